@@ -1,0 +1,51 @@
+// Deployment settings, fixed at build time (Vite env) and resolved once at start.
+
+export interface Settings {
+  /** The platform's API base, ending in "/driver/". */
+  BASE_API: string
+  /** The resource server's base, ending in "/resources" (no trailing slash). */
+  RESOURCE_API: string
+  /** Origin of the driver's own QR code links. */
+  QRCODE_DOMAIN: string
+  appName: string
+  servicePhone: string
+  copyright: string
+  /** Origins besides the resource server's that the web view may open. */
+  webviewOrigins: string[]
+}
+
+export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
+
+function text(env: SettingsEnv, name: string): string {
+  const v = env[name]
+  return typeof v === 'string' ? v.trim() : ''
+}
+
+/** A setting that starts with "/" names a path on the origin that served the app (the simulator). */
+function absolute(value: string, origin: string): string {
+  return value.startsWith('/') ? origin.replace(/\/+$/, '') + value : value
+}
+
+export function resolveSettings(env: SettingsEnv, origin: string): Settings {
+  return {
+    BASE_API: absolute(text(env, 'VITE_BASE_API'), origin),
+    RESOURCE_API: absolute(text(env, 'VITE_RESOURCE_API'), origin),
+    QRCODE_DOMAIN: text(env, 'VITE_QRCODE_DOMAIN'),
+    appName: text(env, 'VITE_APP_NAME'),
+    servicePhone: text(env, 'VITE_SERVICE_PHONE'),
+    copyright: text(env, 'VITE_COPYRIGHT'),
+    webviewOrigins: text(env, 'VITE_WEBVIEW_ORIGINS')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  }
+}
+
+/** The resource server's origin (scheme and host of RESOURCE_API), where the documents live. */
+export function resourceOrigin(settings: Settings): string {
+  try {
+    return new URL(settings.RESOURCE_API).origin
+  } catch {
+    return ''
+  }
+}

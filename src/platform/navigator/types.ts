@@ -1,0 +1,62 @@
+import type { Component } from 'vue'
+
+export type Query = Record<string, string>
+
+export type TopBar = 'native' | 'drawn' | 'float' | 'none'
+
+export interface PageRecord {
+  /** Registry form, without the leading "/": "pages/way/resourceDetail". */
+  path: string
+  topBar: TopBar
+  /** Title of the native (or floating) bar. */
+  title?: string
+  titleColor?: string
+  background?: string
+  backColor?: string
+  /** The native bar has no automatic back button; `leftButton` replaces it. */
+  noAutoBack?: boolean
+  leftButton?: { type: 'home' | 'back'; color: string; bold?: boolean }
+  pullDownRefresh?: boolean
+  /** Colour style of the pull-down indicator. */
+  pullDownStyle?: 'dark' | 'light'
+  isTabBar?: boolean
+  isQuit?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+
+/** What a page model registers its lifecycle on. Hooks hang here, not on the Vue instance, so a model
+ * runs in a test without mounting anything. */
+export interface PageHandle {
+  readonly path: string
+  readonly query: Query
+  onLoad(fn: (query: Query) => void): void
+  onShow(fn: () => void): void
+  onHide(fn: () => void): void
+  onUnload(fn: () => void): void
+  onPullDownRefresh(fn: () => void): void
+  onReachBottom(fn: () => void): void
+  /** Ends the pull-down refresh indicator. */
+  stopPullDownRefresh(): void
+  /** A timer that stops by itself when the page is unloaded. */
+  setTimeout(fn: () => void, ms: number): number
+  setInterval(fn: () => void, ms: number): number
+  clearTimer(id: number | undefined): void
+  /** True once the page has been unloaded: late replies check it and do nothing. */
+  readonly unloaded: boolean
+}
+
+export interface Navigator {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  /** The system or browser back key: leaves the app on `isQuit` pages, goes back one page elsewhere. */
+  backKey(): void
+  /** Routes of the stack, bottom first: "pages/index/resource". */
+  routes(): string[]
+  /** Route with query of the page at the bottom of the stack ("pages/way/waybillDetail?id=3"). */
+  bottomUrl(): string
+}

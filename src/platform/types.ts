@@ -1,0 +1,248 @@
+// The device boundary. Everything the app needs from the phone (or the browser) is one of these
+// interfaces; `platform/web` implements them on browser APIs and `testing/` fakes them. Services a
+// platform lacks report `isSupported: false` and their actions quietly do nothing (or reject), so
+// callers take their non-device path.
+
+export type OsName = 'android' | 'ios' | 'web'
+
+/** Persistent key-value store. Synchronous; an absent key reads as "". */
+export interface StoragePort {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  headers: Record<string, string>
+  /** Already serialised body (JSON text); absent for GET and body-less requests. */
+  body?: string
+  timeoutMs?: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The raw body text; callers parse it. */
+  body: string
+}
+
+/** A picture picked or taken on the device, ready to upload. */
+export interface PickedFile {
+  /** Displayable address (object URL on the web, file path in the app). */
+  path: string
+  name: string
+  size: number
+  blob?: Blob
+}
+
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  /** Multipart field name of the file ("file" everywhere in this app). */
+  fieldName: string
+  file: PickedFile
+  timeoutMs?: number
+}
+
+export interface DownloadResult {
+  status: number
+  /** Where the platform put the file. */
+  path: string
+}
+
+export interface HttpPort {
+  /** Resolves with any HTTP status; rejects only when no reply came (network failure, time-out). */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(url: string, onProgress: (received: number, total: number) => void): Promise<DownloadResult>
+}
+
+export interface Coordinate {
+  latitude: number
+  longitude: number
+}
+
+export interface PositionFix extends Coordinate {
+  /** One address text, present when reverse geocoding was asked for and succeeded. */
+  address?: string
+}
+
+export interface LocationRequest {
+  /** Coordinate system; absent means the platform's default (WGS-84 on the web). */
+  type?: 'wgs84' | 'gcj02'
+  geocode?: boolean
+  timeoutMs?: number
+}
+
+export interface LocationPort {
+  /** Rejects when no fix can be had (service off, refused, time-out). */
+  getLocation(req?: LocationRequest): Promise<PositionFix>
+  /** Whether the phone's location service is switched on. */
+  isServiceOn(): Promise<boolean>
+}
+
+export interface PermissionAnswer {
+  granted: string[]
+  /** Refused this time only. */
+  denied: string[]
+  /** Refused for good: only the settings can change it. */
+  deniedAlways: string[]
+}
+
+export interface PermissionsPort {
+  /** Android runtime permissions; other platforms answer every name as granted. */
+  request(names: string[]): Promise<PermissionAnswer>
+  openSettings(): void
+}
+
+export interface PhonePort {
+  dial(number: string): void
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  icon?: ToastIcon
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export type ModalAnswer = 'confirm' | 'cancel'
+
+export interface PickerColumnOption {
+  text: string
+  value: string
+}
+
+export interface UiPort {
+  toast(text: string, opts?: ToastOptions): void
+  modal(opts: ModalOptions): Promise<ModalAnswer>
+  showLoading(title?: string): void
+  hideLoading(): void
+  /** Resolves with the index tapped, or null when dismissed. */
+  actionSheet(items: string[]): Promise<number | null>
+  /** Single-column picker; resolves with the index chosen, or null when dismissed. */
+  picker(options: PickerColumnOption[], title?: string): Promise<number | null>
+  previewImage(urls: string[], index?: number): void
+  /** A small overlay with one line of text (update download progress); null text removes it. */
+  overlayText(text: string | null): void
+}
+
+export interface PickImageOptions {
+  count?: number
+  sourceType?: ('album' | 'camera')[]
+  /** Compress on the device before upload (default true). */
+  compressed?: boolean
+}
+
+export interface MediaPort {
+  /** Resolves with the picked files; an empty list when the driver cancels. */
+  pickImage(opts?: PickImageOptions): Promise<PickedFile[]>
+  /** A high-quality photo from the live camera view; null when cancelled. */
+  takePhoto(): Promise<PickedFile | null>
+}
+
+export interface ScannerPort {
+  isSupported: boolean
+  /** Opens the code scanner; resolves with the text read, or null when cancelled or failed. */
+  scan(opts?: { qrOnly?: boolean }): Promise<string | null>
+}
+
+export interface WechatLoginResult {
+  code: string
+  encryptedData: string
+  iv: string
+}
+
+export interface WechatPort {
+  isSupported: boolean
+  /** Rejects when sign-in is not possible here or the driver cancels. */
+  login(): Promise<WechatLoginResult>
+}
+
+export interface BleDevice {
+  deviceId: string
+  name: string
+}
+
+export interface BleCharacteristic {
+  uuid: string
+  properties: { read?: boolean; write?: boolean; notify?: boolean; indicate?: boolean }
+}
+
+export interface BluetoothPort {
+  isSupported: boolean
+  openAdapter(): Promise<void>
+  closeAdapter(): Promise<void>
+  startScan(serviceUuids: string[], onFound: (device: BleDevice) => void): Promise<void>
+  stopScan(): Promise<void>
+  connect(deviceId: string): Promise<void>
+  disconnect(deviceId: string): Promise<void>
+  getServices(deviceId: string): Promise<string[]>
+  getCharacteristics(deviceId: string, serviceId: string): Promise<BleCharacteristic[]>
+  onNotify(
+    deviceId: string,
+    serviceId: string,
+    characteristicId: string,
+    listener: (value: Uint8Array) => void,
+  ): Promise<void>
+  write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void>
+}
+
+export interface RuntimePort {
+  os: OsName
+  /** The installed version name, "" when the platform does not report one. */
+  version(): Promise<string>
+  badgeSupported: boolean
+  setBadge(count: number): void
+  openUrl(url: string): void
+  installSupported: boolean
+  installPackage(path: string): Promise<void>
+  restart(): void
+  /** Clears the platform's own login state before an update is downloaded. */
+  clearLoginState(): void
+  /** Leaves the app (the back key on an exit page). */
+  exit(): void
+}
+
+/** Native plugins obtained by name; absent (null) wherever the platform has none. */
+export interface PluginsPort {
+  get<T extends object>(name: string): T | null
+}
+
+/** Time and timers, so tests run on a fake clock. */
+export interface ClockPort {
+  now(): number
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined): void
+}
+
+export interface Platform {
+  storage: StoragePort
+  http: HttpPort
+  location: LocationPort
+  permissions: PermissionsPort
+  phone: PhonePort
+  ui: UiPort
+  media: MediaPort
+  scanner: ScannerPort
+  wechat: WechatPort
+  bluetooth: BluetoothPort
+  runtime: RuntimePort
+  plugins: PluginsPort
+  clock: ClockPort
+}

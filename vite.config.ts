@@ -1,0 +1,18 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { checkDeploymentSettings } from './scripts/settings-check.ts'
+
+// `vite build` (production) refuses to build without HTTPS endpoints; `--mode sim` points the app at the
+// simulator on the same origin, which is what `npm start` and the end-to-end tests build.
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  if (command === 'build' && mode === 'production') checkDeploymentSettings(env)
+  return {
+    base: './',
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 600 },
+    server: { host: '127.0.0.1' },
+  }
+})
