@@ -57,6 +57,6 @@ export interface Navigator {
   backKey(): void
   /** Routes of the stack, bottom first: "pages/index/resource". */
   routes(): string[]
-  /** Route with query of the page at the bottom of the stack ("pages/way/waybillDetail?id=3"). */
+  /** Route (path without query) of the page at the bottom of the stack: "pages/index/index". */
   bottomUrl(): string
 }

@@ -1,0 +1,167 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { createNavigator, type StackNavigator } from './navigator'
+import { buildUrl, parseQuery, splitUrl } from './query'
+import type { PageRecord } from './types'
+import type { ClockPort } from '@/platform/types'
+
+const Dummy = defineComponent({ render: () => null })
+const page = (path: string, extra: Partial<PageRecord> = {}): PageRecord => ({
+  path,
+  topBar: 'drawn',
+  load: async () => ({ default: Dummy }),
+  ...extra,
+})
+const registry = [
+  page('pages/index/start', { isQuit: true }),
+  page('pages/index/resource', { isTabBar: true, isQuit: true }),
+  page('pages/index/index', { isTabBar: true, isQuit: true }),
+  page('pages/way/resourceDetail'),
+  page('pages/way/waybillDetail'),
+  page('pages/other/login'),
+]
+const clock: ClockPort = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (id) => clearTimeout(id),
+  setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+  clearInterval: (id) => clearInterval(id),
+}
+
+function setup(): { nav: StackNavigator; events: string[]; exits: number[] } {
+  const events: string[] = []
+  const exits: number[] = []
+  const nav = createNavigator({ registry, clock, exit: () => exits.push(1) })
+  // Record every lifecycle event of every page as "<page>:<event>".
+  const seen = new Set<number>()
+  const watch = () => {
+    for (const e of nav.mounted.value) {
+      if (seen.has(e.id)) continue
+      seen.add(e.id)
+      const name = e.record.path.split('/').pop() + '#' + e.id
+      e.handle.onLoad(() => events.push(`${name}:load`))
+      e.handle.onShow(() => events.push(`${name}:show`))
+      e.handle.onHide(() => events.push(`${name}:hide`))
+      e.handle.onUnload(() => events.push(`${name}:unload`))
+    }
+  }
+  // Pages register their hooks while they are set up, after the stack changed: the late registration
+  // must still see load and show.
+  const wrap = <K extends 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'>(k: K) => {
+    const orig = nav[k] as (a?: string | number) => Promise<void>
+    ;(nav as unknown as Record<K, (a?: string | number) => Promise<void>>)[k] = async (a) => {
+      await orig(a)
+      watch()
+    }
+  }
+  ;(['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack'] as const).forEach(wrap)
+  return { nav, events, exits }
+}
+
+describe('page stack', () => {
+  it('switching to a tab clears the pages above the tabs and keeps tab pages alive', async () => {
+    const { nav } = setup()
+    await nav.reLaunch('/pages/index/start')
+    await nav.switchTab('/pages/index/resource')
+    const resource = nav.top()
+    await nav.navigateTo('/pages/way/resourceDetail?id=7')
+    await nav.navigateTo('/pages/other/login')
+    await nav.switchTab('/pages/index/index')
+    expect(nav.routes()).toEqual(['pages/index/index'])
+    await nav.switchTab('/pages/index/resource')
+    expect(nav.top()).toBe(resource)
+    expect(nav.mounted.value.map((e) => e.record.path).sort()).toEqual(['pages/index/index', 'pages/index/resource'])
+  })
+
+  it('relaunch leaves one page, redirect replaces the top', async () => {
+    const { nav } = setup()
+    await nav.reLaunch('/pages/index/resource')
+    await nav.navigateTo('/pages/way/resourceDetail?id=1')
+    await nav.redirectTo('/pages/other/login')
+    expect(nav.routes()).toEqual(['pages/index/resource', 'pages/other/login'])
+    await nav.reLaunch('/pages/way/waybillDetail?id=3')
+    expect(nav.routes()).toEqual(['pages/way/waybillDetail'])
+    expect(nav.mounted.value).toHaveLength(1)
+    expect(nav.top()?.query).toEqual({ id: '3' })
+  })
+
+  it('the back key pops on ordinary pages and leaves the app on exit pages', async () => {
+    const { nav, exits } = setup()
+    await nav.reLaunch('/pages/index/resource')
+    await nav.navigateTo('/pages/way/resourceDetail?id=1')
+    nav.backKey()
+    await new Promise((r) => setTimeout(r, 0)) // the back key's pop is queued
+    expect(nav.routes()).toEqual(['pages/index/resource'])
+    expect(exits).toHaveLength(0)
+    nav.backKey()
+    expect(exits).toHaveLength(1)
+    expect(nav.routes()).toEqual(['pages/index/resource'])
+  })
+
+  it.each([
+    ['navigateTo', '/pages/nowhere'],
+    ['redirectTo', '/pages/way/unknown?id=1'],
+    ['reLaunch', '/pages/other/nope'],
+    ['switchTab', '/pages/way/resourceDetail'],
+    ['navigateTo', '/pages/index/index'],
+  ] as const)('%s to %s is refused and the stack stays', async (op, url) => {
+    const { nav } = setup()
+    await nav.reLaunch('/pages/index/resource')
+    await expect(nav[op](url)).rejects.toThrow()
+    expect(nav.routes()).toEqual(['pages/index/resource'])
+  })
+
+  it('fires load and show, hide on cover, show on return, unload on pop', async () => {
+    const { nav, events } = setup()
+    await nav.reLaunch('/pages/index/resource')
+    await nav.navigateTo('/pages/way/resourceDetail?id=1')
+    await nav.navigateBack()
+    expect(events).toEqual([
+      'resource#1:load',
+      'resource#1:show',
+      'resource#1:hide',
+      'resourceDetail#2:load',
+      'resourceDetail#2:show',
+      'resourceDetail#2:unload',
+      'resource#1:show',
+    ])
+  })
+
+  it('stops a page timer when the page is unloaded', async () => {
+    const { nav } = setup()
+    await nav.reLaunch('/pages/index/resource')
+    await nav.navigateTo('/pages/way/resourceDetail')
+    const handle = nav.top()!.handle
+    let ticks = 0
+    vi.useFakeTimers()
+    try {
+      handle.setInterval(() => ticks++, 100)
+      handle.setTimeout(() => ticks++, 150)
+      vi.advanceTimersByTime(100)
+      expect(ticks).toBe(1)
+      const back = nav.navigateBack()
+      await vi.runAllTimersAsync()
+      await back
+      expect(handle.pendingTimers).toBe(0)
+      vi.advanceTimersByTime(1000)
+      expect(ticks).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('query strings', () => {
+  it.each([
+    [{ id: 'a&b=c' }],
+    [{ link: 'https://h/doc/x.html?y=1', from: '/pages/index/index' }],
+    [{ name: '张三 李四', n: '100%' }],
+  ])('round-trips %j', (query) => {
+    expect(splitUrl(buildUrl('pages/way/x', query))).toEqual({ path: 'pages/way/x', query })
+  })
+
+  it('keeps an unencoded link value whole and survives a stray percent sign', () => {
+    expect(parseQuery('link=https://h.cn/doc/help.html')).toEqual({ link: 'https://h.cn/doc/help.html' })
+    expect(parseQuery('from=/pages/index/index&x=%E4')).toEqual({ from: '/pages/index/index', x: '%E4' })
+  })
+})

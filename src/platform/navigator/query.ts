@@ -1,0 +1,41 @@
+import type { Query } from './types'
+
+function decode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '))
+  } catch {
+    // A stray "%" from a scanned or hand-built link: keep the text as it came.
+    return s
+  }
+}
+
+/** "/pages/a/b?x=1" → { path: "pages/a/b", query: { x: "1" } }. Leading slashes are dropped. */
+export function splitUrl(url: string): { path: string; query: Query } {
+  const q = url.indexOf('?')
+  const rawPath = q < 0 ? url : url.slice(0, q)
+  return { path: rawPath.replace(/^\/+/, ''), query: q < 0 ? {} : parseQuery(url.slice(q + 1)) }
+}
+
+/** Splits on "&" and on the first "=" of each pair, so an unencoded link value keeps its own "=" and "/". */
+export function parseQuery(search: string): Query {
+  const query: Query = {}
+  for (const part of search.replace(/^\?/, '').split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const key = decode(eq < 0 ? part : part.slice(0, eq))
+    if (!key) continue
+    query[key] = eq < 0 ? '' : decode(part.slice(eq + 1))
+  }
+  return query
+}
+
+export type QueryInput = Record<string, string | number | boolean | null | undefined>
+
+/** Builds "/path?k=v" with every value encoded; null and undefined values are left out. */
+export function buildUrl(path: string, query: QueryInput = {}): string {
+  const pairs = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  const p = '/' + path.replace(/^\/+/, '')
+  return pairs.length ? `${p}?${pairs.join('&')}` : p
+}
