@@ -1,0 +1,55 @@
+import type { AppObject } from './context'
+import type { Navigator } from '@/platform/navigator/types'
+import type { ClockPort, PluginsPort, RuntimePort } from '@/platform/types'
+
+export const UPDATE_CHECK_DELAY = 4300
+export const LOCATION_TICK = 10000
+
+export interface LaunchDeps {
+  clock: ClockPort
+  runtime: RuntimePort
+  plugins: PluginsPort
+  nav: Pick<Navigator, 'navigateTo'>
+  app: AppObject
+  updateCheck: () => unknown
+}
+
+interface Zjxl {
+  init(): void
+}
+interface JPush {
+  initJpush(): void
+  receiveMsg(cb: (msg: unknown) => void): void
+}
+
+function guarded(what: string, fn: () => unknown): void {
+  try {
+    const r = fn()
+    if (r instanceof Promise) r.catch((e: unknown) => console.error(what, e))
+  } catch (e) {
+    console.error(what, e)
+  }
+}
+
+/** The app's launch, once per process. Returns what stops its timers (for tests). */
+export function launch(deps: LaunchDeps): () => void {
+  const { clock, runtime, plugins, nav, app } = deps
+  const updateTimer = clock.setTimeout(() => guarded('update check', deps.updateCheck), UPDATE_CHECK_DELAY)
+  if (runtime.badgeSupported) guarded('badge', () => runtime.setBadge(0))
+  if (runtime.os === 'android') {
+    const zjxl = plugins.get<Zjxl>('ZjxlEngine')
+    const jpush = plugins.get<JPush>('JPushEngine')
+    guarded('trajectory service', () => zjxl?.init())
+    guarded('push', () => jpush?.initJpush())
+    guarded('push', () =>
+      jpush?.receiveMsg(() => {
+        void nav.navigateTo('/pages/other/msg').catch(() => undefined)
+      }),
+    )
+  }
+  const tick = clock.setInterval(() => app.sdkLocation('', 2), LOCATION_TICK)
+  return () => {
+    clock.clearTimeout(updateTimer)
+    clock.clearInterval(tick)
+  }
+}

@@ -1,0 +1,24 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_API?: string
+  readonly VITE_RESOURCE_API?: string
+  readonly VITE_QRCODE_DOMAIN?: string
+  readonly VITE_APP_NAME?: string
+  readonly VITE_SERVICE_PHONE?: string
+  readonly VITE_COPYRIGHT?: string
+  readonly VITE_WEBVIEW_ORIGINS?: string
+  readonly VITE_GEOCODER_URL?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $filters: typeof import('./utils/filters').filters
+  }
+}
+
+export {}

@@ -1,0 +1,13 @@
+import type { PageContext } from '@/app/context'
+import { CARGO_TAB } from '@/app/registry'
+
+export const START_DELAY = 4000
+
+/** The entry page: shows the picture, then switches to the cargo-source tab. */
+export function useStartPage(ctx: Pick<PageContext, 'page' | 'nav'>): void {
+  ctx.page.onLoad(() => {
+    ctx.page.setTimeout(() => {
+      void ctx.nav.switchTab(CARGO_TAB).catch(() => undefined)
+    }, START_DELAY)
+  })
+}

@@ -1,0 +1,84 @@
+import type { BluetoothPort, ClockPort, Platform, PluginsPort, RuntimePort, WechatPort } from '../types'
+import { createWebHttp } from './http'
+import { createWebLocation } from './location'
+import { createWebMedia } from './media'
+import { createWebScanner } from './scanner'
+import { createWebStorage } from './storage'
+import { createWebUi } from './ui'
+
+export interface WebPlatformOptions {
+  version: string
+  geocoderUrl?: string
+}
+
+const unsupported = () => Promise.reject(new Error('not available in the browser'))
+
+// Web Bluetooth is not offered: the short-haul device link needs the installed app.
+const noBluetooth: BluetoothPort = {
+  isSupported: false,
+  openAdapter: unsupported,
+  closeAdapter: async () => undefined,
+  startScan: unsupported,
+  stopScan: async () => undefined,
+  connect: unsupported,
+  disconnect: async () => undefined,
+  getServices: unsupported,
+  getCharacteristics: unsupported,
+  onNotify: unsupported,
+  write: unsupported,
+}
+
+// WeChat sign-in goes through the WeChat SDK of the installed app; the browser has none.
+const noWechat: WechatPort = { isSupported: false, login: unsupported }
+
+// The native plugins (trajectory service, push, keep-alive) exist only inside the Android app.
+const noPlugins: PluginsPort = { get: () => null }
+
+function webRuntime(version: string): RuntimePort {
+  return {
+    os: 'web',
+    version: async () => version,
+    badgeSupported: false,
+    setBadge: () => undefined,
+    openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+    installSupported: false,
+    installPackage: unsupported,
+    restart: () => window.location.reload(),
+    clearLoginState: () => undefined,
+    exit: () => {
+      // Back past the app's own history entry; a tab opened straight on the app just closes.
+      if (window.history.length > 1) window.history.go(-1)
+      else window.close()
+    },
+  }
+}
+
+const webClock: ClockPort = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+}
+
+export function createWebPlatform(opts: WebPlatformOptions): Platform {
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    location: createWebLocation({ geocoderUrl: opts.geocoderUrl }),
+    // The browser asks for its own permissions when a feature is used.
+    permissions: {
+      request: async (names) => ({ granted: [...names], denied: [], deniedAlways: [] }),
+      openSettings: () => undefined,
+    },
+    phone: { dial: (number) => void window.location.assign('tel:' + encodeURIComponent(number)) },
+    ui: createWebUi(),
+    media: createWebMedia(),
+    scanner: createWebScanner(),
+    wechat: noWechat,
+    bluetooth: noBluetooth,
+    runtime: webRuntime(opts.version),
+    plugins: noPlugins,
+    clock: webClock,
+  }
+}

@@ -1,0 +1,54 @@
+import gcoord from 'gcoord'
+import type { LocationPort, LocationRequest, PositionFix } from '../types'
+
+export interface WebLocationOptions {
+  /** Reverse-geocoding service: GET <url>?lat=..&lng=.. answering { address } (set at build time). */
+  geocoderUrl?: string
+}
+
+function currentPosition(timeout: number): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => {
+    if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
+    navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout, maximumAge: 30000 })
+  })
+}
+
+async function reverseGeocode(url: string, fix: PositionFix): Promise<string | undefined> {
+  try {
+    const res = await fetch(`${url}?lat=${fix.latitude}&lng=${fix.longitude}`)
+    const data = (await res.json()) as { address?: unknown }
+    return typeof data.address === 'string' ? data.address : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function createWebLocation(opts: WebLocationOptions = {}): LocationPort {
+  return {
+    async getLocation(req: LocationRequest = {}) {
+      const pos = await currentPosition(req.timeoutMs ?? 15000)
+      let { latitude, longitude } = pos.coords
+      if (req.type === 'gcj02') {
+        // Browsers give WGS-84; the platform's maps and the other screens work in GCJ-02.
+        const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+        latitude = lat
+        longitude = lng
+      }
+      const fix: PositionFix = { latitude, longitude }
+      if (req.geocode && opts.geocoderUrl) {
+        const address = await reverseGeocode(opts.geocoderUrl, fix)
+        if (address) fix.address = address
+      }
+      return fix
+    },
+    async isServiceOn() {
+      if (!('geolocation' in navigator)) return false
+      try {
+        const st = await navigator.permissions?.query({ name: 'geolocation' })
+        return st ? st.state !== 'denied' : true
+      } catch {
+        return true
+      }
+    },
+  }
+}
