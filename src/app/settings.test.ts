@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { resolveSettings, resourceOrigin } from './settings'
+import { createGlobal } from './global'
+import { createLocalStore } from './store'
+import { createFakeStorage } from '@/testing/fakePlatform'
+import { checkDeploymentSettings } from '../../scripts/settings-check'
+
+describe('deployment settings', () => {
+  it('resolves same-origin paths against the page origin and keeps full addresses', () => {
+    const s = resolveSettings(
+      { VITE_BASE_API: '/driver/', VITE_RESOURCE_API: 'https://res.example.cn/resources', VITE_WEBVIEW_ORIGINS: ' https://a.cn, ,https://b.cn' },
+      'http://127.0.0.1:8080',
+    )
+    expect(s.BASE_API).toBe('http://127.0.0.1:8080/driver/')
+    expect(s.RESOURCE_API).toBe('https://res.example.cn/resources')
+    expect(resourceOrigin(s)).toBe('https://res.example.cn')
+    expect(s.webviewOrigins).toEqual(['https://a.cn', 'https://b.cn'])
+    const g = createGlobal(s)
+    expect(g.svgPath).toBe('https://res.example.cn/resources/wechatImages/driver/svg')
+    expect(g.upload).toBe('http://127.0.0.1:8080/driver//system/upload/file')
+    expect(g.uploadURL).toBe(g.upload)
+    expect(g.header).toEqual({ deviceType: 'ANDROID' })
+  })
+
+  it.each([
+    [{}, /VITE_BASE_API is not set/],
+    [{ VITE_BASE_API: 'https://a.cn/driver/' }, /VITE_RESOURCE_API is not set/],
+    [{ VITE_BASE_API: 'http://a.cn/driver/', VITE_RESOURCE_API: 'https://a.cn/resources' }, /must be an HTTPS/],
+    [{ VITE_BASE_API: '/driver/', VITE_RESOURCE_API: 'https://a.cn/resources' }, /not a URL/],
+  ])('a release build refuses %j', (env, error) => {
+    expect(() => checkDeploymentSettings(env)).toThrow(error)
+  })
+
+  it('a release build accepts two HTTPS endpoints', () => {
+    expect(() =>
+      checkDeploymentSettings({ VITE_BASE_API: 'https://a.cn/driver/', VITE_RESOURCE_API: 'https://r.cn/resources' }),
+    ).not.toThrow()
+  })
+})
+
+describe('local store', () => {
+  it('reads absent keys as "", keeps records whole and takes one-shot flags once', () => {
+    const store = createLocalStore(createFakeStorage())
+    expect(store.get('token')).toBe('')
+    expect(store.record('contract')).toBeNull()
+    store.set('contract', { orderNo: 'YD1', brokerId: null })
+    expect(store.record('contract')).toEqual({ orderNo: 'YD1', brokerId: null })
+    store.set('latestLocationTime', 1700000000000)
+    expect(store.get('latestLocationTime')).toBe(1700000000000)
+    store.set('order', 'order')
+    expect(store.take('order')).toBe(true)
+    expect(store.take('order')).toBe(false)
+    expect(store.text('order')).toBe('')
+  })
+})

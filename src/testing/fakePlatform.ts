@@ -1,0 +1,376 @@
+// Recording fakes of every device port. Each fake keeps what it was asked and answers what the test
+// scripted, so a test reads like the behaviour it checks.
+import type {
+  BluetoothPort,
+  ClockPort,
+  HttpMethod,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+  LocationPort,
+  LocationRequest,
+  MediaPort,
+  ModalAnswer,
+  ModalOptions,
+  OsName,
+  PermissionAnswer,
+  PermissionsPort,
+  PhonePort,
+  PickedFile,
+  Platform,
+  PluginsPort,
+  PositionFix,
+  RuntimePort,
+  ScannerPort,
+  StoragePort,
+  ToastOptions,
+  UiPort,
+  UploadRequest,
+  WechatLoginResult,
+  WechatPort,
+} from '@/platform/types'
+
+export interface RecordedRequest extends HttpRequest {
+  /** The body parsed as JSON where it is JSON. */
+  json: unknown
+  /** The URL's path and query after the origin. */
+  path: string
+}
+
+export interface ScriptedReply {
+  status?: number
+  /** A record is sent as JSON; a text is sent as it is. */
+  body?: unknown
+  /** No reply at all: the transport rejects (network failure, time-out). */
+  fail?: boolean
+  /** The reply arrives after this many ms of the (fake) clock. */
+  delayMs?: number
+}
+
+type Responder = ScriptedReply | ((req: RecordedRequest) => ScriptedReply)
+
+interface Route {
+  method?: HttpMethod
+  match: string | RegExp
+  reply: Responder
+  times: number
+}
+
+export class FakeHttp implements HttpPort {
+  readonly requests: RecordedRequest[] = []
+  readonly uploads: UploadRequest[] = []
+  readonly downloads: string[] = []
+  private routes: Route[] = []
+  /** What an unscripted request gets: a success envelope with no payload. */
+  fallback: ScriptedReply = { body: { code: 10000, message: '操作成功', results: null } }
+  uploadReply: ScriptedReply = {
+    body: { code: 10000, message: 'http://files/x.jpg', results: { id: 'f'.repeat(32), url: 'http://files/x.jpg' } },
+  }
+  downloadResult: { status: number; path: string; progress?: [number, number][] } = { status: 200, path: '/tmp/app.apk' }
+
+  /** Scripts the reply of requests whose URL contains (or matches) `match`; later scripts win. */
+  on(match: string | RegExp, reply: Responder, opts: { method?: HttpMethod; times?: number } = {}): this {
+    this.routes.unshift({ match, reply, method: opts.method, times: opts.times ?? Infinity })
+    return this
+  }
+  /** Shorthand: the next matching request gets `{code, message, results}`. */
+  reply(match: string | RegExp, results: unknown, opts: { code?: number | string; message?: string; times?: number } = {}) {
+    return this.on(
+      match,
+      { body: { code: opts.code ?? 10000, message: opts.message ?? '操作成功', results } },
+      { times: opts.times },
+    )
+  }
+
+  /** Requests whose URL contains the text. */
+  sent(match: string, method?: HttpMethod): RecordedRequest[] {
+    return this.requests.filter((r) => r.url.includes(match) && (!method || r.method === method))
+  }
+
+  private pick(req: RecordedRequest): ScriptedReply {
+    const route = this.routes.find(
+      (r) =>
+        r.times > 0 &&
+        (!r.method || r.method === req.method) &&
+        (typeof r.match === 'string' ? req.url.includes(r.match) : r.match.test(req.url)),
+    )
+    if (!route) return this.fallback
+    route.times--
+    return typeof route.reply === 'function' ? route.reply(req) : route.reply
+  }
+
+  private deliver(reply: ScriptedReply): Promise<HttpResponse> {
+    const out = (): HttpResponse => ({
+      status: reply.status ?? 200,
+      body: typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? ''),
+    })
+    return new Promise((resolve, reject) => {
+      const finish = () => (reply.fail ? reject(new Error('network failure')) : resolve(out()))
+      if (reply.delayMs) setTimeout(finish, reply.delayMs)
+      else queueMicrotask(finish)
+    })
+  }
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    let json: unknown = undefined
+    try {
+      json = req.body === undefined ? undefined : JSON.parse(req.body)
+    } catch {
+      json = req.body
+    }
+    const path = req.url.replace(/^[a-z]+:\/\/[^/]+/i, '')
+    const rec: RecordedRequest = { ...req, headers: { ...req.headers }, json, path }
+    this.requests.push(rec)
+    return this.deliver(this.pick(rec))
+  }
+
+  upload(req: UploadRequest): Promise<HttpResponse> {
+    this.uploads.push(req)
+    return this.deliver(this.uploadReply)
+  }
+
+  async download(url: string, onProgress: (received: number, total: number) => void) {
+    this.downloads.push(url)
+    for (const [r, t] of this.downloadResult.progress ?? []) onProgress(r, t)
+    return { status: this.downloadResult.status, path: this.downloadResult.path }
+  }
+}
+
+export class FakeUi implements UiPort {
+  readonly toasts: { text: string; icon?: string; duration?: number }[] = []
+  readonly modals: ModalOptions[] = []
+  /** Answers of the coming modals, in order; 'confirm' when none is left. */
+  modalAnswers: ModalAnswer[] = []
+  loading: string | null = null
+  /** Every show and hide of the loading indicator, in order: "show:<title>" and "hide". */
+  readonly loadingLog: string[] = []
+  readonly sheets: string[][] = []
+  sheetAnswers: (number | null)[] = []
+  readonly previews: { urls: string[]; index?: number }[] = []
+  overlay: string | null = null
+  readonly overlayLog: (string | null)[] = []
+
+  toast(text: string, opts: ToastOptions = {}): void {
+    this.toasts.push({ text, icon: opts.icon, duration: opts.duration })
+  }
+  get toastTexts(): string[] {
+    return this.toasts.map((t) => t.text)
+  }
+  async modal(opts: ModalOptions): Promise<ModalAnswer> {
+    this.modals.push(opts)
+    return this.modalAnswers.shift() ?? 'confirm'
+  }
+  showLoading(title = ''): void {
+    this.loading = title
+    this.loadingLog.push(`show:${title}`)
+  }
+  hideLoading(): void {
+    this.loading = null
+    this.loadingLog.push('hide')
+  }
+  async actionSheet(items: string[]): Promise<number | null> {
+    this.sheets.push(items)
+    return this.sheetAnswers.length ? (this.sheetAnswers.shift() ?? null) : null
+  }
+  async picker(options: { text: string }[]): Promise<number | null> {
+    this.sheets.push(options.map((o) => o.text))
+    return this.sheetAnswers.length ? (this.sheetAnswers.shift() ?? null) : null
+  }
+  previewImage(urls: string[], index?: number): void {
+    this.previews.push({ urls, index })
+  }
+  overlayText(text: string | null): void {
+    this.overlay = text
+    this.overlayLog.push(text)
+  }
+}
+
+export function createFakeStorage(initial: Record<string, unknown> = {}): StoragePort & {
+  data: Map<string, unknown>
+} {
+  const data = new Map<string, unknown>(Object.entries(initial))
+  // Values go through JSON as they do on the device, so a test cannot lean on shared object identity.
+  const copy = (v: unknown) => (v === undefined ? undefined : (JSON.parse(JSON.stringify(v)) as unknown))
+  return {
+    data,
+    get: (key) => (data.has(key) ? copy(data.get(key)) : ''),
+    set: (key, value) => void data.set(key, copy(value)),
+    remove: (key) => void data.delete(key),
+  }
+}
+
+export class FakeLocation implements LocationPort {
+  fix: PositionFix = { latitude: 31.2304, longitude: 121.4737, address: '上海市黄浦区人民大道200号' }
+  serviceOn = true
+  /** The coming fixes fail. */
+  failing = false
+  readonly asked: LocationRequest[] = []
+  async getLocation(req: LocationRequest = {}): Promise<PositionFix> {
+    this.asked.push(req)
+    if (this.failing || !this.serviceOn) throw new Error('no fix')
+    const { address, ...coords } = this.fix
+    return req.geocode ? { ...coords, address } : { ...coords }
+  }
+  async isServiceOn(): Promise<boolean> {
+    return this.serviceOn
+  }
+}
+
+export class FakePermissions implements PermissionsPort {
+  readonly asked: string[][] = []
+  settingsOpened = 0
+  /** What the next requests answer; by default everything is granted. */
+  answer: 'granted' | 'denied' | 'deniedAlways' | 'failed' = 'granted'
+  async request(names: string[]): Promise<PermissionAnswer> {
+    this.asked.push(names)
+    if (this.answer === 'failed') throw new Error('permission request failed')
+    return {
+      granted: this.answer === 'granted' ? [...names] : [],
+      denied: this.answer === 'denied' ? [...names] : [],
+      deniedAlways: this.answer === 'deniedAlways' ? [...names] : [],
+    }
+  }
+  openSettings(): void {
+    this.settingsOpened++
+  }
+}
+
+export class FakeMedia implements MediaPort {
+  /** The coming picks, in order; an empty list is a cancelled pick. */
+  picks: PickedFile[][] = []
+  photos: (PickedFile | null)[] = []
+  readonly asked: unknown[] = []
+  async pickImage(opts = {}): Promise<PickedFile[]> {
+    this.asked.push(opts)
+    return this.picks.shift() ?? []
+  }
+  async takePhoto(): Promise<PickedFile | null> {
+    return this.photos.shift() ?? null
+  }
+}
+
+export const samplePicture = (name = 'photo.jpg'): PickedFile => ({ path: `blob:${name}`, name, size: 1024 })
+
+export class FakeScanner implements ScannerPort {
+  isSupported = true
+  /** The coming scan results; null is a cancelled scan. */
+  results: (string | null)[] = []
+  readonly asked: unknown[] = []
+  async scan(opts = {}): Promise<string | null> {
+    this.asked.push(opts)
+    return this.results.shift() ?? null
+  }
+}
+
+export class FakeWechat implements WechatPort {
+  isSupported = true
+  result: WechatLoginResult | null = { code: 'wx-code', encryptedData: 'enc', iv: 'iv' }
+  async login(): Promise<WechatLoginResult> {
+    if (!this.result) throw new Error('cancelled')
+    return this.result
+  }
+}
+
+export class FakeRuntime implements RuntimePort {
+  os: OsName
+  installedVersion = '1.2.4'
+  badgeSupported = true
+  badge: number | null = null
+  readonly opened: string[] = []
+  installSupported = true
+  readonly installed: string[] = []
+  installError: unknown = null
+  restarts = 0
+  loginCleared = 0
+  exits = 0
+  constructor(os: OsName) {
+    this.os = os
+    this.installSupported = os === 'android'
+  }
+  async version(): Promise<string> {
+    return this.installedVersion
+  }
+  setBadge(count: number): void {
+    this.badge = count
+  }
+  openUrl(url: string): void {
+    this.opened.push(url)
+  }
+  async installPackage(path: string): Promise<void> {
+    this.installed.push(path)
+    if (this.installError) throw this.installError
+  }
+  restart(): void {
+    this.restarts++
+  }
+  clearLoginState(): void {
+    this.loginCleared++
+  }
+  exit(): void {
+    this.exits++
+  }
+}
+
+export class FakePlugins implements PluginsPort {
+  readonly registry: Record<string, object> = {}
+  get<T extends object>(name: string): T | null {
+    return (this.registry[name] as T | undefined) ?? null
+  }
+}
+
+const noDevice = () => Promise.reject(new Error('no device'))
+export const fakeBluetooth = (): BluetoothPort => ({
+  isSupported: false,
+  openAdapter: noDevice,
+  closeAdapter: async () => undefined,
+  startScan: noDevice,
+  stopScan: async () => undefined,
+  connect: noDevice,
+  disconnect: async () => undefined,
+  getServices: noDevice,
+  getCharacteristics: noDevice,
+  onNotify: noDevice,
+  write: noDevice,
+})
+
+/** Timers on the global functions, so `vi.useFakeTimers()` drives them. */
+export const globalClock: ClockPort = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (id) => clearTimeout(id),
+  setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+  clearInterval: (id) => clearInterval(id),
+}
+
+export interface FakePlatform extends Platform {
+  storage: ReturnType<typeof createFakeStorage>
+  http: FakeHttp
+  ui: FakeUi
+  location: FakeLocation
+  permissions: FakePermissions
+  phone: PhonePort & { dialed: string[] }
+  media: FakeMedia
+  scanner: FakeScanner
+  wechat: FakeWechat
+  runtime: FakeRuntime
+  plugins: FakePlugins
+}
+
+export function createFakePlatform(opts: { os?: OsName; store?: Record<string, unknown> } = {}): FakePlatform {
+  const dialed: string[] = []
+  return {
+    storage: createFakeStorage(opts.store),
+    http: new FakeHttp(),
+    ui: new FakeUi(),
+    location: new FakeLocation(),
+    permissions: new FakePermissions(),
+    phone: { dialed, dial: (n) => void dialed.push(n) },
+    media: new FakeMedia(),
+    scanner: new FakeScanner(),
+    wechat: new FakeWechat(),
+    bluetooth: fakeBluetooth(),
+    runtime: new FakeRuntime(opts.os ?? 'android'),
+    plugins: new FakePlugins(),
+    clock: globalClock,
+  }
+}
