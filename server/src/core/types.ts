@@ -1,0 +1,36 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type Database from 'better-sqlite3'
+
+export interface Account {
+  id: number
+  phone: string
+}
+
+export interface Sim {
+  db: Database.Database
+  devMode: boolean
+  now(): number
+  /** The account whose login key the request carries (`X-Access-Token` or `api-key`), or null. */
+  accountOf(req: FastifyRequest): Account | null
+  /** Wraps a handler that needs a login: replies code 40001 when the key is missing or unknown. */
+  authed<T>(
+    handler: (req: FastifyRequest, account: Account, reply: FastifyReply) => T | Promise<T>,
+  ): (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+  /** Absolute URL on this simulator for a server path, built from the request's Host (e.g. uploaded files, signing pages). */
+  absoluteUrl(req: FastifyRequest, path: string): string
+  /** SMS codes: issue (valid 5 minutes, recorded for GET /__sim/sms/:phone) and check. */
+  sendSms(phone: string): string
+  checkSms(phone: string, code: string): boolean
+  hashSecret(secret: string): string
+  verifySecret(secret: string, stored: string): boolean
+}
+
+export interface DomainModule {
+  name: string
+  /** CREATE TABLE IF NOT EXISTS ... ; run on every start, in module order. */
+  migrate(db: Database.Database): void
+  /** Inserts seed data; runs on first start (empty DB) and after POST /__sim/reset, in module order, after all migrations. */
+  seed(sim: Sim): void
+  /** Registers the module's API routes (under /driver/...) and its control-plane routes (/__sim/staff/<action>, only when sim.devMode). */
+  routes(app: FastifyInstance, sim: Sim): void
+}

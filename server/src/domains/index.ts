@@ -1,0 +1,8 @@
+import type { DomainModule } from '../core/types.ts'
+import { accountModule } from './account.ts'
+import { driverModule } from './driver.ts'
+import { systemModule } from './system.ts'
+import { locationModule } from './location.ts'
+
+/** In dependency order: a module's migrations and seeds may rely on the tables of the ones before it. */
+export const modules: DomainModule[] = [accountModule, driverModule, systemModule, locationModule]
