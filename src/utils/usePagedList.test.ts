@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { usePagedList, type PageReply } from './usePagedList'
+
+function source(count: number, size = 10) {
+  const asked: number[] = []
+  const fetch = async (n: number): Promise<PageReply<number>> => {
+    asked.push(n)
+    const rows = Array.from({ length: count }, (_, i) => i).slice((n - 1) * size, n * size)
+    return { rows, total: count }
+  }
+  return { asked, fetch }
+}
+
+describe('paged list', () => {
+  it('23 entries load as 10, 10, 3; a further page is asked for and changes nothing', async () => {
+    const s = source(23)
+    const list = usePagedList({ fetch: s.fetch, endText: '没有更多货源了' })
+    await list.loadMore()
+    expect(list.rows.value).toHaveLength(10)
+    expect(list.footerText.value).toBe('')
+    await list.loadMore()
+    await list.loadMore()
+    expect(list.rows.value).toHaveLength(23)
+    expect(list.footerText.value).toBe('没有更多货源了')
+    await list.loadMore()
+    expect(s.asked).toEqual([1, 2, 3, 4])
+    expect(list.rows.value).toHaveLength(23)
+  })
+
+  it('runs one load at a time and shows the loading text meanwhile', async () => {
+    let release: (v: PageReply<number>) => void = () => undefined
+    const asked: number[] = []
+    const list = usePagedList<number>({
+      fetch: (n) => {
+        asked.push(n)
+        return new Promise((r) => (release = r))
+      },
+      endText: 'end',
+    })
+    const first = list.loadMore()
+    void list.loadMore()
+    void list.reload()
+    expect(asked).toEqual([1])
+    expect(list.footerText.value).toBe('正在加载中...')
+    release({ rows: [1], total: 1 })
+    await first
+    expect(list.isLoading.value).toBe(false)
+    expect(list.footerText.value).toBe('end')
+  })
+
+  it.each([
+    ['a failed request', () => Promise.reject(new Error('refused'))],
+    ['an empty reply', async () => ({ empty: true, rows: [9], total: 99 })],
+    ['a reply without rows or total', async () => ({})],
+    ['no payload at all', async () => null],
+  ])('%s leaves the list as it was and ends the busy mark', async (_name, fetch) => {
+    const list = usePagedList<number>({ fetch: fetch as () => Promise<PageReply<number>>, endText: 'end' })
+    await list.loadMore()
+    expect(list.rows.value).toEqual([])
+    expect(list.total.value).toBe(0)
+    expect(list.isLoading.value).toBe(false)
+    expect(list.footerText.value).toBe('')
+  })
+
+  it('an empty list never shows the end text; reload starts again at page 1', async () => {
+    const s = source(0)
+    const list = usePagedList({ fetch: s.fetch, endText: 'end' })
+    await list.loadMore()
+    expect(list.footerText.value).toBe('')
+    const t = source(12)
+    const l2 = usePagedList({ fetch: t.fetch, endText: 'end' })
+    await l2.loadMore()
+    await l2.reload()
+    expect(t.asked).toEqual([1, 1])
+    expect(l2.rows.value).toHaveLength(10)
+  })
+
+  it('can count the loaded entries as the total', async () => {
+    const s = source(25)
+    const list = usePagedList({ fetch: s.fetch, endText: 'end', totalFrom: 'loaded' })
+    await list.loadMore()
+    expect(list.total.value).toBe(10)
+    expect(list.footerText.value).toBe('end')
+  })
+})
