@@ -1,0 +1,180 @@
+// The one request client. Every screen reaches the platform through it: it joins paths to the API base,
+// lets the request hook add the app-wide headers, shows the slow-reply indicator, and hands each HTTP 200
+// reply to the response hook, which alone decides whether the caller sees a success.
+import type { ClockPort, HttpPort, HttpResponse, UiPort } from '@/platform/types'
+import type { ApiResponse, ClientConfig, Headers, RequestClient, RequestOptions } from './requestTypes'
+import { joinUrl } from './url'
+
+export const REQUEST_TIMEOUT = 60000
+
+/** Called with the caller's options before anything else; changes `header` in place. */
+export type RequestHook = (options: RequestOptions) => void
+/** Gets the parsed body of every HTTP 200 reply; returns the body to let it through, or false to refuse it. */
+export type ResponseHook = (body: ApiResponse) => ApiResponse | false
+
+export interface RequestHooks {
+  requestHook?: RequestHook
+  responseHook?: ResponseHook
+}
+
+export interface RequestClientOptions extends RequestHooks {
+  config?: Partial<ClientConfig>
+  transport: HttpPort
+  ui: Pick<UiPort, 'showLoading' | 'hideLoading' | 'toast'>
+  clock: ClockPort
+}
+
+export interface HookedRequestClient extends RequestClient {
+  /** Installs the hooks; a hook left out keeps the one installed before. */
+  setHooks(hooks: RequestHooks): void
+}
+
+export const DEFAULT_CLIENT_CONFIG: Readonly<ClientConfig> = Object.freeze({
+  baseUrl: '',
+  header: {},
+  showLoading: true,
+  loadingText: '努力加载中~',
+  loadingTime: 800,
+})
+
+/** Shown for an HTTP 500 whose body carries no message of its own. */
+export const SERVER_ERROR_TEXT = '服务器错误'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** The body as a reply record, or null when it is empty, not JSON, or JSON that is no record. */
+export function parseReply(body: unknown): ApiResponse | null {
+  if (typeof body !== 'string' || body.trim() === '') return null
+  try {
+    const parsed: unknown = JSON.parse(body)
+    return isRecord(parsed) ? (parsed as ApiResponse) : null
+  } catch {
+    return null
+  }
+}
+
+/** A reply's code as a number; the platform sends some codes as numeric texts. NaN when there is none. */
+export function replyCode(reply: unknown): number {
+  const code = isRecord(reply) ? reply.code : undefined
+  if (typeof code === 'number') return code
+  if (typeof code === 'string' && code.trim() !== '') return Number(code)
+  return NaN
+}
+
+function queryValue(v: unknown): string {
+  if (v === null) return ''
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/** GET data as a query string (without "?"): records are encoded pair by pair, a text goes as it is. */
+function queryOf(data: unknown): string {
+  if (typeof data === 'string') return data.replace(/^\?/, '')
+  if (!isRecord(data)) return ''
+  return Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`)
+    .join('&')
+}
+
+function withQuery(url: string, query: string): string {
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+function bodyOf(data: unknown): string | undefined {
+  if (data === undefined || data === null) return undefined
+  return typeof data === 'string' ? data : JSON.stringify(data)
+}
+
+function mergeConfig(current: ClientConfig, values: Partial<ClientConfig>): ClientConfig {
+  return { ...current, ...values, header: { ...current.header, ...(values.header ?? {}) } }
+}
+
+export function createRequestClient(opts: RequestClientOptions): HookedRequestClient {
+  const { transport, ui, clock } = opts
+  let config = mergeConfig({ ...DEFAULT_CLIENT_CONFIG, header: {} }, opts.config ?? {})
+  let requestHook = opts.requestHook
+  let responseHook = opts.responseHook
+  // The one indicator timer all requests share: overlapping requests start no timer of their own, and
+  // the first of them to complete ends the indicator for all.
+  let loadingTimer: number | undefined
+
+  function startIndicator(): void {
+    if (!config.showLoading || loadingTimer !== undefined) return
+    const text = config.loadingText
+    loadingTimer = clock.setTimeout(() => {
+      loadingTimer = undefined
+      ui.showLoading(text)
+    }, config.loadingTime)
+  }
+
+  function endIndicator(): void {
+    if (loadingTimer !== undefined) clock.clearTimeout(loadingTimer)
+    loadingTimer = undefined
+    ui.hideLoading()
+  }
+
+  async function send(method: RequestOptions['method'], url: string, data: unknown, headers?: Headers) {
+    const options: RequestOptions = { method, url, data, header: { ...(headers ?? {}) } }
+    requestHook?.(options)
+
+    const body = method === 'GET' ? undefined : bodyOf(options.data)
+    const requestHeaders: Headers = {
+      // Announced only with a body: an empty body declared as JSON is malformed, and strict servers refuse it.
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...config.header,
+      ...options.header,
+    }
+    let fullUrl = joinUrl(config.baseUrl, options.url)
+    if (method === 'GET') fullUrl = withQuery(fullUrl, queryOf(options.data))
+
+    startIndicator()
+    let response: HttpResponse
+    try {
+      response = await transport.request({
+        method,
+        url: fullUrl,
+        headers: requestHeaders,
+        body,
+        timeoutMs: REQUEST_TIMEOUT,
+      })
+    } finally {
+      endIndicator()
+    }
+
+    if (response.status === 200) {
+      const reply = parseReply(response.body)
+      if (!reply) throw response
+      const passed = responseHook ? responseHook(reply) : reply
+      if (passed === false) throw reply
+      return passed
+    }
+    if (response.status === 500) {
+      const message = parseReply(response.body)?.message
+      ui.toast(typeof message === 'string' && message !== '' ? message : SERVER_ERROR_TEXT, { icon: 'error' })
+    }
+    throw response
+  }
+
+  return {
+    get: <T>(url: string, data?: unknown, headers?: Headers) =>
+      send('GET', url, data, headers) as Promise<ApiResponse<T>>,
+    post: <T>(url: string, data?: unknown, headers?: Headers) =>
+      send('POST', url, data, headers) as Promise<ApiResponse<T>>,
+    put: <T>(url: string, data?: unknown, headers?: Headers) =>
+      send('PUT', url, data, headers) as Promise<ApiResponse<T>>,
+    setConfig(values) {
+      config = mergeConfig(config, values)
+    },
+    get config(): Readonly<ClientConfig> {
+      return config
+    },
+    setHooks(hooks) {
+      if (hooks.requestHook) requestHook = hooks.requestHook
+      if (hooks.responseHook) responseHook = hooks.responseHook
+    },
+  }
+}

@@ -1,0 +1,149 @@
+// The two hooks installed on the request client at start: the request hook adds the app-wide headers,
+// the response hook sorts every reply by its code, so a screen only ever sees a reply of code 10000.
+import type { GlobalData } from '@/app/context'
+import type { LocalStore } from '@/app/store'
+import type { Navigator } from '@/platform/navigator/types'
+import { buildUrl } from '@/platform/navigator/query'
+import type { ClockPort, OsName, PluginsPort, UiPort } from '@/platform/types'
+import { getJPushEngine } from '@/plugins/jpush'
+import type { RequestHook, ResponseHook } from './request'
+import { replyCode } from './request'
+import type { ApiResponse } from './requestTypes'
+
+export interface RequestHookDeps {
+  store: LocalStore
+  globalData: GlobalData
+  os: OsName
+  plugins: PluginsPort
+}
+
+function coordinateText(v: unknown): string {
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '0'
+}
+
+export function createRequestHook(deps: RequestHookDeps): RequestHook {
+  const { store, globalData, os, plugins } = deps
+  return (options) => {
+    const header = options.header
+    header.deviceType = os.toUpperCase()
+    const token = store.text('token')
+    header['X-Access-Token'] = token
+    header['api-key'] = token
+    // The order-taking request sends the detail screen's own fix; anything short of a full pair is replaced.
+    if (header.longitude === undefined || header.latitude === undefined) {
+      header.longitude = coordinateText(globalData.coordinate?.longitude)
+      header.latitude = coordinateText(globalData.coordinate?.latitude)
+    }
+    if (!token) return
+    const regId = store.text('regId')
+    header['X-Regist-Id'] = regId
+    if (regId) return
+    // This request leaves without the id; the ones after the answer carry it.
+    getJPushEngine(plugins)?.getRegId((id) => {
+      if (id) store.set('regId', id)
+    })
+  }
+}
+
+export interface ResponseHookDeps {
+  store: LocalStore
+  nav: Pick<Navigator, 'switchTab' | 'redirectTo' | 'navigateTo' | 'bottomUrl'>
+  ui: Pick<UiPort, 'toast'>
+  clock: Pick<ClockPort, 'now'>
+}
+
+export const SUCCESS_CODE = 10000
+export const RELOGIN_TEXT = '验证失败，请重新登录'
+export const RELOGIN_THROTTLE = 500
+const RESOURCE_TAB = '/pages/index/resource'
+const AGREEMENT_PAGE = '/pages/way/agreement'
+/** The server's placeholder message; the real error text is then in `results`. */
+const UNDEFINED_MESSAGE = '错误信息未定义'
+
+interface ContractHandOver {
+  orderNo?: unknown
+  brokerId?: unknown
+}
+
+/** Only texts and numbers are shown; a record, a list or null shows nothing rather than "[object Object]". */
+function displayText(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+function present(v: unknown): v is string | number {
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+}
+
+export function createResponseHook(deps: ResponseHookDeps): ResponseHook {
+  const { store, nav, ui, clock } = deps
+  let lastRelogin = -Infinity
+
+  const push = (url: string) => void nav.navigateTo(url).catch(() => undefined)
+
+  function relogin(): void {
+    const now = clock.now()
+    if (now - lastRelogin < RELOGIN_THROTTLE) return
+    lastRelogin = now
+    const route = nav.bottomUrl()
+    const toLogin = () => {
+      ui.toast(RELOGIN_TEXT)
+      void nav.redirectTo('/pages/other/login?from=/' + route).catch(() => undefined)
+    }
+    let switched: Promise<void>
+    try {
+      switched = nav.switchTab(RESOURCE_TAB)
+    } catch (e) {
+      switched = Promise.reject(e)
+    }
+    switched.then(toLogin, toLogin)
+  }
+
+  function contract(): ContractHandOver | null {
+    return store.record<ContractHandOver>('contract')
+  }
+
+  function showRefusal(reply: ApiResponse): void {
+    const text = reply.message === UNDEFINED_MESSAGE ? displayText(reply.results) : displayText(reply.message)
+    if (text) ui.toast(text)
+  }
+
+  return (reply) => {
+    const code = replyCode(reply)
+    switch (code) {
+      case SUCCESS_CODE:
+        return reply
+      case 40001:
+        relogin()
+        return false
+      case 10001:
+      case 10002: {
+        store.set('agreementOrder', 'agreementOrder')
+        const orderNo = contract()?.orderNo
+        if (present(orderNo)) push(buildUrl(AGREEMENT_PAGE, { orderNo }))
+        break
+      }
+      case 11001:
+      case 11002: {
+        store.set('agreementBroker', 'agreementBroker')
+        const stored = contract()
+        if (stored && present(stored.brokerId)) {
+          const orderNo = present(stored.orderNo) ? stored.orderNo : ''
+          push(buildUrl(AGREEMENT_PAGE, { brokerId: stored.brokerId, orderNo }))
+        }
+        break
+      }
+      case 10003:
+        store.set('serviceAgreement', 'serviceAgreement')
+        push(AGREEMENT_PAGE + '?contractType=3')
+        break
+      case 10004:
+        store.set('ProxyAgreement', 'ProxyAgreement')
+        push(AGREEMENT_PAGE + '?contractType=4')
+        break
+    }
+    showRefusal(reply)
+    return false
+  }
+}
