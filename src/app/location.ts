@@ -1,0 +1,115 @@
+// The location report: periodic (type 2, from the launch timer) and at trip events (1 order taken,
+// 3 trip ended). An accepted report goes on to the trajectory service, whose answer may set when the
+// next periodic report is due, and is followed by a fresh position fix that later requests carry.
+import type { HttpPort, LocationPort, PluginsPort, UiPort, ClockPort } from '@/platform/types'
+import { getZjxlEngine } from '@/plugins/zjxl'
+import { parseReply, replyCode, REQUEST_TIMEOUT } from '@/utils/request'
+import type { GlobalData, LocationReportType } from './context'
+import type { Settings } from './settings'
+import type { LocalStore } from './store'
+
+/** How long after a report the next periodic one is due, unless the trajectory service says otherwise. */
+export const REPORT_INTERVAL = 420000
+
+export interface LocationReporterDeps {
+  store: LocalStore
+  http: HttpPort
+  settings: Pick<Settings, 'BASE_API'>
+  globalData: GlobalData
+  clock: Pick<ClockPort, 'now'>
+  ui: Pick<UiPort, 'toast'>
+  location: LocationPort
+  plugins: PluginsPort
+  initKeep: () => void
+}
+
+/** One report. Callers need not wait; the promise (which never rejects) ends when the report is handled. */
+export type SdkLocation = (orderId: string | number, type: LocationReportType) => Promise<void>
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+function finite(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
+function degrees(v: unknown): string {
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '0'
+}
+
+export function createLocationReporter(deps: LocationReporterDeps): SdkLocation {
+  const { store, http, settings, globalData, clock, ui, location, plugins, initKeep } = deps
+
+  function onServiceAnswer(answer: string): void {
+    try {
+      initKeep()
+    } catch (e) {
+      console.error('keep-alive failed to start', e)
+    }
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(answer)
+    } catch {
+      return
+    }
+    if (!isRecord(parsed) || finite(parsed.code) !== 0) return
+    const time = finite(parsed.time)
+    if (time !== null) store.set('latestLocationTime', clock.now() + time)
+  }
+
+  async function takeFix(): Promise<void> {
+    try {
+      const fix = await location.getLocation()
+      const latitude = finite(fix?.latitude)
+      const longitude = finite(fix?.longitude)
+      if (latitude !== null && longitude !== null) globalData.coordinate = { latitude, longitude }
+    } catch {
+      // No fix this time: requests keep carrying the last one.
+    }
+  }
+
+  return async (orderId, type) => {
+    const token = store.text('token')
+    if (!token) return
+    const stored = finite(store.get('latestLocationTime')) ?? 0
+    const now = clock.now()
+    if (type === 2 && now < stored) return
+    // Moved ahead before sending, so the timer's next ticks do not send again while this report is out.
+    const next = now + REPORT_INTERVAL
+    if (next > stored) store.set('latestLocationTime', next)
+
+    let body: string
+    try {
+      const res = await http.request({
+        method: 'POST',
+        url: settings.BASE_API + '/bulletinOrder/sdkLocation',
+        headers: {
+          'content-type': 'application/json',
+          'api-key': token,
+          longitude: degrees(globalData.coordinate?.longitude),
+          latitude: degrees(globalData.coordinate?.latitude),
+          registId: store.text('regId'),
+        },
+        body: JSON.stringify({ orderId }),
+        timeoutMs: REQUEST_TIMEOUT,
+      })
+      body = res?.body
+    } catch {
+      return
+    }
+    const reply = parseReply(body)
+    if (!reply) return
+    if (replyCode(reply) !== 10000) {
+      if (typeof reply.message === 'string' && reply.message !== '') ui.toast(reply.message)
+      return
+    }
+    const zjxl = getZjxlEngine(plugins)
+    if (zjxl) {
+      const record = { ...(isRecord(reply.results) ? reply.results : {}), type }
+      zjxl.sdkAction(record, onServiceAnswer)
+    }
+    await takeFix()
+  }
+}
