@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import NavBar from './NavBar.vue'
+import { APP_CONTEXT, type AppContext } from '@/app/context'
+
+function mountBar(props: InstanceType<typeof NavBar>['$props'] = {}, slots: Record<string, string> = {}) {
+  const navigateBack = vi.fn(async () => undefined)
+  const ctx = { nav: { navigateBack } } as unknown as AppContext
+  const wrapper = mount(NavBar, { props, slots, global: { provide: { [APP_CONTEXT as symbol]: ctx } } })
+  return { wrapper, navigateBack }
+}
+
+function barHeight(height: number) {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height } as DOMRect)
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('NavBar', () => {
+  it('shows the title in its colour and weight, with the default colours otherwise', () => {
+    const plain = mountBar({ title: '我的车辆' }).wrapper
+    expect(plain.get('h1').text()).toBe('我的车辆')
+    expect(plain.get('h1').attributes('style')).toContain('color: #333333')
+    const bold = mountBar({ title: '运单详情', titleColor: '#fff', bold: true }).wrapper
+    expect(bold.get('h1').attributes('style')).toContain('color: #fff')
+    expect(bold.get('h1').attributes('style')).toContain('font-weight: 700')
+  })
+
+  it('is transparent unless the page gives it a background', () => {
+    expect(mountBar().wrapper.get('header').attributes('style')).toContain('background: transparent')
+    expect(mountBar({ background: '#00579A' }).wrapper.get('header').attributes('style')).toContain('#00579A')
+  })
+
+  it('shows the back arrow only when asked, and a tap goes back one page', async () => {
+    expect(mountBar({ title: '钱包' }).wrapper.find('button[aria-label="返回"]').exists()).toBe(false)
+    const { wrapper, navigateBack } = mountBar({ isBack: true, backIconColor: '#fff' })
+    const arrow = wrapper.get('button[aria-label="返回"]')
+    expect(arrow.find('.van-icon-arrow-left').attributes('style')).toContain('color: #fff')
+    await arrow.trigger('click')
+    expect(navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('a custom back replaces going back', async () => {
+    const customBack = vi.fn()
+    const { wrapper, navigateBack } = mountBar({ isBack: true, customBack })
+    await wrapper.get('button[aria-label="返回"]').trigger('click')
+    expect(customBack).toHaveBeenCalledTimes(1)
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('renders the right-hand action and the content slot', () => {
+    const { wrapper } = mountBar(
+      { title: '运单详情' },
+      { right: '<a class="complain">投诉</a>', default: '<input class="search" />' },
+    )
+    expect(wrapper.get('.nav-right .complain').text()).toBe('投诉')
+    expect(wrapper.find('.nav-content .search').exists()).toBe(true)
+  })
+
+  it.each([
+    [88, 88],
+    [44.4, 44],
+    [0, 44],
+  ])('measured %d px high, it reports %d px', (measured, reported) => {
+    barHeight(measured)
+    const { wrapper } = mountBar({ title: '我的' })
+    expect(wrapper.emitted('compute')).toEqual([[reported]])
+  })
+})
