@@ -1,0 +1,215 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { accountOfRequest } from './core/auth.ts'
+import { registerControl } from './core/control.ts'
+import { clearAllTables, metaGet, metaSet, migrateCore, openDatabase } from './core/db.ts'
+import { BAD_REQUEST, fail, NOT_FOUND, NOT_LOGGED_IN, SERVER_ERROR } from './core/envelope.ts'
+import { ApiError, ControlError } from './core/errors.ts'
+import { Faults, repliesItself, type Fault } from './core/faults.ts'
+import { attachInternals, type SimInternals } from './core/internal.ts'
+import { foldSlashes, Recorder } from './core/recorder.ts'
+import { registerResources } from './core/resources.ts'
+import { hashSecret, verifySecret } from './core/secrets.ts'
+import { SmsGateway } from './core/sms.ts'
+import type { Sim } from './core/types.ts'
+import { modules } from './domains/index.ts'
+
+export interface SimulatorOptions {
+  dbPath: string
+  devMode: boolean
+  /** The built app, served at "/" (default `dist/` of the project). */
+  staticDir?: string
+  /** Uploaded pictures (default `uploads/` beside the database file). */
+  uploadsDir?: string
+  now?: () => number
+  /** How scripted delays wait; tests pass one they control. */
+  sleep?: (ms: number) => Promise<void>
+}
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const PROJECT_ROOT = resolve(here, '../..')
+const RESOURCES_DIR = resolve(here, '../resources')
+const JSON_BODY_LIMIT = 1024 * 1024
+
+function pathOf(req: FastifyRequest): string {
+  return foldSlashes((req.raw.url ?? req.url).split('?')[0] ?? '')
+}
+
+export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now
+  const db = openDatabase(opts.dbPath)
+  const sms = new SmsGateway(now)
+
+  const sim: Sim = {
+    db,
+    devMode: opts.devMode,
+    now,
+    accountOf: (req) => accountOfRequest(db, req, now()),
+    authed: (handler) => async (req, reply) => {
+      const account = sim.accountOf(req)
+      if (!account) return fail(NOT_LOGGED_IN, '登录失效，请重新登录')
+      return handler(req, account, reply)
+    },
+    absoluteUrl: (req, path) => `${req.protocol}://${req.host}${path.startsWith('/') ? path : `/${path}`}`,
+    sendSms: (phone) => sms.send(phone),
+    checkSms: (phone, code) => sms.check(phone, code),
+    hashSecret,
+    verifySecret,
+  }
+
+  const seedAll = (): void => {
+    db.transaction(() => {
+      for (const module of modules) module.seed(sim)
+      metaSet(db, 'seeded', String(now()))
+    })()
+  }
+
+  const inner: SimInternals = {
+    uploadsDir: opts.uploadsDir ?? join(dirname(resolve(opts.dbPath)), 'uploads'),
+    resourcesDir: RESOURCES_DIR,
+    sleep: opts.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms))),
+    recorder: new Recorder(),
+    faults: new Faults(),
+    sms,
+    modules,
+    onReset: [],
+    reset: () => {
+      clearAllTables(db)
+      seedAll()
+      inner.recorder.clear()
+      inner.faults.clear()
+      sms.clear()
+      for (const hook of inner.onReset) hook()
+    },
+  }
+  attachInternals(sim, inner)
+
+  migrateCore(db)
+  for (const module of modules) module.migrate(db)
+  if (metaGet(db, 'seeded') === null) seedAll()
+
+  // The logger stays off: requests carry login keys and passwords, and nothing here may write them out.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  installBodyParsers(app)
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, parts: 21 } })
+
+  if (opts.devMode) {
+    app.addHook('onRequest', async (req) => {
+      if (pathOf(req).startsWith('/driver/')) inner.recorder.record(req, now())
+    })
+  }
+  app.addHook('preValidation', async (req, reply) => {
+    if (!opts.devMode) return
+    const path = pathOf(req)
+    if (path.startsWith('/__sim')) return
+    inner.recorder.attachBody(req)
+    const fault = inner.faults.take(req.method, path)
+    if (fault) return applyFault(fault, req, reply, inner.sleep)
+  })
+
+  app.setErrorHandler((error: FastifyError, req, reply) => replyToError(error, req, reply))
+  app.setNotFoundHandler((req, reply) => {
+    const path = pathOf(req)
+    if (path.startsWith('/driver/'))
+      return reply.code(200).send(fail(NOT_FOUND, `接口不存在：${path.slice(0, 200)}`))
+    if (path.startsWith('/__sim')) return reply.code(404).send({ error: 'no such control route' })
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  registerResources(app, RESOURCES_DIR)
+  for (const module of modules) module.routes(app, sim)
+  if (opts.devMode) registerControl(app, inner)
+
+  const staticDir = resolve(opts.staticDir ?? join(PROJECT_ROOT, 'dist'))
+  if (existsSync(join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false, index: 'index.html' })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><p>The app is not built yet: run <code>npm start</code>.</p>',
+        ),
+    )
+  }
+  return app
+}
+
+function installBodyParsers(app: FastifyInstance): void {
+  // The app posts some bodies that are not JSON under a JSON content type (the profile request sends the
+  // login key as raw text) and empty bodies for operations without data: both reach the handlers as they
+  // are, and each handler checks what it needs.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    const source = String(body)
+    if (source.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(source))
+    } catch {
+      done(null, source)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, String(body)))
+}
+
+async function applyFault(
+  fault: Fault,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  sleep: (ms: number) => Promise<void>,
+): Promise<FastifyReply | undefined> {
+  if (fault.delayMs) await sleep(fault.delayMs)
+  if (fault.drop) {
+    reply.hijack()
+    req.raw.socket.destroy()
+    return reply
+  }
+  if (!repliesItself(fault)) return undefined
+  reply.code(fault.httpStatus ?? 200)
+  if (fault.rawBody !== undefined) return reply.type('text/html; charset=utf-8').send(fault.rawBody)
+  return reply.send({
+    code: fault.code ?? SERVER_ERROR,
+    message: fault.message ?? '系统繁忙，请稍后再试',
+    results: fault.results ?? null,
+  })
+}
+
+function replyToError(error: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const path = pathOf(req)
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+  if (path.startsWith('/__sim')) {
+    if (error instanceof ControlError || status < 500) return reply.code(400).send({ error: error.message })
+    console.error(`[sim] ${req.method} ${path}: ${error.message}`)
+    return reply.code(500).send({ error: 'internal error' })
+  }
+  if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message, error.results))
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE')
+    return reply.code(200).send(fail(BAD_REQUEST, '图片不能超过10MB'))
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    return reply.code(200).send(fail(BAD_REQUEST, '请求内容过大'))
+  if (error.validation) return reply.code(200).send(fail(BAD_REQUEST, '请求参数不正确'))
+  if (status < 500) return reply.code(200).send(fail(BAD_REQUEST, '请求格式不正确'))
+  // Only the route and the error's own text: bodies and headers may hold keys and passwords.
+  console.error(`[sim] ${req.method} ${path}: ${error.message}`)
+  return reply.code(200).send(fail(SERVER_ERROR, '服务器繁忙，请稍后再试'))
+}

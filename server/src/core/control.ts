@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify'
+import { ControlError } from './errors.ts'
+import { parseFault } from './faults.ts'
+import type { SimInternals } from './internal.ts'
+
+/**
+ * The development control plane's core routes under /__sim/: reset, SMS codes, recorded requests,
+ * scripted faults and the demo page. The domains add their staff actions next to these.
+ */
+export function registerControl(app: FastifyInstance, inner: SimInternals): void {
+  app.post('/__sim/reset', async () => {
+    inner.reset()
+    return { ok: true }
+  })
+
+  app.get<{ Params: { phone: string } }>('/__sim/sms/:phone', async (req) => {
+    const code = inner.sms.lastCode(req.params.phone)
+    if (code === null) throw new ControlError(`no code was sent to ${req.params.phone}`)
+    return { code }
+  })
+
+  app.get<{ Querystring: { path?: string } }>('/__sim/requests', async (req) => {
+    const path = typeof req.query.path === 'string' ? req.query.path : ''
+    return inner.recorder.list(path)
+  })
+
+  app.delete('/__sim/requests', async () => {
+    inner.recorder.clear()
+    return { ok: true }
+  })
+
+  app.post('/__sim/faults', async (req) => {
+    const fault = parseFault(req.body)
+    inner.faults.add(fault)
+    return { ok: true, fault }
+  })
+
+  app.get('/__sim/faults', async () => inner.faults.list())
+
+  app.delete('/__sim/faults', async () => {
+    inner.faults.clear()
+    return { ok: true }
+  })
+
+  app.get('/__sim/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(controlPage()))
+  app.get('/__sim', async (_req, reply) => reply.redirect('/__sim/'))
+}
+
+interface Action {
+  title: string
+  method: 'POST' | 'DELETE'
+  path: string
+  example: unknown
+}
+
+const ACTIONS: Action[] = [
+  { title: '重置并重新播种数据', method: 'POST', path: '/__sim/reset', example: {} },
+  {
+    title: '审核司机',
+    method: 'POST',
+    path: '/__sim/staff/driver',
+    example: { phone: '13800000003', status: 1, validate: { idCard: { status: 1, msg: '' } } },
+  },
+  {
+    title: '审核车辆',
+    method: 'POST',
+    path: '/__sim/staff/vehicle',
+    example: { carNo: '苏E56789', status: 1 },
+  },
+  { title: '使登录失效', method: 'POST', path: '/__sim/staff/logout', example: { phone: '13800000001' } },
+  {
+    title: '下次识别结果',
+    method: 'POST',
+    path: '/__sim/recognition',
+    example: { kind: 5, results: { ErrorCode: '0', PlateNo: '沪B66666', VType: '重型半挂牵引车' } },
+  },
+  {
+    title: '版本更新',
+    method: 'POST',
+    path: '/__sim/update',
+    example: { version: '1.2.5', url: 'http://127.0.0.1:8080/downloads/driver-app.apk', force: '0' },
+  },
+  {
+    title: '故障注入',
+    method: 'POST',
+    path: '/__sim/faults',
+    example: { path: '/driver/bulletinOrder/list', times: 1, code: 50000, message: '系统繁忙' },
+  },
+  { title: '清除故障', method: 'DELETE', path: '/__sim/faults', example: {} },
+  { title: '清除请求记录', method: 'DELETE', path: '/__sim/requests', example: {} },
+  {
+    title: '运单审核 / 推进',
+    method: 'POST',
+    path: '/__sim/staff/waybill',
+    example: { orderNo: '', status: 4, rejectRemark: '', isEditUpload: 0 },
+  },
+  { title: '运费支付', method: 'POST', path: '/__sim/staff/pay', example: { orderNo: '' } },
+  {
+    title: '发布货源',
+    method: 'POST',
+    path: '/__sim/staff/cargo',
+    example: { goodsName: '钢卷', unitPrice: 120 },
+  },
+  { title: '提现处理', method: 'POST', path: '/__sim/staff/withdrawal', example: { id: 1, status: 1 } },
+  {
+    title: '发送消息',
+    method: 'POST',
+    path: '/__sim/staff/message',
+    example: { phone: '13800000001', infoType: 'm3', title: '系统通知', content: '平台将于今晚维护' },
+  },
+  {
+    title: '回复反馈',
+    method: 'POST',
+    path: '/__sim/staff/feedback-reply',
+    example: { id: 1, replyContent: '您好，问题已处理' },
+  },
+]
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+}
+
+function controlPage(): string {
+  const forms = ACTIONS.map(
+    (action) => `
+  <form class="action" data-method="${action.method}" data-path="${escapeHtml(action.path)}">
+    <h2>${escapeHtml(action.title)} <code>${action.method} ${escapeHtml(action.path)}</code></h2>
+    <textarea name="body" rows="3">${escapeHtml(JSON.stringify(action.example))}</textarea>
+    <button type="submit">发送</button>
+    <pre class="out"></pre>
+  </form>`,
+  ).join('')
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>平台模拟器 · 控制台</title>
+<style>
+  body { font: 14px/1.5 system-ui, sans-serif; margin: 0 auto; max-width: 760px; padding: 12px; color: #21282e; }
+  h1 { font-size: 20px; } h2 { font-size: 15px; margin: 0 0 6px; } code { color: #00579a; }
+  form, section { border: 1px solid #ddd; border-radius: 6px; padding: 10px; margin: 10px 0; }
+  textarea, input { width: 100%; box-sizing: border-box; font: 13px monospace; }
+  button { margin-top: 6px; padding: 4px 16px; }
+  pre { white-space: pre-wrap; word-break: break-all; background: #f6f6f6; margin: 6px 0 0; max-height: 240px; overflow: auto; }
+</style>
+</head>
+<body>
+<h1>平台模拟器 · 控制台</h1>
+<p>仅开发模式可用。账号 13800000001 / driver123（已认证），13800000003 / driver123（审核中）。</p>
+<section>
+  <h2>短信验证码 <code>GET /__sim/sms/:phone</code></h2>
+  <input id="sms-phone" value="13800000002"><button id="sms-go">查询</button><pre id="sms-out"></pre>
+</section>
+<section>
+  <h2>请求记录 <code>GET /__sim/requests?path=</code></h2>
+  <input id="req-path" value="/driver/"><button id="req-go">查询</button><pre id="req-out"></pre>
+</section>
+<section>
+  <h2>定位轨迹 <code>GET /__sim/track/:phone</code></h2>
+  <input id="track-phone" value="13800000001"><button id="track-go">查询</button><pre id="track-out"></pre>
+</section>
+${forms}
+<script>
+  async function show(out, res) {
+    const text = await res.text()
+    try { out.textContent = res.status + ' ' + JSON.stringify(JSON.parse(text), null, 2) } catch { out.textContent = res.status + ' ' + text }
+  }
+  document.querySelectorAll('form.action').forEach((form) => {
+    form.addEventListener('submit', async (event) => {
+      event.preventDefault()
+      const out = form.querySelector('.out')
+      let body
+      try { body = JSON.parse(form.body.value || '{}') } catch { out.textContent = 'JSON 格式不正确'; return }
+      const init = { method: form.dataset.method, headers: { 'content-type': 'application/json' } }
+      if (form.dataset.method !== 'DELETE') init.body = JSON.stringify(body)
+      try { await show(out, await fetch(form.dataset.path, init)) } catch (err) { out.textContent = String(err) }
+    })
+  })
+  const lookup = (button, input, out, url) => document.getElementById(button).addEventListener('click', async () => {
+    const value = document.getElementById(input).value
+    try { await show(document.getElementById(out), await fetch(url(value))) } catch (err) { document.getElementById(out).textContent = String(err) }
+  })
+  lookup('sms-go', 'sms-phone', 'sms-out', (v) => '/__sim/sms/' + encodeURIComponent(v))
+  lookup('req-go', 'req-path', 'req-out', (v) => '/__sim/requests?path=' + encodeURIComponent(v))
+  lookup('track-go', 'track-phone', 'track-out', (v) => '/__sim/track/' + encodeURIComponent(v))
+</script>
+</body>
+</html>
+`
+}

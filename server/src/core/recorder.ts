@@ -1,0 +1,60 @@
+import type { FastifyRequest } from 'fastify'
+
+export interface RecordedRequest {
+  method: string
+  /** The path with repeated slashes folded, as the routes see it ("/driver/account/login"). */
+  path: string
+  /** The path exactly as sent ("/driver//account/login"), query included. */
+  url: string
+  query: Record<string, unknown>
+  headers: Record<string, string | string[] | undefined>
+  body: unknown
+  at: number
+}
+
+const MAX_ENTRIES = 5000
+
+/**
+ * The API requests received, for tests and the demo page: in memory only, in development mode only,
+ * never written to a log. Keys are kept as sent because tests check that the app sent them.
+ */
+export class Recorder {
+  private entries: RecordedRequest[] = []
+  private byRequest = new WeakMap<FastifyRequest, RecordedRequest>()
+
+  record(req: FastifyRequest, at: number): void {
+    const url = req.raw.url ?? req.url
+    const entry: RecordedRequest = {
+      method: req.method,
+      path: foldSlashes(url.split('?')[0] ?? ''),
+      url,
+      query: { ...(req.query as Record<string, unknown>) },
+      headers: { ...req.headers },
+      body: undefined,
+      at,
+    }
+    this.entries.push(entry)
+    if (this.entries.length > MAX_ENTRIES) this.entries.splice(0, this.entries.length - MAX_ENTRIES)
+    this.byRequest.set(req, entry)
+  }
+
+  /** Called once the body is parsed (multipart bodies are streams and stay unrecorded). */
+  attachBody(req: FastifyRequest): void {
+    const entry = this.byRequest.get(req)
+    if (entry && !req.isMultipart()) entry.body = req.body
+  }
+
+  list(pathContains = ''): RecordedRequest[] {
+    return this.entries.filter(
+      (entry) => entry.path.includes(pathContains) || entry.url.includes(pathContains),
+    )
+  }
+
+  clear(): void {
+    this.entries = []
+  }
+}
+
+export function foldSlashes(path: string): string {
+  return path.replace(/\/{2,}/g, '/')
+}
