@@ -19,6 +19,14 @@ function setup(opts: Partial<RequestClientOptions> = {}) {
   return { http, ui, client }
 }
 
+/** The one request sent so far. */
+function sent(http: FakeHttp) {
+  expect(http.requests).toHaveLength(1)
+  const [req] = http.requests
+  if (!req) throw new Error('nothing sent')
+  return req
+}
+
 /** Settles a request's promise into a value the test can inspect. */
 function outcome<T>(p: Promise<T>) {
   return p.then(
@@ -45,8 +53,7 @@ describe('one request', () => {
     expect(seen).toEqual([
       { method: 'POST', url: '/driver/info', data: { a: 1 }, header: { deviceType: 'ANDROID', extra: 'x' } },
     ])
-    const [req] = http.requests
-    expect(req).toMatchObject({
+    expect(sent(http)).toMatchObject({
       method: 'POST',
       url: BASE + '/driver/info',
       body: '{"a":1}',
@@ -83,15 +90,15 @@ describe('one request', () => {
   ])('GET data as query parameters: %s', async (_, path, data, expected) => {
     const { http, client } = setup()
     await client.get(path, data)
-    expect(http.requests[0].url).toBe(BASE + expected)
-    expect(http.requests[0].body).toBeUndefined()
+    expect(sent(http).url).toBe(BASE + expected)
+    expect(sent(http).body).toBeUndefined()
   })
 
   it('sends no body and announces none when POST has no data', async () => {
     const { http, client } = setup()
     await client.post('/user/wallet')
-    expect(http.requests[0].body).toBeUndefined()
-    expect(http.requests[0].headers['content-type']).toBeUndefined()
+    expect(sent(http).body).toBeUndefined()
+    expect(sent(http).headers['content-type']).toBeUndefined()
   })
 
   it('gives the caller what the response hook returned, and the body when the hook refuses', async () => {
@@ -217,7 +224,7 @@ describe('configuration', () => {
       loadingTime: 300,
     })
     await client.get('/x')
-    expect(http.requests[0].headers).toEqual({ a: '1', registId: '' })
+    expect(sent(http).headers).toEqual({ a: '1', registId: '' })
   })
 
   it('setHooks installs hooks after the client exists', async () => {
@@ -225,6 +232,6 @@ describe('configuration', () => {
     client.setHooks({ requestHook: (o) => void (o.header.deviceType = 'ANDROID'), responseHook: () => false })
     const r = await outcome(client.get('/x'))
     expect(r.ok).toBe(false)
-    expect(http.requests[0].headers.deviceType).toBe('ANDROID')
+    expect(sent(http).headers.deviceType).toBe('ANDROID')
   })
 })

@@ -67,7 +67,7 @@ describe('request hook', () => {
     const s = requestSetup({ store: { token: 'k1' }, jpush: true })
     expect(s.run()['X-Regist-Id']).toBe('')
     expect(s.regIdAsks).toHaveLength(1)
-    s.regIdAsks[0]('reg-1')
+    s.regIdAsks.forEach((answer) => answer('reg-1'))
     expect(s.storage.data.get('regId')).toBe('reg-1')
     expect(s.run()['X-Regist-Id']).toBe('reg-1')
     expect(s.regIdAsks).toHaveLength(1)
