@@ -1,0 +1,93 @@
+import type { Platform } from '@/platform/types'
+import type { Navigator } from '@/platform/navigator/types'
+import { createRequestClient } from '@/utils/request'
+import { createRequestHook, createResponseHook } from '@/utils/requestHooks'
+import { createApi } from '@/utils/api'
+import { fetchUpdateList } from '@/utils/direct'
+import { createDeviceUtils } from '@/utils/device'
+import { createUpdateCheck } from '@/utils/update'
+import { createAppObject } from './appObject'
+import { createLocationReporter } from './location'
+import { createLocalStore } from './store'
+import type { AppContext } from './context'
+import type { GlobalConstants } from './global'
+import type { Settings } from './settings'
+
+export interface AppContextDeps {
+  platform: Platform
+  settings: Settings
+  GLOBAL: Readonly<GlobalConstants>
+  nav: Navigator
+}
+
+/**
+ * Wires the app's services over a platform: the browser's in main.ts, the recording fakes in tests, so
+ * both run the same request client, hooks, api table, location report and device utilities.
+ */
+export function createAppContext({ platform, settings, GLOBAL, nav }: AppContextDeps): AppContext {
+  const { ui, clock, plugins, runtime } = platform
+  const store = createLocalStore(platform.storage)
+  const app = createAppObject({ plugins })
+
+  const client = createRequestClient({
+    config: { baseUrl: settings.BASE_API },
+    transport: platform.http,
+    ui,
+    clock,
+  })
+  client.setHooks({
+    requestHook: createRequestHook({ store, globalData: app.globalData, os: runtime.os, plugins }),
+    responseHook: createResponseHook({ store, nav, ui, clock }),
+  })
+  const api = createApi(client)
+
+  app.attachReporter(
+    createLocationReporter({
+      store,
+      http: platform.http,
+      settings,
+      globalData: app.globalData,
+      clock,
+      ui,
+      location: platform.location,
+      plugins,
+      initKeep: () => app.initKeep(),
+    }),
+  )
+
+  const device = createDeviceUtils({
+    runtime,
+    permissions: platform.permissions,
+    phone: platform.phone,
+    ui,
+    location: platform.location,
+    updateCheck: createUpdateCheck({
+      runtime,
+      ui,
+      http: platform.http,
+      fetchUpdateList: () => fetchUpdateList({ http: platform.http, settings }),
+    }),
+  })
+
+  const http = Object.assign(client, { api })
+  return {
+    settings,
+    GLOBAL,
+    nav,
+    store,
+    http,
+    ui,
+    device,
+    location: platform.location,
+    permissions: platform.permissions,
+    media: platform.media,
+    scanner: platform.scanner,
+    wechat: platform.wechat,
+    bluetooth: platform.bluetooth,
+    runtime,
+    plugins,
+    clock,
+    app,
+    platform,
+  }
+}

@@ -1,0 +1,26 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { createTestContext } from '@/testing/createTestContext'
+import { useStartPage, START_DELAY } from './start'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+it('shows only the start page for 4000 ms, then the cargo tab with nothing to go back to', async () => {
+  const ctx = createTestContext()
+  await ctx.nav.reLaunch('/pages/index/start')
+  useStartPage(ctx)
+  ctx.page.load()
+  await vi.advanceTimersByTimeAsync(START_DELAY - 1)
+  expect(ctx.nav.routes()).toEqual(['pages/index/start'])
+  await vi.advanceTimersByTimeAsync(1)
+  expect(ctx.nav.routes()).toEqual(['pages/index/resource'])
+})
+
+it('leaving the start page early cancels its switch', async () => {
+  const ctx = createTestContext()
+  useStartPage(ctx)
+  ctx.page.load()
+  ctx.page.unload()
+  await vi.advanceTimersByTimeAsync(START_DELAY * 2)
+  expect(ctx.nav.log).toEqual([])
+})
