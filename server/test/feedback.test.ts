@@ -43,6 +43,19 @@ const history = async (apiKey = key) =>
       total: number
     }>
   ).results
+// A 1×1 transparent PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
+
+async function uploadPng(): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([PNG], { type: 'image/png' }), 'evidence.png')
+  const res = await fetch(`${sim.url}/driver//system/upload/file`, { method: 'POST', body: form })
+  return ((await res.json()) as { results: { id: string } }).results.id
+}
+
 const add = async (body: unknown) =>
   (await sim.api('/system/feedback/add', body, key)) as Reply<{ id: number }>
 const get = async <T>(path: string, apiKey = key) =>
@@ -67,10 +80,12 @@ describe('feedback', () => {
     })
   })
 
-  it('an uploaded picture id comes back as a URL', async () => {
-    await add({ feedbackContent: '截图见附件', feebackType: 0, additionalImg: 'a'.repeat(32) })
+  it('an uploaded picture comes back as its URL', async () => {
+    const id = await uploadPng()
+    await add({ feedbackContent: '截图见附件', feebackType: 0, additionalImg: id })
     const [latest] = (await history()).rows
-    expect(latest!.additionalImgUrl).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/.*${'a'.repeat(32)}`))
+    expect(latest!.additionalImgUrl).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/.*${id}\\.png$`))
+    expect((await fetch(latest!.additionalImgUrl)).status).toBe(200)
   })
 
   it.each([
@@ -78,6 +93,7 @@ describe('feedback', () => {
     ['too long a content', { feedbackContent: '字'.repeat(201), feebackType: 0 }],
     ['an unknown type', { feedbackContent: '内容', feebackType: 5 }],
     ['a path for a picture', { feedbackContent: '内容', feebackType: 0, additionalImg: '../../etc/passwd' }],
+    ['a picture never uploaded', { feedbackContent: '内容', feebackType: 0, additionalImg: 'a'.repeat(32) }],
   ])('refuses %s', async (_case, body) => {
     const reply = await add(body)
     expect(reply.code).not.toBe(10000)

@@ -140,6 +140,11 @@ function migrate(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS complaints_by_account ON complaints (account_id, direction, created_at);
   `)
+  startNumbering(db)
+}
+
+/** Also after a reset, which empties the sequence table along with the others. */
+function startNumbering(db: Database.Database): void {
   db.prepare(
     `INSERT INTO sqlite_sequence (name, seq) SELECT 'complaints', ?
      WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'complaints')`,
@@ -148,6 +153,7 @@ function migrate(db: Database.Database): void {
 
 function seed(sim: Sim): void {
   sim.db.prepare('DELETE FROM complaints').run()
+  startNumbering(sim.db)
   const driver = accountByPhone(sim, '13800000001')
   if (!driver) return
   const day = 24 * 3600 * 1000
@@ -183,7 +189,7 @@ export const complaintsModule: DomainModule = {
       sim.authed((req, account) => {
         const body = bodyOf(req)
         const content = textOf(body.content)
-        const img = pictureRef(body.additionalImg)
+        const img = pictureRef(sim, body.additionalImg)
         const orderId = textOf(body.orderId).trim()
         const waybill = orderId ? findWaybill(sim, account.id, { id: orderId }) : null
         if (!waybill) return fail(NOT_FOUND, '运单不存在')

@@ -4,6 +4,7 @@ import type { DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, page, pageArgs } from '../core/envelope.ts'
 import { accountByPhone } from './account.ts'
 import { addMessage, bodyOf, formatDt, intOf, textOf } from './messages.ts'
+import { FILE_ID, fileExists, fileIdOfUrl, fileUrl } from './system.ts'
 
 export const FEEDBACK_TYPES: Record<number, string> = {
   0: '软件功能异常',
@@ -14,23 +15,20 @@ export const FEEDBACK_TYPES: Record<number, string> = {
 
 const MAX_CONTENT = 200
 
-/**
- * A picture reference as the app shows it: uploads are sent as their 32-hex file id, which the
- * file store serves under /files/; a full URL stays as it is; anything else shows nothing.
- */
-export function pictureUrl(sim: Sim, req: FastifyRequest, ref: string): string {
-  if (/^https?:\/\//i.test(ref)) return ref
-  if (/^[0-9a-f]{32}(\.[a-z0-9]{1,5})?$/i.test(ref)) return sim.absoluteUrl(req, `/files/${ref}`)
-  return ''
+/** A stored picture's URL for the app; an empty or unknown file id shows nothing. */
+export function pictureUrl(sim: Sim, req: FastifyRequest, fileId: string): string {
+  return fileUrl(sim, req, fileId)
 }
 
-/** A picture reference from a request: a file id or a URL, never a path. */
-export function pictureRef(value: unknown): string | null {
+/**
+ * The file id of a picture a request names: the uploads' own id, or one of our picture URLs.
+ * "" when none is given, null when it names no stored file (so no client text ever reaches a path).
+ */
+export function pictureRef(sim: Sim, value: unknown): string | null {
   const ref = textOf(value).trim()
   if (ref === '') return ''
-  if (ref.length <= 500 && (/^https?:\/\/\S+$/i.test(ref) || /^[0-9a-f]{32}(\.[a-z0-9]{1,5})?$/i.test(ref)))
-    return ref
-  return null
+  const id = FILE_ID.test(ref) ? ref : fileIdOfUrl(ref)
+  return id && fileExists(sim, id) ? id : null
 }
 
 interface FeedbackRow {
@@ -158,7 +156,7 @@ export const feedbackModule: DomainModule = {
         const body = bodyOf(req)
         const content = textOf(body.feedbackContent)
         const type = intOf(body.feebackType ?? 0)
-        const img = pictureRef(body.additionalImg)
+        const img = pictureRef(sim, body.additionalImg)
         if (content === '') return fail(BAD_REQUEST, '反馈内容不能为空')
         if (content.length > MAX_CONTENT) return fail(BAD_REQUEST, `反馈内容不能超过${MAX_CONTENT}字`)
         if (type === null || !(type in FEEDBACK_TYPES)) return fail(BAD_REQUEST, '反馈类型不正确')
