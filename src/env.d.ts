@@ -21,4 +21,5 @@ declare module 'vue' {
   }
 }
 
+
 export {}

@@ -1,5 +1,6 @@
 import type { AppObject, GlobalData, LocationReportType } from './context'
 import type { PluginsPort } from '@/platform/types'
+import { getKeepEngine } from '@/plugins'
 
 export interface AppObjectDeps {
   plugins: PluginsPort
@@ -33,12 +34,7 @@ export function createAppObject(deps: AppObjectDeps): AppObject & {
     initKeep() {
       if (keepStarted) return
       keepStarted = true
-      const keep = deps.plugins.get<{ start(): void }>('KeepEngine')
-      try {
-        keep?.start()
-      } catch (e) {
-        console.error('keep-alive failed to start', e)
-      }
+      getKeepEngine(deps.plugins)?.start()
     },
     attachReporter(fn) {
       report = fn

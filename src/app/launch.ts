@@ -1,6 +1,7 @@
 import type { AppObject } from './context'
 import type { Navigator } from '@/platform/navigator/types'
 import type { ClockPort, PluginsPort, RuntimePort } from '@/platform/types'
+import { getJPushEngine, getZjxlEngine } from '@/plugins'
 
 export const UPDATE_CHECK_DELAY = 4300
 export const LOCATION_TICK = 10000
@@ -12,14 +13,6 @@ export interface LaunchDeps {
   nav: Pick<Navigator, 'navigateTo'>
   app: AppObject
   updateCheck: () => unknown
-}
-
-interface Zjxl {
-  init(): void
-}
-interface JPush {
-  initJpush(): void
-  receiveMsg(cb: (msg: unknown) => void): void
 }
 
 function guarded(what: string, fn: () => unknown): void {
@@ -37,8 +30,8 @@ export function launch(deps: LaunchDeps): () => void {
   const updateTimer = clock.setTimeout(() => guarded('update check', deps.updateCheck), UPDATE_CHECK_DELAY)
   if (runtime.badgeSupported) guarded('badge', () => runtime.setBadge(0))
   if (runtime.os === 'android') {
-    const zjxl = plugins.get<Zjxl>('ZjxlEngine')
-    const jpush = plugins.get<JPush>('JPushEngine')
+    const zjxl = getZjxlEngine(plugins)
+    const jpush = getJPushEngine(plugins)
     guarded('trajectory service', () => zjxl?.init())
     guarded('push', () => jpush?.initJpush())
     guarded('push', () =>

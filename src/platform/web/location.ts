@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import type { LocationPort, LocationRequest, PositionFix } from '../types'
 
 export interface WebLocationOptions {
@@ -30,6 +29,7 @@ export function createWebLocation(opts: WebLocationOptions = {}): LocationPort {
       let { latitude, longitude } = pos.coords
       if (req.type === 'gcj02') {
         // Browsers give WGS-84; the platform's maps and the other screens work in GCJ-02.
+        const { default: gcoord } = await import('gcoord')
         const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
         latitude = lat
         longitude = lng

@@ -1,137 +1,22 @@
-import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  Picker,
-  Popup,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-} from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/image-preview/style/index'
-import 'vant/es/action-sheet/style/index'
-import 'vant/es/picker/style/index'
-import type { ModalAnswer, ModalOptions, PickerColumnOption, ToastOptions, UiPort } from '../types'
+import type { UiPort } from '../types'
 
-/** Mounts a sheet-like control on its own and resolves with what the driver chose (null: dismissed). */
-function mountChooser<T>(render: (done: (v: T | null) => void, show: { value: boolean }) => () => unknown): Promise<T | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    const done = (v: T | null) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      resolve(v)
-      // leave time for the closing animation
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 400)
-    }
-    const app = createApp({ setup: () => render(done, show) })
-    app.mount(host)
-  })
-}
+type Impl = UiPort
+let loading: Promise<Impl> | null = null
+const impl = (): Promise<Impl> => (loading ??= import('./vantUi').then((m) => m.createVantUi()))
 
+/**
+ * Dialogs, toasts and sheets on Vant, loaded on first use. Every call goes through the same promise, so
+ * a toast and the hide that follows it keep their order even while the code is still loading.
+ */
 export function createWebUi(): UiPort {
-  let overlay: HTMLDivElement | null = null
   return {
-    toast(text: string, opts: ToastOptions = {}) {
-      const icon = opts.icon ?? 'none'
-      const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-      showToast({ type, message: text, duration: opts.duration ?? 2000, forbidClick: false })
-    },
-
-    async modal(opts: ModalOptions): Promise<ModalAnswer> {
-      const base = {
-        title: opts.title || undefined,
-        message: opts.content ?? '',
-        confirmButtonText: opts.confirmText || '确定',
-        confirmButtonColor: opts.confirmColor,
-        cancelButtonText: opts.cancelText || '取消',
-        cancelButtonColor: opts.cancelColor,
-      }
-      try {
-        if (opts.showCancel === false) await showDialog(base)
-        else await showConfirmDialog(base)
-        return 'confirm'
-      } catch {
-        return 'cancel'
-      }
-    },
-
-    showLoading(title?: string) {
-      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
-    },
-    hideLoading() {
-      closeToast()
-    },
-
-    actionSheet(items: string[]) {
-      return mountChooser<number>((done, show) => () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          onSelect: (_: unknown, index: number) => done(index),
-          onCancel: () => done(null),
-          'onUpdate:show': (v: boolean) => {
-            if (!v) done(null)
-          },
-        }),
-      )
-    },
-
-    picker(options: PickerColumnOption[], title?: string) {
-      return mountChooser<number>((done, show) => () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            'onUpdate:show': (v: boolean) => {
-              if (!v) done(null)
-            },
-          },
-          () =>
-            h(Picker, {
-              title,
-              columns: options,
-              onConfirm: ({ selectedIndexes }: { selectedIndexes: number[] }) => done(selectedIndexes[0] ?? null),
-              onCancel: () => done(null),
-            }),
-        ),
-      )
-    },
-
-    previewImage(urls: string[], index = 0) {
-      const images = urls.filter((u) => typeof u === 'string' && u)
-      if (images.length) showImagePreview({ images, startPosition: index })
-    },
-
-    overlayText(text: string | null) {
-      if (text === null) {
-        overlay?.remove()
-        overlay = null
-        return
-      }
-      if (!overlay) {
-        overlay = document.createElement('div')
-        overlay.style.cssText =
-          'position:fixed;left:50%;bottom:80px;width:90px;height:30px;margin-left:-45px;z-index:3000;' +
-          'background:rgba(0,0,0,.6);color:#fff;font-size:12px;line-height:30px;text-align:center;border-radius:4px'
-        document.body.appendChild(overlay)
-      }
-      overlay.textContent = text
-    },
+    toast: (text, opts) => void impl().then((u) => u.toast(text, opts)),
+    modal: (opts) => impl().then((u) => u.modal(opts)),
+    showLoading: (title) => void impl().then((u) => u.showLoading(title)),
+    hideLoading: () => void impl().then((u) => u.hideLoading()),
+    actionSheet: (items) => impl().then((u) => u.actionSheet(items)),
+    picker: (options, title) => impl().then((u) => u.picker(options, title)),
+    previewImage: (urls, index) => void impl().then((u) => u.previewImage(urls, index)),
+    overlayText: (text) => void impl().then((u) => u.overlayText(text)),
   }
 }
