@@ -1,8 +1,178 @@
-import type { DomainModule } from '../core/types.ts'
+import type { FastifyInstance } from 'fastify'
+import { issueLoginKey, revokeLoginKeys } from '../core/auth.ts'
+import { ok } from '../core/envelope.ts'
+import { ApiError, ControlError } from '../core/errors.ts'
+import { fieldsOf, isMobile, requireMobile, text } from '../core/input.ts'
+import type { Account, DomainModule, Sim } from '../core/types.ts'
+import { driverName, driverStatus } from './driver.ts'
+
+/** Wrong passwords in a row before password login pauses; SMS-code login stays open meanwhile. */
+const MAX_FAILED_LOGINS = 5
+const LOCK_MS = 15 * 60 * 1000
+const MIN_PASSWORD = 6
+const MAX_PASSWORD = 32
+
+export const SEEDED_PASSWORD = 'driver123'
+
+interface AccountRow {
+  id: number
+  phone: string
+  password_hash: string | null
+  failed_logins: number
+  locked_until: number
+}
+
+function rowByPhone(sim: Sim, phone: string): AccountRow | undefined {
+  return sim.db.prepare('SELECT * FROM account WHERE phone = ?').get(phone) as AccountRow | undefined
+}
+
+export function accountByPhone(sim: Sim, phone: string): Account | null {
+  const row = rowByPhone(sim, phone)
+  return row ? { id: row.id, phone: row.phone } : null
+}
+
+export function createAccount(sim: Sim, phone: string, password?: string): Account {
+  const info = sim.db
+    .prepare('INSERT INTO account (phone, password_hash, created_at) VALUES (?, ?, ?)')
+    .run(phone, password ? sim.hashSecret(password) : null, sim.now())
+  return { id: Number(info.lastInsertRowid), phone }
+}
+
+function loginReply(sim: Sim, account: Account, isNew: boolean): Record<string, unknown> {
+  const row = rowByPhone(sim, account.phone)
+  return {
+    apiKey: issueLoginKey(sim.db, account.id, sim.now()),
+    id: String(account.id),
+    phone: account.phone,
+    status: driverStatus(sim, account.id),
+    name: driverName(sim, account.id),
+    hasPassword: Boolean(row?.password_hash),
+    isNew,
+  }
+}
+
+function loginByCode(sim: Sim, phone: string, code: string): Record<string, unknown> {
+  if (!sim.checkSms(phone, code)) throw new ApiError('验证码错误或已过期')
+  const existing = accountByPhone(sim, phone)
+  if (existing) {
+    // A correct code proves the phone, so it also lifts a pause caused by wrong passwords.
+    sim.db.prepare('UPDATE account SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(existing.id)
+    return loginReply(sim, existing, false)
+  }
+  return loginReply(sim, createAccount(sim, phone), true)
+}
+
+function loginByPassword(sim: Sim, phone: string, password: string): Record<string, unknown> {
+  const row = rowByPhone(sim, phone)
+  // One message for an unknown phone and a wrong password, so the reply does not tell which numbers exist.
+  const refused = new ApiError('手机号或密码错误')
+  if (!row) throw refused
+  if (row.locked_until > sim.now()) throw new ApiError('密码错误次数过多，请15分钟后再试或使用验证码登录')
+  if (!row.password_hash || !sim.verifySecret(password, row.password_hash)) {
+    const failed = row.failed_logins + 1
+    if (failed >= MAX_FAILED_LOGINS) {
+      sim.db
+        .prepare('UPDATE account SET failed_logins = 0, locked_until = ? WHERE id = ?')
+        .run(sim.now() + LOCK_MS, row.id)
+      throw new ApiError('密码错误次数过多，请15分钟后再试或使用验证码登录')
+    }
+    sim.db.prepare('UPDATE account SET failed_logins = ? WHERE id = ?').run(failed, row.id)
+    throw refused
+  }
+  sim.db.prepare('UPDATE account SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(row.id)
+  return loginReply(sim, { id: row.id, phone: row.phone }, false)
+}
+
+function changePhone(sim: Sim, account: Account, body: unknown): void {
+  const fields = fieldsOf(body)
+  const phone = text(fields, 'phone', 20)
+  if (!phone) throw new ApiError('请输入新手机号')
+  if (!isMobile(phone)) throw new ApiError('手机号格式不正确')
+  const code = text(fields, 'validateCode', 10)
+  if (!code) throw new ApiError('请输入验证码')
+  if (phone === account.phone) throw new ApiError('新手机号不能与当前手机号相同')
+  if (accountByPhone(sim, phone)) throw new ApiError('该手机号已注册')
+  if (!sim.checkSms(phone, code)) throw new ApiError('验证码错误或已过期')
+  sim.db.prepare('UPDATE account SET phone = ? WHERE id = ?').run(phone, account.id)
+}
+
+const WECHAT_REFUSAL = '暂不支持微信登录，请使用手机号登录'
 
 export const accountModule: DomainModule = {
   name: 'account',
-  migrate() {},
-  seed() {},
-  routes() {},
+  migrate() {
+    // The account and login-key tables belong to the core, which every domain and the login check share.
+  },
+  seed(sim) {
+    createAccount(sim, '13800000001', SEEDED_PASSWORD)
+    createAccount(sim, '13800000003', SEEDED_PASSWORD)
+  },
+  routes(app: FastifyInstance, sim: Sim) {
+    app.post('/driver/account/vcode', async (req) => {
+      const phone = requireMobile(fieldsOf(req.body))
+      sim.sendSms(phone)
+      return ok(null, '验证码已发送')
+    })
+
+    app.post('/driver/account/login', async (req) => {
+      const fields = fieldsOf(req.body)
+      const phone = requireMobile(fields)
+      const code = text(fields, 'validateCode', 10)
+      const password = text(fields, 'password', MAX_PASSWORD + 1)
+      if (code) return ok(loginByCode(sim, phone, code), '登录成功')
+      if (password) return ok(loginByPassword(sim, phone, password), '登录成功')
+      throw new ApiError('请输入验证码或密码')
+    })
+
+    app.put(
+      '/driver/account/rest/pwd',
+      sim.authed((req, account) => {
+        const fields = fieldsOf(req.body)
+        // Passwords are compared as sent: spaces at either end are part of them.
+        const raw = (key: string): string => (typeof fields[key] === 'string' ? (fields[key] as string) : '')
+        const oldPassword = raw('oldpassword')
+        const password = raw('password')
+        if (password.length < MIN_PASSWORD) throw new ApiError('新密码不能少于6位')
+        if (password.length > MAX_PASSWORD) throw new ApiError('新密码不能超过32位')
+        if (raw('confirmpassword') !== password) throw new ApiError('两次输入的新密码不一致')
+        const row = rowByPhone(sim, account.phone)
+        // An account made by SMS-code login has no password yet; its first one needs no old one.
+        if (row?.password_hash && !sim.verifySecret(oldPassword, row.password_hash)) {
+          throw new ApiError('旧密码不正确')
+        }
+        sim.db
+          .prepare('UPDATE account SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?')
+          .run(sim.hashSecret(password), account.id)
+        return ok(null, '修改成功')
+      }),
+    )
+
+    const updatePhone = sim.authed((req, account) => {
+      changePhone(sim, account, req.body)
+      return ok(null, '修改成功')
+    })
+    app.post('/driver/account/updatephone', updatePhone)
+    app.put('/driver/sys/user/updateMobile', updatePhone)
+
+    // There is no WeChat service behind the simulator: both steps of the WeChat sign-in are refused.
+    app.get('/driver/account/wxMpLogin', async () => ({
+      code: 40010,
+      message: WECHAT_REFUSAL,
+      results: null,
+    }))
+    app.get('/driver/account/wxMpLogin2', async () => ({
+      code: 40010,
+      message: WECHAT_REFUSAL,
+      results: null,
+    }))
+
+    if (sim.devMode) {
+      app.post('/__sim/staff/logout', async (req) => {
+        const phone = text(fieldsOf(req.body), 'phone', 20)
+        const account = accountByPhone(sim, phone)
+        if (!account) throw new ControlError(`no account with phone ${phone}`)
+        return { ok: true, revoked: revokeLoginKeys(sim.db, account.id) }
+      })
+    }
+  },
 }

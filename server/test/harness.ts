@@ -1,0 +1,99 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildSimulator } from '../src/app.ts'
+
+export interface TestSimOptions {
+  now?: () => number
+  sleep?: (ms: number) => Promise<void>
+  /** Reuse a database file (to check what survives a restart); a fresh temp folder otherwise. */
+  dbPath?: string
+  staticDir?: string
+}
+
+export interface TestSim {
+  /** The origin, without a trailing slash: `${url}/__sim/reset`, `${url}/driver//account/login`. */
+  url: string
+  dbPath: string
+  close(): Promise<void>
+  /** Logs in by password when one is given, else by an SMS code read from the control plane; the login key. */
+  login(phone: string, password?: string): Promise<string>
+  /**
+   * Calls an API path the way the app does: `BASE_API` ("/driver/") followed by the path, so "/driver/info"
+   * arrives as "/driver//driver/info". GET sends the body's fields as the query.
+   */
+  api(path: string, body?: unknown, apiKey?: string, method?: string): Promise<ApiReply>
+}
+
+export interface ApiReply {
+  code: number
+  message: string
+  results?: unknown
+  result?: unknown
+  [key: string]: unknown
+}
+
+/** Starts the simulator on 127.0.0.1, a free port, with a temp database, in development mode. */
+export async function startTestSim(opts: TestSimOptions = {}): Promise<TestSim> {
+  const ownDir = opts.dbPath ? null : mkdtempSync(join(tmpdir(), 'driver-sim-test-'))
+  const dbPath = opts.dbPath ?? join(ownDir as string, 'sim.db')
+  const app = await buildSimulator({
+    dbPath,
+    devMode: true,
+    now: opts.now,
+    sleep: opts.sleep,
+    staticDir: opts.staticDir ?? join(dbPath, '..', 'no-app'),
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address !== 'object') throw new Error('simulator did not get a port')
+  const url = `http://127.0.0.1:${address.port}`
+
+  const api: TestSim['api'] = async (path, body, apiKey, method = 'POST') => {
+    let target = `${url}/driver/${path}`
+    const headers: Record<string, string> = {}
+    if (apiKey !== undefined) {
+      headers['X-Access-Token'] = apiKey
+      headers['api-key'] = apiKey
+    }
+    const init: RequestInit = { method, headers }
+    if (method === 'GET' || method === 'DELETE') {
+      if (body && typeof body === 'object') {
+        const query = new URLSearchParams(
+          Object.entries(body as Record<string, unknown>).map(([key, value]) => [key, String(value)]),
+        )
+        target += (target.includes('?') ? '&' : '?') + query.toString()
+      }
+    } else {
+      headers['content-type'] = 'application/json'
+      init.body = typeof body === 'string' ? body : JSON.stringify(body ?? {})
+    }
+    const res = await fetch(target, init)
+    return (await res.json()) as ApiReply
+  }
+
+  const login: TestSim['login'] = async (phone, password) => {
+    let validateCode = ''
+    if (password === undefined) {
+      const sent = await api('/account/vcode', { phone, smsmode: 3 })
+      if (sent.code !== 10000) throw new Error(`code request refused: ${sent.message}`)
+      const res = await fetch(`${url}/__sim/sms/${phone}`)
+      validateCode = ((await res.json()) as { code: string }).code
+    }
+    const reply = await api('/account/login', { phone, password: password ?? '', validateCode })
+    const apiKey = (reply.results as { apiKey?: unknown } | undefined)?.apiKey
+    if (reply.code !== 10000 || typeof apiKey !== 'string') throw new Error(`login refused: ${reply.message}`)
+    return apiKey
+  }
+
+  return {
+    url,
+    dbPath,
+    api,
+    login,
+    close: async () => {
+      await app.close()
+      if (ownDir) rmSync(ownDir, { recursive: true, force: true })
+    },
+  }
+}
