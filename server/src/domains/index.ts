@@ -3,6 +3,17 @@ import { accountModule } from './account.ts'
 import { driverModule } from './driver.ts'
 import { systemModule } from './system.ts'
 import { locationModule } from './location.ts'
+import { walletModule } from './wallet.ts'
+import { messagesModule } from './messages.ts'
+import { feedbackModule } from './feedback.ts'
 
 /** In dependency order: a module's migrations and seeds may rely on the tables of the ones before it. */
-export const modules: DomainModule[] = [accountModule, driverModule, systemModule, locationModule]
+export const modules: DomainModule[] = [
+  accountModule,
+  driverModule,
+  systemModule,
+  locationModule,
+  walletModule,
+  messagesModule,
+  feedbackModule,
+]
