@@ -4,7 +4,16 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'coverage/**', 'node_modules/**', '.sim-data/**', 'e2e/screenshots/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'coverage/**',
+      'node_modules/**',
+      '.sim-data/**',
+      'e2e/screenshots/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -13,9 +22,6 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    languageOptions: {
-      globals: { console: 'readonly', process: 'readonly', URL: 'readonly', setTimeout: 'readonly' },
-    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -25,11 +31,41 @@ export default tseslint.config(
     },
   },
   {
+    // TypeScript checks names itself, browser and Node globals included.
+    files: ['**/*.ts', '**/*.vue'],
+    rules: { 'no-undef': 'off' },
+  },
+  {
+    files: ['**/*.d.ts'],
+    rules: { '@typescript-eslint/no-unused-vars': 'off' },
+  },
+  {
+    files: ['scripts/**/*.mjs', '*.config.js'],
+    languageOptions: {
+      globals: {
+        console: 'readonly',
+        process: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        fetch: 'readonly',
+      },
+    },
+    rules: { 'no-console': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/main.ts', 'src/testing/**'],
     rules: {
       // Pages and utilities reach the device only through the context.
-      'no-restricted-globals': ['error', 'localStorage', 'fetch', 'navigator', 'document', 'location'],
+      'no-restricted-globals': [
+        'error',
+        'localStorage',
+        'fetch',
+        'navigator',
+        'document',
+        'location',
+        'window',
+      ],
     },
   },
   prettier,

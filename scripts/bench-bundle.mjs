@@ -47,10 +47,15 @@ const walk = (dir) => {
 walk('assets')
 
 const sum = (files, ext) =>
-  files.filter((f) => f.endsWith(ext)).reduce((a, f) => {
-    const s = sizeOf(f)
-    return { raw: a.raw + s.raw, gzip: a.gzip + s.gzip }
-  }, { raw: 0, gzip: 0 })
+  files
+    .filter((f) => f.endsWith(ext))
+    .reduce(
+      (a, f) => {
+        const s = sizeOf(f)
+        return { raw: a.raw + s.raw, gzip: a.gzip + s.gzip }
+      },
+      { raw: 0, gzip: 0 },
+    )
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 const rows = [
   ['first screen JS', sum([...first], '.js')],
@@ -59,8 +64,13 @@ const rows = [
   ['total CSS', sum(all, '.css')],
 ]
 console.log('\nproduction bundle')
-for (const [name, s] of rows) console.log(`  ${name.padEnd(18)} raw ${kb(s.raw).padStart(10)}   gzip ${kb(s.gzip).padStart(9)}`)
-console.log(`  chunks: ${all.filter((f) => f.endsWith('.js')).length} JS, ${all.filter((f) => f.endsWith('.css')).length} CSS`)
+for (const [name, s] of rows)
+  console.log(`  ${name.padEnd(18)} raw ${kb(s.raw).padStart(10)}   gzip ${kb(s.gzip).padStart(9)}`)
+console.log(
+  `  chunks: ${all.filter((f) => f.endsWith('.js')).length} JS, ${all.filter((f) => f.endsWith('.css')).length} CSS`,
+)
 const firstGzip = rows[0][1].gzip / 1024
-console.log(`  first screen JS gzip ${firstGzip.toFixed(1)} KB (budget ${FIRST_SCREEN_BUDGET_KB} KB): ${firstGzip <= FIRST_SCREEN_BUDGET_KB ? 'within' : 'OVER'}`)
+console.log(
+  `  first screen JS gzip ${firstGzip.toFixed(1)} KB (budget ${FIRST_SCREEN_BUDGET_KB} KB): ${firstGzip <= FIRST_SCREEN_BUDGET_KB ? 'within' : 'OVER'}`,
+)
 rmSync(out, { recursive: true, force: true })

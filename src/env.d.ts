@@ -21,5 +21,4 @@ declare module 'vue' {
   }
 }
 
-
 export {}

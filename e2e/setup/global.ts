@@ -16,10 +16,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const root = process.cwd()
   const outDir = join(root, 'dist-e2e')
   if (process.env.E2E_SKIP_BUILD !== '1') {
-    execFileSync('npx', ['vite', 'build', '--mode', 'sim', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: 'inherit',
-    })
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--mode', 'sim', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    )
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'driver-e2e-'))
   const sim = await startSimulator({

@@ -47,7 +47,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** Calls the simulator's control plane. */
-export async function sim<T = unknown>(path: string, body?: unknown, method = body ? 'POST' : 'GET'): Promise<T> {
+export async function sim<T = unknown>(
+  path: string,
+  body?: unknown,
+  method = body ? 'POST' : 'GET',
+): Promise<T> {
   const res = await fetch(simUrl() + path, {
     method,
     headers: body ? { 'content-type': 'application/json' } : {},

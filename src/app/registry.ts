@@ -22,7 +22,13 @@ const native = (path: string, title: string, extra: Partial<Row> = {}): Row => (
   background: '#F8F8F8',
   ...extra,
 })
-const float = (path: string, title: string, titleColor: string, background: string, backColor: string): Row => ({
+const float = (
+  path: string,
+  title: string,
+  titleColor: string,
+  background: string,
+  backColor: string,
+): Row => ({
   path,
   topBar: 'float',
   title,

@@ -8,7 +8,11 @@ import { checkDeploymentSettings } from '../../scripts/settings-check'
 describe('deployment settings', () => {
   it('resolves same-origin paths against the page origin and keeps full addresses', () => {
     const s = resolveSettings(
-      { VITE_BASE_API: '/driver/', VITE_RESOURCE_API: 'https://res.example.cn/resources', VITE_WEBVIEW_ORIGINS: ' https://a.cn, ,https://b.cn' },
+      {
+        VITE_BASE_API: '/driver/',
+        VITE_RESOURCE_API: 'https://res.example.cn/resources',
+        VITE_WEBVIEW_ORIGINS: ' https://a.cn, ,https://b.cn',
+      },
       'http://127.0.0.1:8080',
     )
     expect(s.BASE_API).toBe('http://127.0.0.1:8080/driver/')
@@ -25,7 +29,10 @@ describe('deployment settings', () => {
   it.each([
     [{}, /VITE_BASE_API is not set/],
     [{ VITE_BASE_API: 'https://a.cn/driver/' }, /VITE_RESOURCE_API is not set/],
-    [{ VITE_BASE_API: 'http://a.cn/driver/', VITE_RESOURCE_API: 'https://a.cn/resources' }, /must be an HTTPS/],
+    [
+      { VITE_BASE_API: 'http://a.cn/driver/', VITE_RESOURCE_API: 'https://a.cn/resources' },
+      /must be an HTTPS/,
+    ],
     [{ VITE_BASE_API: '/driver/', VITE_RESOURCE_API: 'https://a.cn/resources' }, /not a URL/],
   ])('a release build refuses %j', (env, error) => {
     expect(() => checkDeploymentSettings(env)).toThrow(error)
@@ -33,7 +40,10 @@ describe('deployment settings', () => {
 
   it('a release build accepts two HTTPS endpoints', () => {
     expect(() =>
-      checkDeploymentSettings({ VITE_BASE_API: 'https://a.cn/driver/', VITE_RESOURCE_API: 'https://r.cn/resources' }),
+      checkDeploymentSettings({
+        VITE_BASE_API: 'https://a.cn/driver/',
+        VITE_RESOURCE_API: 'https://r.cn/resources',
+      }),
     ).not.toThrow()
   })
 })

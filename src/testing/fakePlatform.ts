@@ -64,9 +64,16 @@ export class FakeHttp implements HttpPort {
   /** What an unscripted request gets: a success envelope with no payload. */
   fallback: ScriptedReply = { body: { code: 10000, message: '操作成功', results: null } }
   uploadReply: ScriptedReply = {
-    body: { code: 10000, message: 'http://files/x.jpg', results: { id: 'f'.repeat(32), url: 'http://files/x.jpg' } },
+    body: {
+      code: 10000,
+      message: 'http://files/x.jpg',
+      results: { id: 'f'.repeat(32), url: 'http://files/x.jpg' },
+    },
   }
-  downloadResult: { status: number; path: string; progress?: [number, number][] } = { status: 200, path: '/tmp/app.apk' }
+  downloadResult: { status: number; path: string; progress?: [number, number][] } = {
+    status: 200,
+    path: '/tmp/app.apk',
+  }
 
   /** Scripts the reply of requests whose URL contains (or matches) `match`; later scripts win. */
   on(match: string | RegExp, reply: Responder, opts: { method?: HttpMethod; times?: number } = {}): this {
@@ -74,7 +81,11 @@ export class FakeHttp implements HttpPort {
     return this
   }
   /** Shorthand: the next matching request gets `{code, message, results}`. */
-  reply(match: string | RegExp, results: unknown, opts: { code?: number | string; message?: string; times?: number } = {}) {
+  reply(
+    match: string | RegExp,
+    results: unknown,
+    opts: { code?: number | string; message?: string; times?: number } = {},
+  ) {
     return this.on(
       match,
       { body: { code: opts.code ?? 10000, message: opts.message ?? '操作成功', results } },
@@ -112,7 +123,7 @@ export class FakeHttp implements HttpPort {
   }
 
   request(req: HttpRequest): Promise<HttpResponse> {
-    let json: unknown = undefined
+    let json: unknown
     try {
       json = req.body === undefined ? undefined : JSON.parse(req.body)
     } catch {
@@ -356,7 +367,9 @@ export interface FakePlatform extends Platform {
   plugins: FakePlugins
 }
 
-export function createFakePlatform(opts: { os?: OsName; store?: Record<string, unknown> } = {}): FakePlatform {
+export function createFakePlatform(
+  opts: { os?: OsName; store?: Record<string, unknown> } = {},
+): FakePlatform {
   const dialed: string[] = []
   return {
     storage: createFakeStorage(opts.store),

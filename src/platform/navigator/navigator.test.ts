@@ -70,7 +70,10 @@ describe('page stack', () => {
     expect(nav.routes()).toEqual(['pages/index/index'])
     await nav.switchTab('/pages/index/resource')
     expect(nav.top()).toBe(resource)
-    expect(nav.mounted.value.map((e) => e.record.path).sort()).toEqual(['pages/index/index', 'pages/index/resource'])
+    expect(nav.mounted.value.map((e) => e.record.path).sort()).toEqual([
+      'pages/index/index',
+      'pages/index/resource',
+    ])
   })
 
   it('relaunch leaves one page, redirect replaces the top', async () => {

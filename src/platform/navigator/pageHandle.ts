@@ -110,7 +110,8 @@ export class PageLifecycle implements PageHandle {
     } else if (event === 'unload') {
       this.visible = false
     }
-    for (const fn of [...(this.listeners.get(event) ?? [])]) safely(() => fn(event === 'load' ? this.query : arg))
+    for (const fn of [...(this.listeners.get(event) ?? [])])
+      safely(() => fn(event === 'load' ? this.query : arg))
     if (event === 'unload') {
       this._unloaded = true
       for (const id of this.timers) {

@@ -8,7 +8,11 @@ export interface WebLocationOptions {
 function currentPosition(timeout: number): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
     if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
-    navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout, maximumAge: 30000 })
+    navigator.geolocation.getCurrentPosition(resolve, reject, {
+      enableHighAccuracy: true,
+      timeout,
+      maximumAge: 30000,
+    })
   })
 }
 
@@ -30,7 +34,10 @@ export function createWebLocation(opts: WebLocationOptions = {}): LocationPort {
       if (req.type === 'gcj02') {
         // Browsers give WGS-84; the platform's maps and the other screens work in GCJ-02.
         const { default: gcoord } = await import('gcoord')
-        const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+        const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [
+          number,
+          number,
+        ]
         latitude = lat
         longitude = lng
       }

@@ -2,10 +2,14 @@ import jsQR from 'jsqr'
 
 /** A full-screen camera view that reads QR codes only; resolves with the first text, null when closed. */
 export async function scanQrFromCamera(): Promise<string | null> {
-  const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { facingMode: 'environment' },
+    audio: false,
+  })
   return new Promise((resolve) => {
     const root = document.createElement('div')
-    root.style.cssText = 'position:fixed;inset:0;z-index:4000;background:#000;display:flex;flex-direction:column'
+    root.style.cssText =
+      'position:fixed;inset:0;z-index:4000;background:#000;display:flex;flex-direction:column'
     const video = document.createElement('video')
     video.setAttribute('playsinline', 'true')
     video.muted = true

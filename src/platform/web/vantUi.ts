@@ -18,7 +18,9 @@ import 'vant/es/picker/style/index'
 import type { ModalAnswer, ModalOptions, PickerColumnOption, ToastOptions, UiPort } from '../types'
 
 /** Mounts a sheet-like control on its own and resolves with what the driver chose (null: dismissed). */
-function mountChooser<T>(render: (done: (v: T | null) => void, show: { value: boolean }) => () => unknown): Promise<T | null> {
+function mountChooser<T>(
+  render: (done: (v: T | null) => void, show: { value: boolean }) => () => unknown,
+): Promise<T | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -46,7 +48,8 @@ export function createVantUi(): UiPort {
   return {
     toast(text: string, opts: ToastOptions = {}) {
       const icon = opts.icon ?? 'none'
-      const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+      const type =
+        icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
       showToast({ type, message: text, duration: opts.duration ?? 2000, forbidClick: false })
     },
 
@@ -76,41 +79,44 @@ export function createVantUi(): UiPort {
     },
 
     actionSheet(items: string[]) {
-      return mountChooser<number>((done, show) => () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          onSelect: (_: unknown, index: number) => done(index),
-          onCancel: () => done(null),
-          'onUpdate:show': (v: boolean) => {
-            if (!v) done(null)
-          },
-        }),
+      return mountChooser<number>(
+        (done, show) => () =>
+          h(ActionSheet, {
+            show: show.value,
+            actions: items.map((name) => ({ name })),
+            cancelText: '取消',
+            closeOnClickAction: true,
+            onSelect: (_: unknown, index: number) => done(index),
+            onCancel: () => done(null),
+            'onUpdate:show': (v: boolean) => {
+              if (!v) done(null)
+            },
+          }),
       )
     },
 
     picker(options: PickerColumnOption[], title?: string) {
-      return mountChooser<number>((done, show) => () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            'onUpdate:show': (v: boolean) => {
-              if (!v) done(null)
+      return mountChooser<number>(
+        (done, show) => () =>
+          h(
+            Popup,
+            {
+              show: show.value,
+              position: 'bottom',
+              round: true,
+              'onUpdate:show': (v: boolean) => {
+                if (!v) done(null)
+              },
             },
-          },
-          () =>
-            h(Picker, {
-              title,
-              columns: options,
-              onConfirm: ({ selectedIndexes }: { selectedIndexes: number[] }) => done(selectedIndexes[0] ?? null),
-              onCancel: () => done(null),
-            }),
-        ),
+            () =>
+              h(Picker, {
+                title,
+                columns: options,
+                onConfirm: ({ selectedIndexes }: { selectedIndexes: number[] }) =>
+                  done(selectedIndexes[0] ?? null),
+                onCancel: () => done(null),
+              }),
+          ),
       )
     },
 
