@@ -14,17 +14,16 @@ declare module 'vitest' {
 // One build of the app against the simulator, one simulator for the run on a free loopback port.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const root = process.cwd()
-  const outDir = join(root, 'dist-e2e')
-  if (process.env.E2E_SKIP_BUILD !== '1') {
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--mode', 'sim', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-      },
-    )
-  }
+  // Each run builds into its own folder, so runs side by side do not overwrite each other's app.
+  const outDir = mkdtempSync(join(tmpdir(), 'driver-e2e-app-'))
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'sim', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  )
   const dataDir = mkdtempSync(join(tmpdir(), 'driver-e2e-'))
   const sim = await startSimulator({
     port: 0,
@@ -37,5 +36,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await sim.close()
     rmSync(dataDir, { recursive: true, force: true })
+    rmSync(outDir, { recursive: true, force: true })
   }
 }
