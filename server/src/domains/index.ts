@@ -3,6 +3,10 @@ import { accountModule } from './account.ts'
 import { driverModule } from './driver.ts'
 import { systemModule } from './system.ts'
 import { locationModule } from './location.ts'
+import { cargoModule } from './cargo.ts'
+import { ordersModule } from './orders.ts'
+import { contractsModule } from './contracts.ts'
+import { routesModule } from './routes.ts'
 import { walletModule } from './wallet.ts'
 import { messagesModule } from './messages.ts'
 import { feedbackModule } from './feedback.ts'
@@ -13,6 +17,10 @@ export const modules: DomainModule[] = [
   driverModule,
   systemModule,
   locationModule,
+  cargoModule,
+  ordersModule,
+  contractsModule,
+  routesModule,
   walletModule,
   messagesModule,
   feedbackModule,

@@ -1,0 +1,837 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type Database from 'better-sqlite3'
+import type { DomainModule, Sim } from '../core/types.ts'
+import { NOT_FOUND, ok, page, pageArgs } from '../core/envelope.ts'
+import { ApiError, ControlError } from '../core/errors.ts'
+import { fieldsOf, idOf, numberOf, text, type Fields } from '../core/input.ts'
+import { DISTRICTS, areaStr } from '../seed/areas.ts'
+import {
+  CARGO_FULL,
+  CARGO_OPEN,
+  avatarUrl,
+  companyOf,
+  findBroker,
+  findCargo,
+  positionOf,
+  toCargoSource,
+  unitName,
+  type CargoRow,
+} from './cargo.ts'
+import {
+  COLLECTION,
+  NEED_COLLECTION_CONTRACT,
+  NEED_PROXY_AGREEMENT,
+  NEED_SERVICE_AGREEMENT,
+  NEED_TRANSPORT_CONTRACT,
+  PROXY,
+  SERVICE,
+  TRANSPORT,
+  isSigned,
+} from './contracts.ts'
+import { driverName, driverStatus, findVehicle } from './driver.ts'
+import { evaluatedOrderIds } from './evaluations.ts'
+import { addMessage, formatDt } from './messages.ts'
+import { fileUrl } from './system.ts'
+import { addPending, creditWallet } from './wallet.ts'
+
+/** Waybill states. */
+export const CANCELLED = -1
+export const WAIT_LOADING = 0
+export const IN_TRANSIT = 1
+export const IN_REVIEW = 2
+export const REJECTED = 3
+export const APPROVED = 4
+export const FINISHED = 5
+
+const STATUS_TEXT: Record<number, string> = {
+  [CANCELLED]: '已取消',
+  [WAIT_LOADING]: '待装货',
+  [IN_TRANSIT]: '运输中',
+  [IN_REVIEW]: '待审核',
+  [REJECTED]: '已打回',
+  [APPROVED]: '已审核',
+  [FINISHED]: '已完成',
+}
+
+/** The waybill messages of the message centre ("运单状态"). */
+const WAYBILL_MESSAGE = 1
+
+/** The state groups the waybill tabs ask for; 96 is the evaluation screen's "待评价". */
+const GROUPS: Record<number, number[]> = {
+  1: [WAIT_LOADING, IN_TRANSIT],
+  24: [IN_REVIEW, APPROVED],
+  351: [REJECTED, FINISHED, CANCELLED],
+  96: [FINISHED],
+}
+const EVALUATION_GROUP = 96
+
+/** A driver still carrying a waybill of a source may not take that source again until it is done. */
+const ACTIVE = [WAIT_LOADING, IN_TRANSIT, IN_REVIEW, REJECTED]
+
+const MAX_REASON = 200
+
+interface WaybillRow {
+  id: number
+  order_no: string
+  account_id: number
+  cargo_id: number
+  vehicle_id: number
+  car_no: string
+  status: number
+  unit_price: number
+  visible_price: string
+  goods_unit_kind: number
+  broker_id: number | null
+  reserved_qty: number
+  weight: number
+  real_weight: number
+  lading_path: string
+  lading_path_url: string
+  take_photo: string
+  loading_photo: string
+  receipt_path: string
+  reject_remark: string
+  is_edit_upload: number
+  cancel_remark: string
+  cancel_pic: string
+  gross_cents: number
+  driver_fee_cents: number
+  amount2_cents: number
+  amount_remark2: string
+  amount3_cents: number
+  amount_remark3: string
+  reward_cents: number
+  reward_remark: string
+  deduct_cents: number
+  deduct_remark: string
+  amount4_cents: number
+  amount_remark4: string
+  payee_name: string
+  created_at: number
+  loaded_at: number | null
+  delivered_at: number | null
+  reviewed_at: number | null
+  paid_at: number | null
+}
+
+function waybillRow(sim: Sim, accountId: number, key: { id?: number | string; orderNo?: string }) {
+  if (key.id !== undefined && key.id !== '') {
+    const id = typeof key.id === 'number' ? key.id : Number(key.id)
+    if (!Number.isSafeInteger(id)) return null
+    return (
+      (sim.db.prepare('SELECT * FROM waybills WHERE id = ? AND account_id = ?').get(id, accountId) as
+        WaybillRow | undefined) ?? null
+    )
+  }
+  if (key.orderNo) {
+    return (
+      (sim.db
+        .prepare('SELECT * FROM waybills WHERE order_no = ? AND account_id = ?')
+        .get(key.orderNo, accountId) as WaybillRow | undefined) ?? null
+    )
+  }
+  return null
+}
+
+/** One of the driver's own waybills, by id or number; never another driver's. */
+export function findWaybill(
+  sim: Sim,
+  accountId: number,
+  key: { id?: number | string; orderNo?: string },
+): {
+  id: number
+  orderNo: string
+  status: number
+  startAreaStr: string
+  endAreaStr: string
+  consignorName: string
+  brokerId: number | null
+} | null {
+  const row = waybillRow(sim, accountId, key)
+  if (!row) return null
+  const cargo = findCargo(sim, row.cargo_id)
+  const start = cargo ? DISTRICTS.get(cargo.start_code) : undefined
+  const end = cargo ? DISTRICTS.get(cargo.end_code) : undefined
+  return {
+    id: row.id,
+    orderNo: row.order_no,
+    status: row.status,
+    startAreaStr: start ? areaStr(start) : '',
+    endAreaStr: end ? areaStr(end) : '',
+    consignorName: cargo?.contact_name ?? '',
+    brokerId: row.broker_id,
+  }
+}
+
+const yuan = (cents: number) => Math.round(cents) / 100
+
+/** 1 = transport contract unsigned, 10 = entrusted-collection contract unsigned (waybills with a broker). */
+function neeSignOf(sim: Sim, row: WaybillRow): number {
+  let bits = 0
+  if (!isSigned(sim, row.account_id, TRANSPORT, row.order_no)) bits += 1
+  if (row.broker_id !== null && !isSigned(sim, row.account_id, COLLECTION, row.order_no, row.broker_id))
+    bits += 10
+  return bits
+}
+
+/** A picture as the app shows it: our uploads by file id, or a URL that came with a report. */
+function pictureUrl(sim: Sim, req: FastifyRequest, ref: string): string {
+  if (!ref) return ''
+  if (/^https?:\/\//i.test(ref)) return ref
+  return fileUrl(sim, req, ref)
+}
+
+function toWaybill(sim: Sim, req: FastifyRequest, row: WaybillRow) {
+  const cargo = findCargo(sim, row.cargo_id)
+  const source = cargo ? toCargoSource(sim, req, cargo) : null
+  const broker = findBroker(sim, row.broker_id)
+  const collectionSigned =
+    row.broker_id !== null && isSigned(sim, row.account_id, COLLECTION, row.order_no, row.broker_id)
+  return {
+    id: row.id,
+    orderNo: row.order_no,
+    status: row.status,
+    statusStr: STATUS_TEXT[row.status] ?? '',
+    rejectRemark: row.reject_remark,
+    isEditUpload: row.is_edit_upload,
+    bulletinId: row.cargo_id,
+    demandNo: source?.demandNo ?? '',
+    onceMore: row.status >= IN_REVIEW && cargo?.status === CARGO_OPEN ? 1 : 0,
+    startTag: source?.startTag ?? null,
+    endTag: source?.endTag ?? null,
+    startArea: source?.startArea ?? null,
+    endArea: source?.endArea ?? null,
+    startAreaStr: source?.startAreaStr ?? '',
+    endAreaStr: source?.endAreaStr ?? '',
+    startAddress: source?.startAddress ?? '',
+    endAddress: source?.endAddress ?? '',
+    distance: source?.distance ?? null,
+    goodsName: source?.goodsName ?? '',
+    goodsType: source?.goodsType ?? '',
+    unitPrice: row.unit_price,
+    visiblePrice: row.visible_price,
+    specs: unitName(row.goods_unit_kind),
+    goodsUnitKind: row.goods_unit_kind,
+    weight: row.weight,
+    realWeight: row.real_weight,
+    carId: row.vehicle_id,
+    driverCarNo: row.car_no,
+    createDt: formatDt(row.created_at),
+    contactName: source?.contactName ?? '',
+    contactPhone: source?.contactPhone ?? '',
+    receiveName: source?.receiveName ?? '',
+    receivePhone: source?.receivePhone ?? '',
+    remark: source?.remark ?? '',
+    ladingPath: row.lading_path,
+    ladingPathUrl: row.lading_path_url || pictureUrl(sim, req, row.lading_path),
+    takePhoto: row.take_photo,
+    loadingPhoto: row.loading_photo,
+    receiptPath: row.receipt_path,
+    receiptPathUrl: pictureUrl(sim, req, row.receipt_path),
+    cancelRemark: row.cancel_remark,
+    brokerId: row.broker_id,
+    brokerName: broker?.name ?? null,
+    payeeId: collectionSigned ? row.broker_id : null,
+    payeeName: row.payee_name,
+    payeeMemberId: null,
+    brokerToDriverSno: null,
+    driverFee: yuan(row.driver_fee_cents),
+    amount2: yuan(row.amount2_cents),
+    amountRemark2: row.amount_remark2,
+    amount3: yuan(row.amount3_cents),
+    amountRemark3: row.amount_remark3,
+    rewardFee: yuan(row.reward_cents),
+    rewardRemark: row.reward_remark,
+    deductFee: yuan(row.deduct_cents),
+    deductRemark: row.deduct_remark,
+    amount4: yuan(row.amount4_cents),
+    amountRemark4: row.amount_remark4,
+    loadTime: row.loaded_at === null ? null : formatDt(row.loaded_at),
+    deliverTime: row.delivered_at === null ? null : formatDt(row.delivered_at),
+    payTime: row.paid_at === null ? null : formatDt(row.paid_at),
+  }
+}
+
+function toDetail(sim: Sim, req: FastifyRequest, row: WaybillRow) {
+  const cargo = findCargo(sim, row.cargo_id)
+  const broker = findBroker(sim, row.broker_id)
+  return {
+    id: row.id,
+    order: toWaybill(sim, req, row),
+    company: cargo ? companyOf(sim, req, cargo.company_id) : null,
+    broker: broker ? { id: broker.id, name: broker.name, phone: broker.phone } : null,
+    brokerAvatar: broker ? avatarUrl(sim, req, 'broker', broker.id) : null,
+    driver: { id: row.account_id, name: driverName(sim, row.account_id), driverPhoto: null },
+    neeSign: neeSignOf(sim, row),
+    isEditUpload: row.is_edit_upload,
+  }
+}
+
+function requireWaybill(sim: Sim, accountId: number, fields: Fields): WaybillRow {
+  const id = idOf(fields, 'orderId') ?? idOf(fields, 'id')
+  const orderNo = text(fields, 'orderNo', 40)
+  const row =
+    id !== null
+      ? waybillRow(sim, accountId, { id })
+      : orderNo
+        ? waybillRow(sim, accountId, { orderNo })
+        : null
+  if (!row) throw new ApiError('运单不存在', NOT_FOUND)
+  return row
+}
+
+function note(sim: Sim, row: WaybillRow, title: string, content: string): void {
+  addMessage(sim, row.account_id, WAYBILL_MESSAGE, title, `运单 ${row.order_no}：${content}`)
+}
+
+/** A quantity typed by the driver: a positive number (or numeric text), else null. */
+function quantityOf(raw: unknown): number | null {
+  const value = numberOf(raw)
+  return value !== null && value > 0 && value < 1e6 ? Math.round(value * 1000) / 1000 : null
+}
+
+/** A picture reference from a report: an uploaded file id or a URL; never a path. */
+function pictureRef(raw: unknown): string | null {
+  const ref = typeof raw === 'string' ? raw.trim() : ''
+  if (ref === '') return ''
+  if (ref.length <= 500 && /^https?:\/\/[^\s"'<>]+$/i.test(ref)) return ref
+  if (/^[0-9a-f]{32}$/i.test(ref)) return ref.toLowerCase()
+  return null
+}
+
+function orderNumber(sim: Sim): string {
+  const { n } = sim.db.prepare('SELECT COUNT(*) AS n FROM waybills').get() as { n: number }
+  return 'YD' + formatDt(sim.now()).replace(/\D/g, '') + String((n + 1) % 10000).padStart(4, '0')
+}
+
+/** Takes the quantity back into the source when a waybill ends without delivery; a full source reopens. */
+function releaseQuantity(sim: Sim, row: WaybillRow): void {
+  if (row.reserved_qty <= 0) return
+  sim.db
+    .prepare(
+      `UPDATE cargo_sources SET residue_weight = residue_weight + ?,
+         status = CASE WHEN status = ? THEN ? ELSE status END WHERE id = ?`,
+    )
+    .run(row.reserved_qty, CARGO_FULL, CARGO_OPEN, row.cargo_id)
+}
+
+/** Moves more of the source onto a waybill (or gives some back, for a negative amount). */
+function reserveQuantity(sim: Sim, cargoId: number, amount: number): void {
+  if (amount === 0) return
+  sim.db
+    .prepare(
+      `UPDATE cargo_sources SET residue_weight = MAX(0, residue_weight - ?),
+         status = CASE WHEN status = ? AND residue_weight - ? <= 0 THEN ? ELSE status END WHERE id = ?`,
+    )
+    .run(amount, CARGO_OPEN, amount, CARGO_FULL, cargoId)
+}
+
+// ---- taking an order -----------------------------------------------------------------------------
+
+function takeOrder(sim: Sim, req: FastifyRequest, accountId: number) {
+  const fields = fieldsOf(req.body)
+  const demandId = idOf(fields, 'demandId') ?? idOf(fields, 'bulletinId')
+  if (demandId === null) throw new ApiError('请选择货源')
+  const cargo = findCargo(sim, demandId)
+  if (!cargo) throw new ApiError('货源不存在', NOT_FOUND)
+
+  if (!isSigned(sim, accountId, SERVICE)) throw new ApiError('请先签署平台服务协议', NEED_SERVICE_AGREEMENT)
+  if (!isSigned(sim, accountId, PROXY)) throw new ApiError('请先签署税务代办委托协议', NEED_PROXY_AGREEMENT)
+  if (cargo.broker_id !== null) {
+    // An earlier waybill of this broker still waits for the driver's entrusted-collection contract.
+    const open = sim.db
+      .prepare('SELECT * FROM waybills WHERE account_id = ? AND broker_id = ? AND status != ? ORDER BY id')
+      .all(accountId, cargo.broker_id, CANCELLED) as WaybillRow[]
+    if (open.some((w) => !isSigned(sim, accountId, COLLECTION, w.order_no, cargo.broker_id ?? 0))) {
+      throw new ApiError('请先签署委托代收合同', NEED_COLLECTION_CONTRACT)
+    }
+  }
+  if (driverStatus(sim, accountId) !== 1) throw new ApiError('您的司机认证尚未通过，暂不能接单')
+
+  const carId = idOf(fields, 'carId')
+  if (carId === null) throw new ApiError('请选择接单车辆')
+  const vehicle = findVehicle(sim, accountId, carId)
+  if (!vehicle) throw new ApiError('车辆不存在或不属于您')
+  if (vehicle.status !== 1) throw new ApiError('该车辆尚未通过认证，不能接单')
+
+  if (cargo.status !== CARGO_OPEN) throw new ApiError('该货源已停止接单')
+  const active = sim.db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM waybills WHERE account_id = ? AND cargo_id = ? AND status IN (${ACTIVE.join(',')})`,
+    )
+    .get(accountId, cargo.id) as { n: number }
+  if (active.n > 0) throw new ApiError('您已接过该货源，请先完成当前运单')
+
+  const ladingPath = pictureRef(fields.ladingPath)
+  const ladingPathUrl = pictureRef(fields.ladingPathUrl)
+  if (ladingPath === null || ladingPathUrl === null) throw new ApiError('提货榜单照片不正确')
+  if (cargo.two_pics !== 0 && !ladingPath && !ladingPathUrl) throw new ApiError('请上传提货榜单照片')
+
+  const perTruck = cargo.goods_unit_kind === 0
+  const weight = perTruck ? 1 : (quantityOf(fields.weight) ?? 0)
+  if (cargo.residue_weight > 0 && weight > cargo.residue_weight) throw new ApiError('货源剩余数量不足')
+
+  const orderNo = orderNumber(sim)
+  const id = sim.db.transaction(() => {
+    const info = sim.db
+      .prepare(
+        `INSERT INTO waybills (order_no, account_id, cargo_id, vehicle_id, car_no, status, unit_price, visible_price,
+           goods_unit_kind, broker_id, reserved_qty, weight, lading_path, lading_path_url, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        orderNo,
+        accountId,
+        cargo.id,
+        vehicle.id,
+        vehicle.carNo,
+        IN_TRANSIT,
+        cargo.unit_price,
+        cargo.visible_price,
+        cargo.goods_unit_kind,
+        cargo.broker_id,
+        weight,
+        weight,
+        ladingPath,
+        ladingPathUrl,
+        sim.now(),
+      )
+    reserveQuantity(sim, cargo.id, weight)
+    return Number(info.lastInsertRowid)
+  })()
+  const row = waybillRow(sim, accountId, { id }) as WaybillRow
+  note(sim, row, '接单成功', `您已接单（${vehicle.carNo}），请签署运输合同后按时装货。`)
+  return ok({ id, orderNo }, '接单成功')
+}
+
+// ---- reports from the road -----------------------------------------------------------------------
+
+function loadingReport(sim: Sim, req: FastifyRequest, accountId: number) {
+  const fields = fieldsOf(req.body)
+  const row = requireWaybill(sim, accountId, fields)
+  const takePhoto = pictureRef(fields.takePhoto)
+  const loadingPhoto = pictureRef(fields.loadingPhoto)
+  if (takePhoto === null || loadingPhoto === null) throw new ApiError('照片不正确')
+  if (!takePhoto && !loadingPhoto) throw new ApiError('请上传照片！')
+  if (row.status !== WAIT_LOADING && row.status !== IN_TRANSIT) throw new ApiError('当前运单状态不能确认装货')
+  sim.db
+    .prepare(
+      `UPDATE waybills SET status = ?, take_photo = CASE WHEN ? = '' THEN take_photo ELSE ? END,
+         loading_photo = CASE WHEN ? = '' THEN loading_photo ELSE ? END, loaded_at = ? WHERE id = ?`,
+    )
+    .run(IN_TRANSIT, takePhoto, takePhoto, loadingPhoto, loadingPhoto, sim.now(), row.id)
+  note(sim, row, '已装货', '装货信息已上报，请按时送达。')
+  return ok({ id: row.id, orderNo: row.order_no }, '提交成功')
+}
+
+function deliveryReport(sim: Sim, req: FastifyRequest, accountId: number) {
+  const fields = fieldsOf(req.body)
+  const row = requireWaybill(sim, accountId, fields)
+  const resubmitting = row.is_edit_upload === 1 && row.status !== CANCELLED && row.status !== FINISHED
+  const deliverable =
+    row.status === IN_TRANSIT || row.status === REJECTED || (row.status === IN_REVIEW && !row.receipt_path)
+  if (!deliverable && !resubmitting) throw new ApiError('当前运单状态不能确认送达')
+  if (!isSigned(sim, accountId, TRANSPORT, row.order_no)) {
+    throw new ApiError('请先签署运输合同', NEED_TRANSPORT_CONTRACT)
+  }
+  if (row.broker_id !== null && !isSigned(sim, accountId, COLLECTION, row.order_no, row.broker_id)) {
+    throw new ApiError('请先签署委托代收合同', NEED_COLLECTION_CONTRACT)
+  }
+  const receipt = pictureRef(fields.receiptPath)
+  if (!receipt) throw new ApiError('请上传回单照片！')
+  const perTruck = row.goods_unit_kind === 0
+  const weight = perTruck ? 1 : quantityOf(fields.weight)
+  const realWeight = perTruck ? 1 : quantityOf(fields.realWeight)
+  if (weight === null || realWeight === null) throw new ApiError('请填写吨数')
+
+  sim.db.transaction(() => {
+    if (!perTruck) reserveQuantity(sim, row.cargo_id, weight - row.reserved_qty)
+    sim.db
+      .prepare(
+        `UPDATE waybills SET status = ?, receipt_path = ?, weight = ?, real_weight = ?, reserved_qty = ?,
+           reject_remark = '', is_edit_upload = 0, delivered_at = ? WHERE id = ?`,
+      )
+      .run(IN_REVIEW, receipt, weight, realWeight, perTruck ? row.reserved_qty : weight, sim.now(), row.id)
+  })()
+  note(sim, row, '回单已提交', '回单已提交，等待平台审核。')
+  return ok({ id: row.id, orderNo: row.order_no }, '确认送达成功')
+}
+
+function cancelOrder(sim: Sim, req: FastifyRequest, accountId: number) {
+  const fields = fieldsOf(req.body)
+  const row = requireWaybill(sim, accountId, fields)
+  const remark = text(fields, 'remark', 1000)
+  if (!remark) throw new ApiError('运单取消原因不能为空！')
+  if (remark.length > MAX_REASON) throw new ApiError(`取消原因不能超过${MAX_REASON}个字`)
+  const pic = pictureRef(fields.pic)
+  if (pic === null) throw new ApiError('图片不正确')
+  if (![WAIT_LOADING, IN_TRANSIT, REJECTED].includes(row.status)) throw new ApiError('当前运单状态不能取消')
+  sim.db.transaction(() => {
+    sim.db
+      .prepare(
+        'UPDATE waybills SET status = ?, cancel_remark = ?, cancel_pic = ?, reserved_qty = 0 WHERE id = ?',
+      )
+      .run(CANCELLED, remark, pic, row.id)
+    releaseQuantity(sim, row)
+  })()
+  note(sim, row, '运单已取消', `取消原因：${remark}`)
+  return ok({ id: row.id, orderNo: row.order_no }, '取消运单成功')
+}
+
+// ---- lists ---------------------------------------------------------------------------------------
+
+function groupCount(sim: Sim, accountId: number, group: number): number {
+  const states = GROUPS[group] ?? []
+  const { n } = sim.db
+    .prepare(`SELECT COUNT(*) AS n FROM waybills WHERE account_id = ? AND status IN (${states.join(',')})`)
+    .get(accountId) as { n: number }
+  return n
+}
+
+function orderList(sim: Sim, req: FastifyRequest, accountId: number) {
+  const fields = fieldsOf(req.body)
+  const { pageNumber, pageSize, offset } = pageArgs(req.query, req.body)
+  const raw = fields.status ?? fieldsOf(req.query).status
+  const group = raw === undefined || raw === null || raw === '' ? null : numberOf(raw)
+  if (group !== null && !GROUPS[group]) throw new ApiError('运单状态分组不正确')
+  // Only fixed state lists reach the SQL text; the account travels as a parameter.
+  const states = group === null ? Object.keys(STATUS_TEXT).map(Number) : (GROUPS[group] ?? [])
+  let rows = sim.db
+    .prepare(
+      `SELECT * FROM waybills WHERE account_id = ? AND status IN (${states.join(',')})
+       ORDER BY created_at DESC, id DESC`,
+    )
+    .all(accountId) as WaybillRow[]
+  if (group === EVALUATION_GROUP) {
+    const done = new Set(evaluatedOrderIds(sim, accountId))
+    rows = rows.filter((row) => !done.has(row.id))
+  }
+  const total = rows.length
+  const shown = rows.slice(offset, offset + pageSize).map((row) => toWaybill(sim, req, row))
+  return ok({
+    orderInfo: {
+      ...page(shown, total),
+      pageTools: { pageNo: pageNumber, pageSize, total, totalPage: Math.ceil(total / pageSize) },
+    },
+    tabs: {
+      processing: `运输中(${groupCount(sim, accountId, 1)})`,
+      waitpay: `审核中(${groupCount(sim, accountId, 24)})`,
+      completed: `已完成(${groupCount(sim, accountId, 351)})`,
+    },
+  })
+}
+
+// ---- the platform's side -------------------------------------------------------------------------
+
+/** Rounds the freight down by the source's small-change rule. */
+export function dropSmallChange(cents: number, rule: number): number {
+  switch (rule) {
+    case 1:
+    case 2:
+      return Math.floor(cents / 1000) * 1000
+    case 3:
+      return Math.floor(cents / 500) * 500
+    case 4:
+      return Math.floor(cents / 100) * 100
+    default:
+      return cents
+  }
+}
+
+/**
+ * The settlement of a delivered waybill: the freight by the quantity delivered, less the shortage beyond the
+ * allowance (or all of it), less the fixed fee, rounded by the small-change rule. A negotiated price comes from
+ * the staff as `driverFee`.
+ */
+export function settle(row: WaybillRow, cargo: CargoRow | null, agreedFee: number | null) {
+  const perTruck = row.goods_unit_kind === 0
+  const delivered = perTruck ? 1 : row.real_weight || row.weight
+  const gross =
+    agreedFee !== null ? Math.round(agreedFee * 100) : Math.round(row.unit_price * delivered * 100)
+  const unit = unitName(row.goods_unit_kind)
+  let shortageCents = 0
+  let shortageRemark = ''
+  if (cargo && !perTruck && cargo.damage_role > 0) {
+    const loss = Math.max(0, row.weight - row.real_weight)
+    const charged =
+      cargo.damage_role === 1 ? Math.max(0, loss - cargo.damage_min) : loss > cargo.damage_min ? loss : 0
+    shortageCents = Math.round(charged * cargo.damage_good_price * 100)
+    if (shortageCents > 0) {
+      shortageRemark = `亏${Math.round(loss * 1000) / 1000}${unit}，允许亏${cargo.damage_min}${unit}，按${cargo.damage_good_price}元/${unit}扣费`
+    }
+  }
+  const fixedCents = Math.round((cargo?.fix_fee ?? 0) * 100)
+  const net = dropSmallChange(
+    Math.max(0, gross - shortageCents - fixedCents),
+    cargo?.ignore_small_change ?? 0,
+  )
+  return {
+    gross,
+    driverFee: net,
+    amount2: shortageCents,
+    amountRemark2: shortageRemark,
+    amount3: fixedCents,
+    amountRemark3: fixedCents > 0 ? (cargo?.fix_fee_remark ?? '') : '',
+  }
+}
+
+const STAFF_MOVES: Record<number, number[]> = {
+  [IN_TRANSIT]: [WAIT_LOADING],
+  [APPROVED]: [IN_REVIEW],
+  [REJECTED]: [IN_REVIEW, APPROVED],
+  [CANCELLED]: [WAIT_LOADING, IN_TRANSIT, IN_REVIEW, REJECTED],
+}
+
+function staffWaybill(sim: Sim, fields: Fields): WaybillRow {
+  const orderNo = text(fields, 'orderNo', 40)
+  const row = orderNo
+    ? (sim.db.prepare('SELECT * FROM waybills WHERE order_no = ?').get(orderNo) as WaybillRow | undefined)
+    : undefined
+  if (!row) throw new ControlError('unknown orderNo')
+  return row
+}
+
+function reload(sim: Sim, id: number): WaybillRow {
+  return sim.db.prepare('SELECT * FROM waybills WHERE id = ?').get(id) as WaybillRow
+}
+
+function staffReview(sim: Sim, fields: Fields): WaybillRow {
+  const row = staffWaybill(sim, fields)
+  const status = numberOf(fields.status)
+  const editFlag =
+    fields.isEditUpload === undefined
+      ? null
+      : numberOf(fields.isEditUpload) === 1 || fields.isEditUpload === true
+        ? 1
+        : 0
+  if (status === null) throw new ControlError('status is required')
+  if (status === row.status && editFlag !== null) {
+    sim.db.prepare('UPDATE waybills SET is_edit_upload = ? WHERE id = ?').run(editFlag, row.id)
+    return reload(sim, row.id)
+  }
+  const from = STAFF_MOVES[status]
+  if (!from) throw new ControlError('status must be 1, 3, 4 or -1 (payment is /__sim/staff/pay)')
+  if (!from.includes(row.status))
+    throw new ControlError(`a waybill in state ${row.status} cannot move to ${status}`)
+  const cargo = findCargo(sim, row.cargo_id)
+  const paidToBroker = row.broker_id !== null
+
+  sim.db.transaction(() => {
+    if (status === APPROVED) {
+      const s = settle(row, cargo, numberOf(fields.driverFee))
+      sim.db
+        .prepare(
+          `UPDATE waybills SET status = ?, gross_cents = ?, driver_fee_cents = ?, amount2_cents = ?, amount_remark2 = ?,
+             amount3_cents = ?, amount_remark3 = ?, reviewed_at = ?, is_edit_upload = COALESCE(?, is_edit_upload)
+           WHERE id = ?`,
+        )
+        .run(
+          status,
+          s.gross,
+          s.driverFee,
+          s.amount2,
+          s.amountRemark2,
+          s.amount3,
+          s.amountRemark3,
+          sim.now(),
+          editFlag,
+          row.id,
+        )
+      if (!paidToBroker) addPending(sim, row.account_id, s.driverFee / 100)
+      note(sim, row, '回单审核通过', `回单已审核通过，应付运费 ${(s.driverFee / 100).toFixed(2)} 元。`)
+    } else if (status === REJECTED) {
+      const reason = text(fields, 'rejectRemark', MAX_REASON)
+      if (!reason) throw new ControlError('rejectRemark is required when rejecting')
+      sim.db
+        .prepare('UPDATE waybills SET status = ?, reject_remark = ?, is_edit_upload = ? WHERE id = ?')
+        .run(status, reason, editFlag ?? 1, row.id)
+      if (row.status === APPROVED && !paidToBroker)
+        addPending(sim, row.account_id, -row.driver_fee_cents / 100)
+      note(sim, row, '回单被打回', `打回原因：${reason}`)
+    } else if (status === IN_TRANSIT) {
+      sim.db
+        .prepare('UPDATE waybills SET status = ?, loaded_at = ? WHERE id = ?')
+        .run(status, sim.now(), row.id)
+      note(sim, row, '已装货', '平台已确认装货，请按时送达。')
+    } else {
+      sim.db.prepare('UPDATE waybills SET status = ?, reserved_qty = 0 WHERE id = ?').run(status, row.id)
+      releaseQuantity(sim, row)
+      note(sim, row, '运单已取消', text(fields, 'rejectRemark', MAX_REASON) || '平台已取消该运单。')
+    }
+  })()
+  return reload(sim, row.id)
+}
+
+function staffPay(sim: Sim, fields: Fields): WaybillRow {
+  const row = staffWaybill(sim, fields)
+  if (row.status !== APPROVED)
+    throw new ControlError(`only an approved waybill (state 4) can be paid; it is in state ${row.status}`)
+  const broker = findBroker(sim, row.broker_id)
+  sim.db.transaction(() => {
+    sim.db
+      .prepare('UPDATE waybills SET status = ?, paid_at = ?, payee_name = ? WHERE id = ?')
+      .run(FINISHED, sim.now(), broker?.name ?? '', row.id)
+    if (broker) {
+      note(
+        sim,
+        row,
+        '运单已完成',
+        `运费 ${(row.driver_fee_cents / 100).toFixed(2)} 元已打款至经纪人（${broker.name}）。`,
+      )
+    } else {
+      creditWallet(sim, row.account_id, row.driver_fee_cents / 100, {
+        orderNo: row.order_no,
+        title: '运费收入',
+      })
+      note(sim, row, '运单已完成', `运费 ${(row.driver_fee_cents / 100).toFixed(2)} 元已结算至您的钱包。`)
+    }
+  })()
+  return reload(sim, row.id)
+}
+
+// ---- module --------------------------------------------------------------------------------------
+
+function migrate(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS waybills (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      order_no TEXT NOT NULL UNIQUE,
+      account_id INTEGER NOT NULL,
+      cargo_id INTEGER NOT NULL,
+      vehicle_id INTEGER NOT NULL,
+      car_no TEXT NOT NULL,
+      status INTEGER NOT NULL,
+      unit_price REAL NOT NULL,
+      visible_price TEXT NOT NULL,
+      goods_unit_kind INTEGER NOT NULL,
+      broker_id INTEGER,
+      reserved_qty REAL NOT NULL DEFAULT 0,
+      weight REAL NOT NULL DEFAULT 0,
+      real_weight REAL NOT NULL DEFAULT 0,
+      lading_path TEXT NOT NULL DEFAULT '',
+      lading_path_url TEXT NOT NULL DEFAULT '',
+      take_photo TEXT NOT NULL DEFAULT '',
+      loading_photo TEXT NOT NULL DEFAULT '',
+      receipt_path TEXT NOT NULL DEFAULT '',
+      reject_remark TEXT NOT NULL DEFAULT '',
+      is_edit_upload INTEGER NOT NULL DEFAULT 0,
+      cancel_remark TEXT NOT NULL DEFAULT '',
+      cancel_pic TEXT NOT NULL DEFAULT '',
+      gross_cents INTEGER NOT NULL DEFAULT 0,
+      driver_fee_cents INTEGER NOT NULL DEFAULT 0,
+      amount2_cents INTEGER NOT NULL DEFAULT 0,
+      amount_remark2 TEXT NOT NULL DEFAULT '',
+      amount3_cents INTEGER NOT NULL DEFAULT 0,
+      amount_remark3 TEXT NOT NULL DEFAULT '',
+      reward_cents INTEGER NOT NULL DEFAULT 0,
+      reward_remark TEXT NOT NULL DEFAULT '',
+      deduct_cents INTEGER NOT NULL DEFAULT 0,
+      deduct_remark TEXT NOT NULL DEFAULT '',
+      amount4_cents INTEGER NOT NULL DEFAULT 0,
+      amount_remark4 TEXT NOT NULL DEFAULT '',
+      payee_name TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL,
+      loaded_at INTEGER,
+      delivered_at INTEGER,
+      reviewed_at INTEGER,
+      paid_at INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS waybills_by_account ON waybills (account_id, status, created_at);
+    CREATE TABLE IF NOT EXISTS waybill_traces (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      waybill_id INTEGER NOT NULL,
+      lat TEXT NOT NULL,
+      lon TEXT NOT NULL,
+      address TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+  `)
+}
+
+function seed(sim: Sim): void {
+  sim.db.prepare('DELETE FROM waybill_traces').run()
+  sim.db.prepare('DELETE FROM waybills').run()
+}
+
+const NO_ASSIGNMENT = '暂无指派给您的运力需求'
+
+function routes(app: FastifyInstance, sim: Sim): void {
+  const post = (path: string, handler: (req: FastifyRequest, accountId: number) => unknown) =>
+    app.post(
+      path,
+      sim.authed((req, account) => handler(req, account.id)),
+    )
+
+  post('/driver/bulletinOrder/confirm', (req, id) => takeOrder(sim, req, id))
+  post('/driver/wuliu-trans/order/wlOrder/recieve', (req, id) => takeOrder(sim, req, id))
+  post('/driver/bulletinOrder/myOrderList', (req, id) => orderList(sim, req, id))
+  post('/driver/bulletinOrder/orderDetail', (req, id) =>
+    ok(toDetail(sim, req, requireWaybill(sim, id, fieldsOf(req.body)))),
+  )
+  post('/driver/bulletinOrder/orderCancel', (req, id) => cancelOrder(sim, req, id))
+  post('/driver/order/wlOrder/recieveGood', (req, id) => loadingReport(sim, req, id))
+  post('/driver/wuliu-trans/order/wlOrder/recieveGood', (req, id) => loadingReport(sim, req, id))
+  post('/driver/bulletinOrder/acceptance', (req, id) => deliveryReport(sim, req, id))
+  post('/driver/wuliu-trans/order/wlOrder/servedGood', (req, id) => deliveryReport(sim, req, id))
+
+  // Waybills the platform dispatched to the driver wait in state 0 until he accepts them.
+  post('/driver/wuliu-trans/order/wlOrder/recieveAppoint/list', (req, accountId) => {
+    const { pageSize, offset } = pageArgs(req.query, req.body)
+    const rows = sim.db
+      .prepare('SELECT * FROM waybills WHERE account_id = ? AND status = ? ORDER BY created_at DESC, id DESC')
+      .all(accountId, WAIT_LOADING) as WaybillRow[]
+    return ok(
+      page(
+        rows.slice(offset, offset + pageSize).map((row) => toWaybill(sim, req, row)),
+        rows.length,
+      ),
+    )
+  })
+  post('/driver/wuliu-trans/order/wlOrder/recieveAppoint', (req, accountId) => {
+    const row = requireWaybill(sim, accountId, fieldsOf(req.body))
+    if (row.status !== WAIT_LOADING) throw new ApiError('该运单不是待接受的指派运单')
+    sim.db
+      .prepare('UPDATE waybills SET status = ?, loaded_at = ? WHERE id = ?')
+      .run(IN_TRANSIT, sim.now(), row.id)
+    note(sim, row, '已接受指派', '您已接受平台指派的运单。')
+    return ok({ id: row.id, orderNo: row.order_no })
+  })
+
+  post('/driver/order/wlOrder/addTrace', (req, accountId) => {
+    const fields = fieldsOf(req.body)
+    const row = requireWaybill(sim, accountId, fields)
+    const position = positionOf(req)
+    const lat = text(fields, 'lat', 20) || (position ? String(position.lat) : '')
+    const lon = text(fields, 'lon', 20) || (position ? String(position.lng) : '')
+    if (numberOf(lat) === null || numberOf(lon) === null) throw new ApiError('位置信息不正确')
+    sim.db
+      .prepare(
+        'INSERT INTO waybill_traces (waybill_id, lat, lon, address, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(row.id, lat, lon, text(fields, 'address', 200), sim.now())
+    return ok(null, '轨迹已记录')
+  })
+
+  // Transport requests assigned by consignors are not offered to drivers of this platform.
+  for (const path of [
+    '/driver/wuliu-trans/transReq/wlTranRequestAssigned/add',
+    '/driver/transReq/wlTranRequestAssigned/editByDriver',
+    '/driver/transReq/wlTranRequestAssigned/payDeposit',
+  ]) {
+    post(path, () => {
+      throw new ApiError(NO_ASSIGNMENT, NOT_FOUND)
+    })
+  }
+  app.get(
+    '/driver/transReq/wlTranRequestAssigned/reject',
+    sim.authed(() => {
+      throw new ApiError(NO_ASSIGNMENT, NOT_FOUND)
+    }),
+  )
+
+  if (!sim.devMode) return
+  app.post('/__sim/staff/waybill', async (req) => toWaybill(sim, req, staffReview(sim, fieldsOf(req.body))))
+  app.post('/__sim/staff/pay', async (req) => toWaybill(sim, req, staffPay(sim, fieldsOf(req.body))))
+}
+
+export const ordersModule: DomainModule = { name: 'orders', migrate, seed, routes }
