@@ -111,8 +111,9 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, parts: 21 } })
 
   if (opts.devMode) {
-    app.addHook('onRequest', async (req) => {
+    app.addHook('onRequest', async (req, reply) => {
       if (pathOf(req).startsWith('/driver/')) inner.recorder.record(req, now())
+      return allowLoopbackOrigins(req, reply)
     })
   }
   app.addHook('preValidation', async (req, reply) => {
@@ -170,6 +171,27 @@ function installBodyParsers(app: FastifyInstance): void {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, String(body)))
+}
+
+// \`npm run dev\` serves the app from Vite's own port, so in development the API answers pages of any
+// loopback origin, preflights included; other origins get no CORS headers.
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/
+
+async function allowLoopbackOrigins(
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
+  const origin = req.headers.origin
+  if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return undefined
+  reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+  if (req.method !== 'OPTIONS') return undefined
+  const asked = req.headers['access-control-request-headers']
+  return reply
+    .code(204)
+    .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
+    .header('access-control-allow-headers', typeof asked === 'string' ? asked : '*')
+    .header('access-control-max-age', '600')
+    .send()
 }
 
 async function applyFault(
