@@ -1,34 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import CustomTabbar from './CustomTabbar.vue'
-import { APP_CONTEXT, PAGE_HANDLE, type AppContext } from '@/app/context'
-import { createLocalStore } from '@/app/store'
-import { FakeScanner, createFakeStorage } from '@/testing/fakePlatform'
-import type { PageHandle } from '@/platform/navigator/types'
+import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
+import { createTestContext } from '@/testing/createTestContext'
 
 function setup(
   opts: { token?: string; scans?: (string | null)[]; current?: string; pagePath?: string } = {},
 ) {
-  const calls: string[] = []
-  const scanner = new FakeScanner()
-  scanner.results = opts.scans ?? []
-  const ctx = {
-    GLOBAL: { primaryColor: '#00579A' },
-    store: createLocalStore(createFakeStorage(opts.token ? { token: opts.token } : {})),
-    scanner,
-    nav: {
-      navigateTo: async (url: string) => void calls.push('navigateTo ' + url),
-      switchTab: async (url: string) => void calls.push('switchTab ' + url),
-    },
-  } as unknown as AppContext
+  const ctx = createTestContext({ url: opts.pagePath, store: opts.token ? { token: opts.token } : {} })
+  ctx.fake.scanner.results = opts.scans ?? []
   const provide: Record<symbol, unknown> = { [APP_CONTEXT]: ctx }
-  if (opts.pagePath) provide[PAGE_HANDLE] = { path: opts.pagePath } as PageHandle
+  if (opts.pagePath) provide[PAGE_HANDLE] = ctx.page
   const wrapper = mount(CustomTabbar, {
     props: opts.current ? { current: opts.current } : {},
     global: { provide },
   })
   const tab = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
-  return { wrapper, calls, scanner, tab }
+  return { wrapper, calls: ctx.nav.log, scanner: ctx.fake.scanner, nav: ctx.nav, tab }
 }
 
 describe('CustomTabbar', () => {
@@ -81,7 +69,7 @@ describe('CustomTabbar', () => {
   })
 
   it('the scan button with a login key opens the scanned cargo source in scan mode', async () => {
-    const { tab, calls, scanner } = setup({
+    const { tab, calls, scanner, nav } = setup({
       token: 'key',
       current: 'pages/index/resource',
       scans: ['https://x/y?id=42'],
@@ -90,6 +78,7 @@ describe('CustomTabbar', () => {
     await flushPromises()
     expect(scanner.asked).toEqual([{ qrOnly: true }])
     expect(calls).toEqual(['navigateTo /pages/way/resourceDetail?id=42&fromScan=1'])
+    expect(nav.top()?.handle.query).toEqual({ id: '42', fromScan: '1' })
   })
 
   it('a second tap while the scanner is open starts no second scanner', async () => {

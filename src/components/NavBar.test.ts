@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import NavBar from './NavBar.vue'
-import { APP_CONTEXT, type AppContext } from '@/app/context'
+import { APP_CONTEXT } from '@/app/context'
+import { createTestContext } from '@/testing/createTestContext'
 
 function mountBar(props: InstanceType<typeof NavBar>['$props'] = {}, slots: Record<string, string> = {}) {
-  const navigateBack = vi.fn(async () => undefined)
-  const ctx = { nav: { navigateBack } } as unknown as AppContext
+  const ctx = createTestContext()
   const wrapper = mount(NavBar, { props, slots, global: { provide: { [APP_CONTEXT as symbol]: ctx } } })
-  return { wrapper, navigateBack }
+  return { wrapper, backs: () => ctx.nav.log.filter((call) => call.startsWith('navigateBack')) }
 }
 
 function barHeight(height: number) {
@@ -33,19 +33,19 @@ describe('NavBar', () => {
 
   it('shows the back arrow only when asked, and a tap goes back one page', async () => {
     expect(mountBar({ title: '钱包' }).wrapper.find('button[aria-label="返回"]').exists()).toBe(false)
-    const { wrapper, navigateBack } = mountBar({ isBack: true, backIconColor: '#fff' })
+    const { wrapper, backs } = mountBar({ isBack: true, backIconColor: '#fff' })
     const arrow = wrapper.get('button[aria-label="返回"]')
-    expect(arrow.find('.van-icon-arrow-left').attributes('style')).toContain('color: #fff')
+    expect(arrow.get('path').attributes('stroke')).toBe('#fff')
     await arrow.trigger('click')
-    expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(backs()).toEqual(['navigateBack 1'])
   })
 
   it('a custom back replaces going back', async () => {
     const customBack = vi.fn()
-    const { wrapper, navigateBack } = mountBar({ isBack: true, customBack })
+    const { wrapper, backs } = mountBar({ isBack: true, customBack })
     await wrapper.get('button[aria-label="返回"]').trigger('click')
     expect(customBack).toHaveBeenCalledTimes(1)
-    expect(navigateBack).not.toHaveBeenCalled()
+    expect(backs()).toEqual([])
   })
 
   it('renders the right-hand action and the content slot', () => {
