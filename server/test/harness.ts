@@ -23,7 +23,17 @@ export interface TestSim {
    * arrives as "/driver//driver/info". GET sends the body's fields as the query.
    */
   api(path: string, body?: unknown, apiKey?: string, method?: string): Promise<ApiReply>
+  /** A control-plane call (`/__sim/...`): POST with a body, GET without; the HTTP status and the JSON. */
+  control(path: string, body?: unknown, method?: string): Promise<{ status: number; json: unknown }>
+  /** Uploads bytes as the app's picker does (multipart field "file" unless told otherwise). */
+  upload(data: Uint8Array, opts?: { filename?: string; field?: string; apiKey?: string }): Promise<ApiReply>
 }
+
+/** A 1×1 PNG, the smallest picture the upload accepts. */
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 export interface ApiReply {
   code: number
@@ -86,11 +96,31 @@ export async function startTestSim(opts: TestSimOptions = {}): Promise<TestSim> 
     return apiKey
   }
 
+  const control: TestSim['control'] = async (path, body, method) => {
+    const res = await fetch(`${url}${path}`, {
+      method: method ?? (body === undefined ? 'GET' : 'POST'),
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const textBody = await res.text()
+    return { status: res.status, json: textBody ? (JSON.parse(textBody) as unknown) : null }
+  }
+
+  const upload: TestSim['upload'] = async (data, opts = {}) => {
+    const form = new FormData()
+    form.append(opts.field ?? 'file', new Blob([new Uint8Array(data)]), opts.filename ?? 'photo.png')
+    const headers: Record<string, string> = opts.apiKey ? { 'X-Access-Token': opts.apiKey } : {}
+    const res = await fetch(`${url}/driver//system/upload/file`, { method: 'POST', body: form, headers })
+    return (await res.json()) as ApiReply
+  }
+
   return {
     url,
     dbPath,
     api,
     login,
+    control,
+    upload,
     close: async () => {
       await app.close()
       if (ownDir) rmSync(ownDir, { recursive: true, force: true })

@@ -6,6 +6,7 @@ import { formatDateTime } from '../core/time.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { accountByPhone } from './account.ts'
 import { driverName } from './driver.ts'
+import { findWaybill } from './orders.ts'
 
 /** How long the trajectory service waits before the next periodic report, as the platform advises it. */
 const REPORT_INTERVAL_MS = 7 * 60 * 1000
@@ -111,6 +112,12 @@ export const locationModule: DomainModule = {
       '/driver/bulletinOrder/sdkLocation',
       sim.authed((req, account) => {
         const orderId = orderIdOf(req.body)
+        // A trip report names one of the driver's own waybills (by id, or by number); a periodic one names none.
+        const waybill = orderId
+          ? (findWaybill(sim, account.id, { id: orderId }) ??
+            findWaybill(sim, account.id, { orderNo: orderId }))
+          : null
+        if (orderId && !waybill) throw new ApiError('运单不存在')
         const longitude = coordinate(req, 'longitude', 180)
         const latitude = coordinate(req, 'latitude', 90)
         const registId = header(req, 'registid').slice(0, 100)
@@ -119,6 +126,7 @@ export const locationModule: DomainModule = {
         // What the trajectory service needs to file the point; the app hands it on unread.
         return ok({
           orderId,
+          orderNo: waybill?.orderNo ?? '',
           driverPhone: account.phone,
           driverName: driverName(sim, account.id),
           longitude,
