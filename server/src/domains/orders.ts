@@ -31,7 +31,7 @@ import {
 import { driverName, driverStatus, findVehicle } from './driver.ts'
 import { evaluatedOrderIds } from './evaluations.ts'
 import { addMessage, formatDt } from './messages.ts'
-import { fileUrl } from './system.ts'
+import { fileExists, fileIdOfUrl, fileUrl } from './system.ts'
 import { addPending, creditWallet } from './wallet.ts'
 
 /** Waybill states. */
@@ -174,13 +174,6 @@ function neeSignOf(sim: Sim, row: WaybillRow): number {
   return bits
 }
 
-/** A picture as the app shows it: our uploads by file id, or a URL that came with a report. */
-function pictureUrl(sim: Sim, req: FastifyRequest, ref: string): string {
-  if (!ref) return ''
-  if (/^https?:\/\//i.test(ref)) return ref
-  return fileUrl(sim, req, ref)
-}
-
 function toWaybill(sim: Sim, req: FastifyRequest, row: WaybillRow) {
   const cargo = findCargo(sim, row.cargo_id)
   const source = cargo ? toCargoSource(sim, req, cargo) : null
@@ -223,11 +216,11 @@ function toWaybill(sim: Sim, req: FastifyRequest, row: WaybillRow) {
     receivePhone: source?.receivePhone ?? '',
     remark: source?.remark ?? '',
     ladingPath: row.lading_path,
-    ladingPathUrl: row.lading_path_url || pictureUrl(sim, req, row.lading_path),
-    takePhoto: row.take_photo,
-    loadingPhoto: row.loading_photo,
+    ladingPathUrl: fileUrl(sim, req, row.lading_path || row.lading_path_url),
+    takePhoto: fileUrl(sim, req, row.take_photo),
+    loadingPhoto: fileUrl(sim, req, row.loading_photo),
     receiptPath: row.receipt_path,
-    receiptPathUrl: pictureUrl(sim, req, row.receipt_path),
+    receiptPathUrl: fileUrl(sim, req, row.receipt_path),
     cancelRemark: row.cancel_remark,
     brokerId: row.broker_id,
     brokerName: broker?.name ?? null,
@@ -290,13 +283,19 @@ function quantityOf(raw: unknown): number | null {
   return value !== null && value > 0 && value < 1e6 ? Math.round(value * 1000) / 1000 : null
 }
 
-/** A picture reference from a report: an uploaded file id or a URL; never a path. */
-function pictureRef(raw: unknown): string | null {
+/**
+ * A picture from a report: the file id of one of our uploads, or the URL the upload answered (some screens
+ * send that); stored as the file id. Anything else, such as a path or a foreign URL, is refused (null).
+ */
+function pictureRef(sim: Sim, raw: unknown): string | null {
   const ref = typeof raw === 'string' ? raw.trim() : ''
   if (ref === '') return ''
-  if (ref.length <= 500 && /^https?:\/\/[^\s"'<>]+$/i.test(ref)) return ref
-  if (/^[0-9a-f]{32}$/i.test(ref)) return ref.toLowerCase()
-  return null
+  const id = /^[0-9a-f]{32}$/i.test(ref)
+    ? ref.toLowerCase()
+    : /^https?:\/\//i.test(ref)
+      ? fileIdOfUrl(ref)
+      : ''
+  return id && fileExists(sim, id) ? id : null
 }
 
 function orderNumber(sim: Sim): string {
@@ -362,8 +361,8 @@ function takeOrder(sim: Sim, req: FastifyRequest, accountId: number) {
     .get(accountId, cargo.id) as { n: number }
   if (active.n > 0) throw new ApiError('您已接过该货源，请先完成当前运单')
 
-  const ladingPath = pictureRef(fields.ladingPath)
-  const ladingPathUrl = pictureRef(fields.ladingPathUrl)
+  const ladingPath = pictureRef(sim, fields.ladingPath)
+  const ladingPathUrl = pictureRef(sim, fields.ladingPathUrl)
   if (ladingPath === null || ladingPathUrl === null) throw new ApiError('提货榜单照片不正确')
   if (cargo.two_pics !== 0 && !ladingPath && !ladingPathUrl) throw new ApiError('请上传提货榜单照片')
 
@@ -409,8 +408,8 @@ function takeOrder(sim: Sim, req: FastifyRequest, accountId: number) {
 function loadingReport(sim: Sim, req: FastifyRequest, accountId: number) {
   const fields = fieldsOf(req.body)
   const row = requireWaybill(sim, accountId, fields)
-  const takePhoto = pictureRef(fields.takePhoto)
-  const loadingPhoto = pictureRef(fields.loadingPhoto)
+  const takePhoto = pictureRef(sim, fields.takePhoto)
+  const loadingPhoto = pictureRef(sim, fields.loadingPhoto)
   if (takePhoto === null || loadingPhoto === null) throw new ApiError('照片不正确')
   if (!takePhoto && !loadingPhoto) throw new ApiError('请上传照片！')
   if (row.status !== WAIT_LOADING && row.status !== IN_TRANSIT) throw new ApiError('当前运单状态不能确认装货')
@@ -437,7 +436,7 @@ function deliveryReport(sim: Sim, req: FastifyRequest, accountId: number) {
   if (row.broker_id !== null && !isSigned(sim, accountId, COLLECTION, row.order_no, row.broker_id)) {
     throw new ApiError('请先签署委托代收合同', NEED_COLLECTION_CONTRACT)
   }
-  const receipt = pictureRef(fields.receiptPath)
+  const receipt = pictureRef(sim, fields.receiptPath)
   if (!receipt) throw new ApiError('请上传回单照片！')
   const perTruck = row.goods_unit_kind === 0
   const weight = perTruck ? 1 : quantityOf(fields.weight)
@@ -463,7 +462,7 @@ function cancelOrder(sim: Sim, req: FastifyRequest, accountId: number) {
   const remark = text(fields, 'remark', 1000)
   if (!remark) throw new ApiError('运单取消原因不能为空！')
   if (remark.length > MAX_REASON) throw new ApiError(`取消原因不能超过${MAX_REASON}个字`)
-  const pic = pictureRef(fields.pic)
+  const pic = pictureRef(sim, fields.pic)
   if (pic === null) throw new ApiError('图片不正确')
   if (![WAIT_LOADING, IN_TRANSIT, REJECTED].includes(row.status)) throw new ApiError('当前运单状态不能取消')
   sim.db.transaction(() => {
