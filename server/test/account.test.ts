@@ -1,0 +1,229 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startTestSim, type TestSim } from './harness.ts'
+
+describe('account', () => {
+  let sim: TestSim
+  let now = Date.UTC(2025, 5, 1, 8)
+
+  beforeAll(async () => {
+    sim = await startTestSim({ now: () => now })
+  })
+  afterAll(async () => {
+    await sim.close()
+  })
+  beforeEach(async () => {
+    now = Date.UTC(2025, 5, 1, 8)
+    await sim.control('/__sim/reset', {})
+  })
+
+  const codeFor = async (phone: string): Promise<string> => {
+    expect((await sim.api('/account/vcode', { phone, smsmode: 3 })).code).toBe(10000)
+    return ((await sim.control(`/__sim/sms/${phone}`)).json as { code: string }).code
+  }
+  const login = (phone: string, fields: { password?: string; validateCode?: string }) =>
+    sim.api('/account/login', { phone, password: '', validateCode: '', ...fields })
+
+  describe('login by password', () => {
+    it('answers the login key and the driver record', async () => {
+      const reply = await login('13800000001', { password: 'driver123' })
+      expect(reply).toMatchObject({
+        code: 10000,
+        results: { phone: '13800000001', status: 1, name: '李建国', hasPassword: true, isNew: false },
+      })
+      const key = (reply.results as { apiKey: string }).apiKey
+      expect(key).toMatch(/^[0-9a-f]{48}$/)
+      expect((await sim.api('/driver/info', key, key)).code).toBe(10000)
+    })
+
+    it.each([
+      ['a wrong password', '13800000001', 'driver124'],
+      ['an unknown phone', '13800000002', 'driver123'],
+      ['a phone whose account has no password', '13800000009', 'driver123'],
+    ])('gives one message for %s', async (_case, phone, password) => {
+      if (phone === '13800000009') await login(phone, { validateCode: await codeFor(phone) })
+      expect(await login(phone, { password })).toMatchObject({ code: 40000, message: '手机号或密码错误' })
+    })
+
+    it('pauses password login after five wrong passwords; an SMS code lifts the pause', async () => {
+      for (let i = 0; i < 4; i++) {
+        expect((await login('13800000001', { password: 'nope' })).message).toBe('手机号或密码错误')
+      }
+      const paused = '密码错误次数过多，请15分钟后再试或使用验证码登录'
+      expect((await login('13800000001', { password: 'nope' })).message).toBe(paused)
+      expect((await login('13800000001', { password: 'driver123' })).message).toBe(paused)
+      now += 16 * 60 * 1000
+      expect((await login('13800000001', { password: 'driver123' })).code).toBe(10000)
+
+      for (let i = 0; i < 5; i++) await login('13800000001', { password: 'nope' })
+      expect((await login('13800000001', { validateCode: await codeFor('13800000001') })).code).toBe(10000)
+      expect((await login('13800000001', { password: 'driver123' })).code).toBe(10000)
+    })
+  })
+
+  describe('login by SMS code', () => {
+    it('creates an uncertified account for an unknown phone', async () => {
+      const reply = await login('13800000002', { validateCode: await codeFor('13800000002') })
+      expect(reply).toMatchObject({ code: 10000, results: { phone: '13800000002', status: -2, isNew: true } })
+      const key = (reply.results as { apiKey: string }).apiKey
+      expect((await sim.api('/driver/info', key, key)).results).toMatchObject({
+        status: -2,
+        accountPhone: '13800000002',
+      })
+      // The second login finds the same account.
+      const again = await login('13800000002', { validateCode: await codeFor('13800000002') })
+      expect(again.results).toMatchObject({ id: (reply.results as { id: string }).id, isNew: false })
+    })
+
+    it('takes a code once, only for its phone, and only for five minutes', async () => {
+      const code = await codeFor('13800000002')
+      expect((await login('13900000000', { validateCode: code })).code).toBe(40000)
+      expect((await login('13800000002', { validateCode: code })).code).toBe(10000)
+      expect(await login('13800000002', { validateCode: code })).toMatchObject({
+        message: '验证码错误或已过期',
+      })
+
+      const late = await codeFor('13800000002')
+      now += 5 * 60 * 1000 + 1
+      expect((await login('13800000002', { validateCode: late })).message).toBe('验证码错误或已过期')
+    })
+
+    it('burns a code after five wrong tries', async () => {
+      const code = await codeFor('13800000002')
+      const wrong = code === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 5; i++) await login('13800000002', { validateCode: wrong })
+      expect((await login('13800000002', { validateCode: code })).message).toBe('验证码错误或已过期')
+    })
+
+    it('replaces an earlier code by a new one', async () => {
+      const first = await codeFor('13800000002')
+      const second = await codeFor('13800000002')
+      if (first !== second) expect((await login('13800000002', { validateCode: first })).code).toBe(40000)
+      expect((await login('13800000002', { validateCode: second })).code).toBe(10000)
+    })
+  })
+
+  it.each([
+    [{}, '请输入手机号'],
+    [{ phone: '1380000000' }, '手机号格式不正确'],
+    [{ phone: '12800000001' }, '手机号格式不正确'],
+    [{ phone: 13800000001 }, null],
+  ])('checks the phone of a code request %j', async (body, message) => {
+    const reply = await sim.api('/account/vcode', body)
+    if (message === null) expect(reply.code).toBe(10000)
+    else expect(reply).toMatchObject({ code: 40000, message })
+  })
+
+  it('never puts the code into the reply', async () => {
+    const reply = await sim.api('/account/vcode', { phone: '13800000002' })
+    const code = ((await sim.control('/__sim/sms/13800000002')).json as { code: string }).code
+    expect(JSON.stringify(reply)).not.toContain(code)
+  })
+
+  it('refuses a login with neither code nor password', async () => {
+    expect(await login('13800000001', {})).toMatchObject({ code: 40000, message: '请输入验证码或密码' })
+  })
+
+  describe('password change', () => {
+    const change = (key: string, body: Record<string, string>) =>
+      sim.api('/account/rest/pwd', body, key, 'PUT')
+
+    it.each([
+      [{ oldpassword: 'driver123', password: '12345', confirmpassword: '12345' }, '新密码不能少于6位'],
+      [
+        { oldpassword: 'driver123', password: 'newpass1', confirmpassword: 'newpass2' },
+        '两次输入的新密码不一致',
+      ],
+      [{ oldpassword: 'wrong', password: 'newpass1', confirmpassword: 'newpass1' }, '旧密码不正确'],
+      [{}, '新密码不能少于6位'],
+    ])('refuses %j', async (body, message) => {
+      const key = await sim.login('13800000001', 'driver123')
+      expect(await change(key, body)).toMatchObject({ code: 40000, message })
+      expect(await sim.login('13800000001', 'driver123')).toBeTruthy()
+    })
+
+    it('changes the password and keeps the login key valid', async () => {
+      const key = await sim.login('13800000001', 'driver123')
+      expect(
+        await change(key, { oldpassword: 'driver123', password: 'newpass1', confirmpassword: 'newpass1' }),
+      ).toMatchObject({
+        code: 10000,
+        message: '修改成功',
+      })
+      await expect(sim.login('13800000001', 'driver123')).rejects.toThrow()
+      expect(await sim.login('13800000001', 'newpass1')).toBeTruthy()
+      expect((await sim.api('/driver/info', key, key)).code).toBe(10000)
+    })
+
+    it('needs a login', async () => {
+      expect((await change('', { password: 'newpass1', confirmpassword: 'newpass1' })).code).toBe(40001)
+    })
+  })
+
+  describe('phone change', () => {
+    it('moves the account to the new number with a code sent to that number', async () => {
+      const key = await sim.login('13800000001', 'driver123')
+      const code = await codeFor('13900001111')
+      expect(
+        await sim.api('/account/updatephone', { phone: '13900001111', validateCode: code }, key),
+      ).toMatchObject({
+        code: 10000,
+        message: '修改成功',
+      })
+      expect((await sim.api('/driver/info', key, key)).results).toMatchObject({
+        accountPhone: '13900001111',
+        name: '李建国',
+      })
+      expect(await sim.login('13900001111', 'driver123')).toBeTruthy()
+      await expect(sim.login('13800000001', 'driver123')).rejects.toThrow()
+    })
+
+    it.each([
+      ['an empty number', { phone: '', validateCode: '123456' }, '请输入新手机号'],
+      ['an empty code', { phone: '13900001111', validateCode: '' }, '请输入验证码'],
+      [
+        'the current number',
+        { phone: '13800000001', validateCode: '123456' },
+        '新手机号不能与当前手机号相同',
+      ],
+      ["another driver's number", { phone: '13800000003', validateCode: '123456' }, '该手机号已注册'],
+      ['a wrong code', { phone: '13900001111', validateCode: 'WRONG' }, '验证码错误或已过期'],
+    ])('refuses %s', async (_case, body, message) => {
+      const key = await sim.login('13800000001', 'driver123')
+      await codeFor('13900001111')
+      expect(await sim.api('/account/updatephone', body, key)).toMatchObject({ code: 40000, message })
+    })
+
+    it('is offered under the older PUT path too', async () => {
+      const key = await sim.login('13800000001', 'driver123')
+      const code = await codeFor('13900002222')
+      const reply = await sim.api(
+        '/sys/user/updateMobile',
+        { phone: '13900002222', validateCode: code },
+        key,
+        'PUT',
+      )
+      expect(reply.code).toBe(10000)
+    })
+  })
+
+  it.each(['/account/wxMpLogin', '/account/wxMpLogin2'])(
+    'refuses the WeChat step %s plainly',
+    async (path) => {
+      expect(await sim.api(path, { code: 'x' }, undefined, 'GET')).toEqual({
+        code: 40010,
+        message: '暂不支持微信登录，请使用手机号登录',
+        results: null,
+      })
+    },
+  )
+
+  it('lets the staff end every login of a driver', async () => {
+    const key = await sim.login('13800000001', 'driver123')
+    expect((await sim.control('/__sim/staff/logout', { phone: '13800000001' })).json).toEqual({
+      ok: true,
+      revoked: 1,
+    })
+    expect((await sim.api('/driver/info', key, key)).code).toBe(40001)
+    expect((await sim.control('/__sim/staff/logout', { phone: '13800000002' })).status).toBe(400)
+  })
+})
