@@ -1,0 +1,563 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startTestSim, type ApiReply, type TestSim } from './harness.ts'
+import { CARGO_SOURCES } from '../src/seed/cargo.ts'
+
+interface Waybill {
+  id: number
+  orderNo: string
+  status: number
+  statusStr: string
+  rejectRemark: string
+  receiptPath: string
+  receiptPathUrl: string
+  loadingPhoto: string
+  weight: number
+  realWeight: number
+  driverFee: number
+  amount2: number
+  amount3: number
+  payeeId: number | null
+  payeeName: string
+  brokerId: number | null
+  onceMore: number
+  specs: string
+}
+interface Detail {
+  order: Waybill
+  neeSign: number
+  isEditUpload: number
+  broker: { name: string; phone: string } | null
+  company: { name: string } | null
+}
+
+let sim: TestSim
+let key: string
+let carId: string
+
+beforeAll(async () => {
+  sim = await startTestSim()
+})
+afterAll(async () => {
+  await sim.close()
+})
+beforeEach(async () => {
+  await fetch(`${sim.url}/__sim/reset`, { method: 'POST' })
+  key = await sim.login('13800000001', 'driver123')
+  const cars = await sim.api('/driver/mycars', { pageNo: 1, pageSize: 50, refType: 0, status: 1 }, key)
+  carId = String((cars.results as { rows: Array<{ id: string }> }).rows[0]?.id)
+})
+
+/** The seeded source with that number (ids follow the seed order). */
+const source = (demandNo: string) => CARGO_SOURCES.findIndex((s) => s.demandNo === demandNo) + 1
+const TON_SOURCE = source('HY202405200001') // 85 元/吨, shortage beyond 0.2 t at 4200, decimals dropped
+const TRUCK_SOURCE = source('HY202405200002') // 2600 元/车, 5 trucks
+const SINGLE_TRUCK = source('HY202405200019') // one truck only
+const TICKET_SOURCE = source('HY202405200003') // needs the pickup-ticket photo
+const BROKER_SOURCE = source('HY202405200006') // broker 1
+const BROKER_TICKET_SOURCE = source('HY202405200017') // broker 1 as well, with a pickup ticket
+const FULL_SOURCE = source('HY202405100031')
+
+async function control(
+  path: string,
+  body: unknown,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(sim.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> }
+}
+
+async function sign(body: Record<string, unknown>, apiKey = key): Promise<void> {
+  const reply = await sim.api('driver/contract', body, apiKey)
+  const url = (reply.results as { url: string }).url
+  const page = await fetch(url, { method: 'POST' })
+  expect(await page.text()).toContain('签署成功')
+}
+
+async function signAgreements(apiKey = key): Promise<void> {
+  await sign({ contractType: 3 }, apiKey)
+  await sign({ contractType: 4 }, apiKey)
+}
+
+const take = (demandId: number, extra: Record<string, unknown> = {}, apiKey = key) =>
+  sim.api('/bulletinOrder/confirm', { demandId, carId, weight: '0', ...extra }, apiKey) as Promise<
+    ApiReply & { results: { id: number; orderNo: string } }
+  >
+
+const detail = async (orderId: number, apiKey = key) =>
+  (await sim.api('/bulletinOrder/orderDetail', { orderId }, apiKey)) as ApiReply & { results: Detail }
+
+/** A 1×1 PNG through the file store, as the pickers upload it. */
+async function upload(): Promise<{ id: string; url: string }> {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  )
+  const form = new FormData()
+  form.append('file', new Blob([png], { type: 'image/png' }), 'receipt.png')
+  const res = await fetch(`${sim.url}/driver//system/upload/file`, { method: 'POST', body: form })
+  const reply = (await res.json()) as { code: number; results: { id: string; url: string } }
+  expect(reply.code).toBe(10000)
+  return reply.results
+}
+
+const deliver = async (orderId: number, extra: Record<string, unknown> = {}) => {
+  const receipt = await upload()
+  return sim.api(
+    '/bulletinOrder/acceptance',
+    {
+      address: '',
+      lat: '31.29',
+      lon: '120.56',
+      orderId,
+      receiptPhoto: '',
+      unloadingPhoto: '',
+      commitScore: 0,
+      commitContent: '',
+      realWeight: 1,
+      weight: 1,
+      receiptPath: receipt.id,
+      ...extra,
+    },
+    key,
+  )
+}
+
+const balance = async () => ((await sim.api('/user/wallet', {}, key)).results as { balance: number }).balance
+
+describe('taking an order', () => {
+  it('asks for the service agreement, then the proxy agreement, then takes the order', async () => {
+    const first = await take(TON_SOURCE)
+    expect(first.code).toBe(10003)
+    await sign({ contractType: 3 })
+    const second = await take(TON_SOURCE)
+    expect(second.code).toBe(10004)
+    await sign({ contractType: 4 })
+    const taken = await take(TON_SOURCE)
+    expect(taken.code).toBe(10000)
+    expect(taken.results.orderNo).toMatch(/^YD\d{18}$/)
+    const shown = await detail(taken.results.id)
+    expect(shown.results.order).toMatchObject({
+      status: 1,
+      statusStr: '运输中',
+      orderNo: taken.results.orderNo,
+    })
+    expect(shown.results.neeSign).toBe(1)
+  })
+
+  it('asks for the collection contract of an earlier waybill of the same broker', async () => {
+    await signAgreements()
+    const earlier = await take(BROKER_SOURCE)
+    expect(earlier.code).toBe(10000)
+    expect((await detail(earlier.results.id)).results.neeSign).toBe(11)
+
+    const refused = await take(BROKER_TICKET_SOURCE)
+    expect(refused.code).toBe(11001)
+
+    await sign({ brokerId: 1, orderNo: earlier.results.orderNo })
+    const next = await take(BROKER_TICKET_SOURCE)
+    // Past the contract check, this source still wants its pickup ticket.
+    expect(next.message).toBe('请上传提货榜单照片')
+  })
+
+  describe('once the agreements are signed', () => {
+    beforeEach(async () => {
+      await signAgreements()
+    })
+
+    it.each([
+      ['a vehicle that is not his', () => take(TRUCK_SOURCE, { carId: 9999 }), '车辆不存在或不属于您'],
+      ['no vehicle', () => take(TRUCK_SOURCE, { carId: '' }), '请选择接单车辆'],
+      ['a fully taken source', () => take(FULL_SOURCE), '该货源已停止接单'],
+      ['a source that wants a pickup ticket, without one', () => take(TICKET_SOURCE), '请上传提货榜单照片'],
+      [
+        'a ticket that is not an upload',
+        () => take(TICKET_SOURCE, { ladingPath: '../../etc/passwd' }),
+        '提货榜单照片不正确',
+      ],
+      ['an unknown source', () => take(9999), '货源不存在'],
+    ])('refuses %s', async (_name, call, message) => {
+      const reply = await call()
+      expect(reply.code).not.toBe(10000)
+      expect(reply.message).toBe(message)
+    })
+
+    it('refuses a vehicle that lost its certification', async () => {
+      const staff = await control('/__sim/staff/vehicle', { carNo: '沪A12345', status: 0 })
+      expect(staff.status).toBe(200)
+      expect((await take(TRUCK_SOURCE)).message).toBe('该车辆尚未通过认证，不能接单')
+    })
+
+    it('refuses a driver still under review', async () => {
+      const otherKey = await sim.login('13800000003', 'driver123')
+      await signAgreements(otherKey)
+      const reply = await take(TRUCK_SOURCE, {}, otherKey)
+      expect(reply.message).toBe('您的司机认证尚未通过，暂不能接单')
+    })
+
+    it('takes a source once while its waybill is under way', async () => {
+      expect((await take(TRUCK_SOURCE)).code).toBe(10000)
+      expect((await take(TRUCK_SOURCE)).message).toBe('您已接过该货源，请先完成当前运单')
+    })
+
+    it('takes a ticket source with the uploaded photo and keeps it on the waybill', async () => {
+      const ticket = await upload()
+      const taken = await take(TICKET_SOURCE, {
+        ladingPath: ticket.id,
+        ladingPathUrl: ticket.url,
+        weight: '31.5',
+      })
+      expect(taken.code).toBe(10000)
+      const shown = (await detail(taken.results.id)).results.order as Waybill & {
+        ladingPath: string
+        ladingPathUrl: string
+      }
+      expect(shown).toMatchObject({ ladingPath: ticket.id, ladingPathUrl: ticket.url, weight: 31.5 })
+    })
+
+    it('closes a source when its last truck is taken and reopens it on cancel', async () => {
+      const taken = await take(SINGLE_TRUCK)
+      const demand = async () =>
+        (
+          (await sim.api('/bulletinOrder/demandDetail', { demandId: SINGLE_TRUCK })).results as {
+            order: { status: number; residueWeight: number }
+          }
+        ).order
+      expect(await demand()).toMatchObject({ status: 1, residueWeight: 0 })
+      await sim.api(
+        '/bulletinOrder/orderCancel',
+        { orderId: taken.results.id, remark: '车坏了', pic: '' },
+        key,
+      )
+      expect(await demand()).toMatchObject({ status: 0, residueWeight: 1 })
+    })
+  })
+})
+
+describe('a driver’s waybills', () => {
+  beforeEach(async () => {
+    await signAgreements()
+  })
+
+  it('lists them by tab group with the counts of all three tabs', async () => {
+    const inTransit = await take(TON_SOURCE)
+    const delivered = await take(TRUCK_SOURCE)
+    const cancelled = await take(source('HY202405200011'))
+    await sign({ orderNo: delivered.results.orderNo })
+    expect((await deliver(delivered.results.id)).code).toBe(10000)
+    await sim.api(
+      '/bulletinOrder/orderCancel',
+      { orderId: cancelled.results.id, remark: '临时有事', pic: '' },
+      key,
+    )
+
+    const group = async (status: number) => {
+      const reply = await sim.api(
+        `/bulletinOrder/myOrderList?pageSize=10&pageNumber=1`,
+        { pageSize: 10, pageNumber: 1, status },
+        key,
+      )
+      return reply.results as {
+        orderInfo: { rows: Waybill[]; total: number; pageTools: { pageNo: number } }
+        tabs: Record<string, string>
+      }
+    }
+    const [processing, review, done] = await Promise.all([group(1), group(24), group(351)])
+    expect(processing.orderInfo.rows.map((w) => w.id)).toEqual([inTransit.results.id])
+    expect(review.orderInfo.rows.map((w) => w.id)).toEqual([delivered.results.id])
+    expect(done.orderInfo.rows.map((w) => [w.id, w.status])).toEqual([[cancelled.results.id, -1]])
+    expect(processing.orderInfo.pageTools.pageNo).toBe(1)
+    expect(processing.tabs).toEqual({ processing: '运输中(1)', waitpay: '审核中(1)', completed: '已完成(1)' })
+    // An open source can be ordered again once its waybill is past transport.
+    expect(review.orderInfo.rows[0]?.onceMore).toBe(1)
+  })
+
+  it('offers finished waybills for evaluation until the driver evaluated them', async () => {
+    const taken = await take(TRUCK_SOURCE)
+    await sign({ orderNo: taken.results.orderNo })
+    await deliver(taken.results.id)
+    await control('/__sim/staff/waybill', { orderNo: taken.results.orderNo, status: 4 })
+    await control('/__sim/staff/pay', { orderNo: taken.results.orderNo })
+    const waiting = async () =>
+      (
+        (
+          await sim.api(
+            '/bulletinOrder/myOrderList?pageSize=10&pageNumber=1',
+            { pageSize: 10, status: 96 },
+            key,
+          )
+        ).results as { orderInfo: { rows: Waybill[] } }
+      ).orderInfo.rows.map((w) => w.id)
+    expect(await waiting()).toEqual([taken.results.id])
+    const evaluated = await sim.api(
+      'evaluate/add',
+      { orderId: taken.results.id, content: '顺利', level: 5 },
+      key,
+    )
+    expect(evaluated.code).toBe(10000)
+    expect(await waiting()).toEqual([])
+  })
+
+  it('refuses an unknown group', async () => {
+    const reply = await sim.api('/bulletinOrder/myOrderList?pageSize=10&pageNumber=1', { status: 7 }, key)
+    expect(reply.code).toBe(40000)
+  })
+
+  it('keeps each driver to his own waybills', async () => {
+    const taken = await take(TRUCK_SOURCE)
+    const otherKey = await sim.login('13800000003', 'driver123')
+    const calls = [
+      sim.api('/bulletinOrder/orderDetail', { orderId: taken.results.id }, otherKey),
+      sim.api(
+        '/bulletinOrder/orderCancel',
+        { orderId: taken.results.id, remark: '不要了', pic: '' },
+        otherKey,
+      ),
+      sim.api('/bulletinOrder/acceptance', { orderId: taken.results.id }, otherKey),
+    ]
+    for (const reply of await Promise.all(calls)) expect(reply.code).toBe(40004)
+    expect((await detail(taken.results.id)).results.order.status).toBe(1)
+  })
+
+  describe('cancelling', () => {
+    it.each([
+      ['no reason', '', '运单取消原因不能为空！'],
+      ['a reason of only spaces', '   ', '运单取消原因不能为空！'],
+      ['a reason over 200 characters', '长'.repeat(201), '取消原因不能超过200个字'],
+    ])('refuses %s', async (_name, remark, message) => {
+      const taken = await take(TRUCK_SOURCE)
+      const reply = await sim.api(
+        '/bulletinOrder/orderCancel',
+        { orderId: taken.results.id, remark, pic: '' },
+        key,
+      )
+      expect(reply.message).toBe(message)
+      expect((await detail(taken.results.id)).results.order.status).toBe(1)
+    })
+
+    it('cancels with a reason and a photo, gives the truck back and refuses a second cancel', async () => {
+      const taken = await take(TRUCK_SOURCE)
+      const photo = await upload()
+      const reply = await sim.api(
+        '/bulletinOrder/orderCancel',
+        { orderId: taken.results.id, remark: '车辆故障', pic: photo.id },
+        key,
+      )
+      expect(reply.code).toBe(10000)
+      expect((await detail(taken.results.id)).results.order).toMatchObject({
+        status: -1,
+        statusStr: '已取消',
+      })
+      const residue = (
+        (await sim.api('/bulletinOrder/demandDetail', { demandId: TRUCK_SOURCE })).results as {
+          order: { residueWeight: number }
+        }
+      ).order.residueWeight
+      expect(residue).toBe(5)
+      const again = await sim.api(
+        '/bulletinOrder/orderCancel',
+        { orderId: taken.results.id, remark: '再取消', pic: '' },
+        key,
+      )
+      expect(again.message).toBe('当前运单状态不能取消')
+    })
+  })
+
+  describe('the unloading report', () => {
+    let waybill: { id: number; orderNo: string }
+    beforeEach(async () => {
+      waybill = (await take(TON_SOURCE)).results
+    })
+
+    it('asks for the transport contract first', async () => {
+      const reply = await deliver(waybill.id, { weight: 30, realWeight: 30 })
+      expect(reply.code).toBe(10001)
+    })
+
+    it.each([
+      ['no receipt', { receiptPath: '' }, '请上传回单照片！'],
+      ['a receipt that was never uploaded', { receiptPath: 'f'.repeat(32) }, '请上传回单照片！'],
+      ['a loaded quantity of 0', { weight: '0', realWeight: '30' }, '请填写吨数'],
+      ['no unloaded quantity', { weight: '30', realWeight: '' }, '请填写吨数'],
+      ['a quantity that is not a number', { weight: 'abc', realWeight: '30' }, '请填写吨数'],
+    ])('refuses %s', async (_name, body, message) => {
+      await sign({ orderNo: waybill.orderNo })
+      const reply = await deliver(waybill.id, body)
+      expect(reply.message).toBe(message)
+      expect((await detail(waybill.id)).results.order.status).toBe(1)
+    })
+
+    it('moves the waybill to review with the receipt and quantities', async () => {
+      await sign({ orderNo: waybill.orderNo })
+      expect((await detail(waybill.id)).results.neeSign).toBe(0)
+      const receipt = await upload()
+      const reply = await deliver(waybill.id, { weight: '30', realWeight: '29.5', receiptPath: receipt.id })
+      expect(reply.code).toBe(10000)
+      const shown = (await detail(waybill.id)).results.order
+      expect(shown).toMatchObject({
+        status: 2,
+        statusStr: '待审核',
+        weight: 30,
+        realWeight: 29.5,
+        receiptPath: receipt.id,
+        receiptPathUrl: receipt.url,
+      })
+      expect((await deliver(waybill.id)).message).toBe('当前运单状态不能确认送达')
+    })
+  })
+
+  it('records the loading report photos given as the upload URL', async () => {
+    const taken = await take(TRUCK_SOURCE)
+    const report = (body: Record<string, unknown>) =>
+      sim.api(
+        '/order/wlOrder/recieveGood',
+        {
+          address: '',
+          bankId: '',
+          lat: '31.2',
+          lon: '121.3',
+          orderId: taken.results.id,
+          takePhoto: '',
+          loadingPhoto: '',
+          ...body,
+        },
+        key,
+      )
+    expect((await report({})).message).toBe('请上传照片！')
+    const photo = await upload()
+    expect((await report({ loadingPhoto: photo.url })).code).toBe(10000)
+    expect((await detail(taken.results.id)).results.order.loadingPhoto).toBe(photo.url)
+  })
+})
+
+describe('a broker waybill', () => {
+  it('needs both contracts, shows the broker and pays him instead of the wallet', async () => {
+    await signAgreements()
+    const taken = (await take(BROKER_SOURCE)).results
+    const shown = await detail(taken.id)
+    expect(shown.results.broker).toEqual({ id: 1, name: '刘建国', phone: '13611110001' })
+    expect(shown.results.order.payeeId).toBeNull()
+
+    await sign({ orderNo: taken.orderNo })
+    expect((await detail(taken.id)).results.neeSign).toBe(10)
+    expect((await deliver(taken.id, { weight: 20, realWeight: 20 })).code).toBe(11001)
+    await sign({ brokerId: 1, orderNo: taken.orderNo })
+    const signed = await detail(taken.id)
+    expect(signed.results.neeSign).toBe(0)
+    expect(signed.results.order.payeeId).toBe(1)
+
+    expect((await deliver(taken.id, { weight: 20, realWeight: 20 })).code).toBe(10000)
+    const before = await balance()
+    await control('/__sim/staff/waybill', { orderNo: taken.orderNo, status: 4 })
+    const paid = await control('/__sim/staff/pay', { orderNo: taken.orderNo })
+    expect(paid.json).toMatchObject({ status: 5, payeeName: '刘建国', driverFee: 1900 })
+    expect(await balance()).toBe(before)
+  })
+})
+
+describe('the control plane for waybills', () => {
+  it.each([
+    ['an unknown waybill', { orderNo: 'YD0', status: 4 }],
+    ['approving one still in transport', { status: 4 }],
+    ['rejecting without a reason', { status: 3 }],
+    ['a state the staff do not set', { status: 2 }],
+  ])('refuses %s with HTTP 400', async (_name, body) => {
+    await signAgreements()
+    const taken = (await take(TRUCK_SOURCE)).results
+    const reply = await control('/__sim/staff/waybill', { orderNo: taken.orderNo, ...body })
+    expect(reply.status).toBe(400)
+    expect(reply.json.error).toBeTruthy()
+  })
+
+  it('pays only an approved waybill', async () => {
+    await signAgreements()
+    const taken = (await take(TRUCK_SOURCE)).results
+    expect((await control('/__sim/staff/pay', { orderNo: taken.orderNo })).status).toBe(400)
+  })
+})
+
+describe('the operations no screen calls', () => {
+  it.each([
+    ['"recieveAppoint/list"', '/wuliu-trans/order/wlOrder/recieveAppoint/list', {}, 10000],
+    ['a transport request', '/wuliu-trans/transReq/wlTranRequestAssigned/add', {}, 40004],
+    ['a deposit', '/transReq/wlTranRequestAssigned/payDeposit', {}, 40004],
+    [
+      'an appointment that does not exist',
+      '/wuliu-trans/order/wlOrder/recieveAppoint',
+      { orderId: 1 },
+      40004,
+    ],
+  ])('answers %s', async (_name, path, body, code) => {
+    expect((await sim.api(path, body, key)).code).toBe(code)
+  })
+
+  it('records a trace point of a waybill and takes orders through "recieve" too', async () => {
+    await signAgreements()
+    const taken = await sim.api('/wuliu-trans/order/wlOrder/recieve', { demandId: TRUCK_SOURCE, carId }, key)
+    expect(taken.code).toBe(10000)
+    const id = (taken.results as { id: number }).id
+    expect(
+      (await sim.api('/order/wlOrder/addTrace', { orderId: id, lat: '31.1', lon: '121.2' }, key)).code,
+    ).toBe(10000)
+    expect(
+      (await sim.api('/order/wlOrder/addTrace', { orderId: id, lat: 'x', lon: '121.2' }, key)).code,
+    ).toBe(40000)
+  })
+
+  it('answers the consignor by id', async () => {
+    const reply = await sim.api('/consignor/wlConsignor/queryById', { id: 3 }, key, 'GET')
+    expect(reply.results).toMatchObject({ id: 3, name: '杭州绿源粮油有限公司' })
+  })
+})
+
+describe('one order from login to payout', () => {
+  it('goes through agreements, contract, delivery, rejection, resubmission, approval and payment', async () => {
+    const before = await balance()
+    expect((await take(TON_SOURCE)).code).toBe(10003)
+    await signAgreements()
+    const taken = await take(TON_SOURCE)
+    expect(taken.code).toBe(10000)
+    const { id, orderNo } = taken.results
+
+    await sign({ orderNo })
+    expect((await deliver(id, { weight: '30', realWeight: '29.5' })).code).toBe(10000)
+
+    const rejected = await control('/__sim/staff/waybill', {
+      orderNo,
+      status: 3,
+      rejectRemark: '回单照片不清晰',
+      isEditUpload: 1,
+    })
+    expect(rejected.status).toBe(200)
+    const back = await detail(id)
+    expect(back.results.order).toMatchObject({ status: 3, rejectRemark: '回单照片不清晰' })
+    expect(back.results.isEditUpload).toBe(1)
+
+    expect((await deliver(id, { weight: '30', realWeight: '29.5' })).code).toBe(10000)
+    const resubmitted = await detail(id)
+    expect(resubmitted.results.order).toMatchObject({ status: 2, rejectRemark: '' })
+    expect(resubmitted.results.isEditUpload).toBe(0)
+
+    await control('/__sim/staff/waybill', { orderNo, status: 4 })
+    // 85 元/吨 × 29.5 t = 2507.50; 0.5 t short, 0.3 t beyond the allowance × 4200 = 1260; decimals dropped.
+    expect((await detail(id)).results.order).toMatchObject({
+      status: 4,
+      driverFee: 1247,
+      amount2: 1260,
+      amount3: 0,
+    })
+    expect(
+      ((await sim.api('/user/wallet', {}, key)).results as { paying: number }).paying,
+    ).toBeGreaterThanOrEqual(1247)
+
+    const paid = await control('/__sim/staff/pay', { orderNo })
+    expect(paid.json).toMatchObject({ status: 5, statusStr: '已完成', driverFee: 1247 })
+    expect(await balance()).toBeCloseTo(before + 1247, 2)
+
+    const messages = await sim.api('/message/list?pageNumber=1&pageSize=5', { infoType: 'm1' }, key)
+    const titles = (messages.results as { rows: Array<{ title: string }> }).rows.map((m) => m.title)
+    expect(titles[0]).toBe('运单已完成')
+  })
+})
