@@ -10,6 +10,8 @@ import { routesModule } from './routes.ts'
 import { walletModule } from './wallet.ts'
 import { messagesModule } from './messages.ts'
 import { feedbackModule } from './feedback.ts'
+import { complaintsModule } from './complaints.ts'
+import { evaluationsModule } from './evaluations.ts'
 
 /** In dependency order: a module's migrations and seeds may rely on the tables of the ones before it. */
 export const modules: DomainModule[] = [
@@ -24,4 +26,6 @@ export const modules: DomainModule[] = [
   walletModule,
   messagesModule,
   feedbackModule,
+  complaintsModule,
+  evaluationsModule,
 ]
