@@ -1,0 +1,278 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestContext, flush } from '@/testing/createTestContext'
+import type { Waybill } from '@/components/waybill/waybill'
+import { priceText } from '@/components/waybill/waybill'
+import {
+  LOGIN_URL,
+  badgeCount,
+  listStateStyle,
+  showsTransferred,
+  useIndexPage,
+  type IndexPage,
+} from './index'
+
+const LIST = '/bulletinOrder/myOrderList'
+
+const waybills = (n: number, from = 1): Waybill[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, orderNo: 'YD' + (from + i), status: 1 }))
+
+function page(
+  rows: Waybill[],
+  opts: { pageNo?: number; total?: number; tabs?: Record<string, string> } = {},
+) {
+  return {
+    orderInfo: { rows, pageTools: { pageNo: opts.pageNo ?? 1 }, total: opts.total ?? rows.length },
+    tabs: opts.tabs ?? { processing: '运输中(1)', waitpay: '审核中', completed: '已完成(0)' },
+  }
+}
+
+function setup(store: Record<string, unknown> = { token: 'k' }) {
+  const ctx = createTestContext({ url: '/pages/index/index', store })
+  const m = useIndexPage(ctx)
+  const sent = () => ctx.fake.http.sent(LIST).map((r) => r.json as Record<string, number>)
+  return { ctx, m, sent }
+}
+
+/** Scripts the replies in order, one per request. */
+function replies(ctx: ReturnType<typeof setup>['ctx'], ...pages: ReturnType<typeof page>[]) {
+  for (const p of [...pages].reverse()) ctx.fake.http.reply(LIST, p, { times: 1 })
+}
+
+const lengths = (m: IndexPage) => m.orderList.value.map((l) => l.length)
+
+describe('waybill list: requests and paging', () => {
+  it('shows the tab on show: page 1 of the group in the query and the body, badges from the labels', async () => {
+    const { ctx, m, sent } = setup()
+    replies(
+      ctx,
+      page(waybills(3), { tabs: { processing: '运输中(12)', waitpay: '审核中', completed: '已完成(3)' } }),
+    )
+    ctx.page.show()
+    expect(m.isLoading.value).toBe(true)
+    await flush()
+    expect(ctx.fake.http.sent(LIST)[0]!.path).toMatch(
+      /\/bulletinOrder\/myOrderList\?pageSize=10&pageNumber=1$/,
+    )
+    expect(sent()).toEqual([{ pageSize: 10, pageNumber: 1, status: 1 }])
+    expect(m.tabList.value).toEqual([
+      { name: '运输中', count: '12' },
+      { name: '审核中', count: 0 },
+      { name: '已完成', count: '3' },
+    ])
+    expect(lengths(m)).toEqual([3, 0, 0])
+    expect(m.isLoading.value).toBe(false)
+    expect(m.footerText.value).toEqual(['没有更多运单了', '', ''])
+  })
+
+  it('a group of exactly 10: the end text after page 1, then page 2 comes back empty and changes nothing', async () => {
+    const { ctx, m, sent } = setup()
+    replies(ctx, page(waybills(10)), page([], { pageNo: 2, total: 0 }))
+    ctx.page.show()
+    await flush()
+    expect(m.footerText.value[0]).toBe('没有更多运单了')
+    ctx.page.reachBottom()
+    await flush()
+    expect(sent().map((b) => b.pageNumber)).toEqual([1, 2])
+    expect(lengths(m)).toEqual([10, 0, 0])
+    expect(m.total.value).toBe(10)
+    expect(m.footerText.value[0]).toBe('没有更多运单了')
+  })
+
+  it.each([
+    [10, 2, 12],
+    [3, 2, 3],
+  ])('re-selecting a tab holding %i asks for page %i and ends with %i', async (held, next, after) => {
+    const { ctx, m, sent } = setup()
+    replies(
+      ctx,
+      page(waybills(held), { total: 12 }),
+      page(held === 10 ? waybills(2, 11) : [], { pageNo: 2, total: 12 }),
+    )
+    ctx.page.show()
+    await flush()
+    m.tapTab(0)
+    await flush()
+    expect(sent().map((b) => b.pageNumber)).toEqual([1, next])
+    expect(m.orderList.value[0]!.map((w) => w.id)).toEqual(waybills(after).map((w) => w.id))
+  })
+
+  it('one request at a time for the whole page: a tab switch while another tab loads is dropped', async () => {
+    const { ctx, m, sent } = setup()
+    ctx.fake.http.on(LIST, { body: { code: 10000, results: page(waybills(2)) }, delayMs: 50 })
+    vi.useFakeTimers()
+    try {
+      ctx.page.show()
+      m.tapTab(1)
+      ctx.page.reachBottom()
+      m.swipeTo(2)
+      expect(sent()).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(50)
+      // the selection moved, the first tab got its reply
+      expect(m.current.value).toBe(2)
+      expect(lengths(m)).toEqual([2, 0, 0])
+      m.swipeTo(2)
+      expect(sent()).toHaveLength(1)
+      m.swipeTo(1)
+      expect(sent().map((b) => b.status)).toEqual([1, 24])
+      await vi.advanceTimersByTimeAsync(50)
+      expect(m.kindPara.value).toBe(24)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a refused reply changes nothing and clears the mark; an empty page keeps the total', async () => {
+    const { ctx, m } = setup()
+    replies(ctx, page(waybills(4), { total: 4 }))
+    ctx.fake.http.reply(LIST, null, { code: 500, message: '系统繁忙', times: 1 })
+    ctx.page.show()
+    await flush()
+    expect(ctx.fake.ui.toastTexts).toEqual(['系统繁忙'])
+    expect(m.isLoading.value).toBe(false)
+    m.tapTab(0)
+    await flush()
+    expect(lengths(m)).toEqual([4, 0, 0])
+    ctx.fake.http.reply(LIST, { orderInfo: { rows: null, total: 0 } }, { times: 1 })
+    m.tapTab(0)
+    await flush()
+    expect(m.total.value).toBe(4)
+    expect(lengths(m)).toEqual([4, 0, 0])
+  })
+
+  it('switches the automatic loading indicator off after the first page with waybills only', async () => {
+    const { ctx, m } = setup()
+    replies(ctx, page([]))
+    ctx.page.show()
+    await flush()
+    expect(ctx.http.config.showLoading).toBe(true)
+    replies(ctx, page(waybills(1)))
+    m.tapTab(0)
+    await flush()
+    expect(ctx.http.config.showLoading).toBe(false)
+  })
+
+  it('pull-down empties only the current tab, reloads it and ends the indicator 100 ms after the pull', async () => {
+    vi.useFakeTimers()
+    try {
+      const { ctx, m, sent } = setup()
+      replies(ctx, page(waybills(3)), page(waybills(2)), page(waybills(5)))
+      ctx.page.show()
+      await vi.advanceTimersByTimeAsync(0)
+      m.tapTab(1)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(lengths(m)).toEqual([3, 2, 0])
+      ctx.fake.http.on(LIST, { body: { code: 10000, results: page(waybills(5)) }, delayMs: 1000 })
+      ctx.page.pullDownRefresh()
+      expect(lengths(m)).toEqual([3, 0, 0])
+      await vi.advanceTimersByTimeAsync(99)
+      expect(ctx.page.refreshStops).toBe(0)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(ctx.page.refreshStops).toBe(1)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(lengths(m)).toEqual([3, 5, 0])
+      expect(sent().at(-1)).toEqual({ pageSize: 10, pageNumber: 1, status: 24 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('waybill list: on show', () => {
+  it('without a token relaunches at the login screen and sends nothing', async () => {
+    const { ctx, sent } = setup({})
+    ctx.page.show()
+    await flush()
+    expect(ctx.nav.log).toEqual(['reLaunch ' + LOGIN_URL])
+    expect(sent()).toEqual([])
+  })
+
+  it('with "gps" set neither tests the token nor reloads, but the "order" flag still reloads', async () => {
+    const { ctx, sent } = setup({ gps: '1', order: 'order' })
+    ctx.page.show()
+    await flush()
+    expect(ctx.nav.log).toEqual([])
+    expect(sent()).toHaveLength(1)
+    expect(ctx.store.text('order')).toBe('')
+  })
+
+  it('the "order" flag reloads once and goes; the next show reloads all the same, emptying every tab', async () => {
+    const { ctx, m, sent } = setup({ token: 'k', order: 'order' })
+    replies(ctx, page(waybills(2)), page(waybills(3)), page(waybills(1)))
+    ctx.page.show()
+    await flush()
+    expect(sent()).toHaveLength(1)
+    expect(ctx.store.text('order')).toBe('')
+    m.tapTab(1)
+    await flush()
+    expect(lengths(m)).toEqual([2, 3, 0])
+    ctx.page.hide()
+    ctx.page.show()
+    await flush()
+    expect(sent()).toHaveLength(3)
+    expect(lengths(m)).toEqual([0, 1, 0])
+  })
+})
+
+describe('waybill list: cards', () => {
+  it.each([
+    ['运输中(12)', '12'],
+    ['审核中', 0],
+    ['已完成(0)', '0'],
+    ['a(b(1))', 'b(1)'],
+    [null, 0],
+  ])('badge of %j is %j', (label, count) => {
+    expect(badgeCount(label)).toBe(count)
+  })
+
+  it.each([
+    [1, 'info'],
+    [5, 'success'],
+    [2, 'warning'],
+    [4, 'warning'],
+    [22, 'warning'],
+    [3, 'error'],
+    [0, 'plain'],
+    [null, 'plain'],
+  ] as const)('state %j has the %s style', (status, style) => {
+    expect(listStateStyle(status)).toBe(style)
+  })
+
+  it.each<[Waybill, string]>([
+    [{ unitPrice: 120, specs: '吨' }, '￥120元/吨'],
+    [{ unitPrice: '85.5', specs: '车', visiblePrice: '1' }, '**元/车'],
+    [{ unitPrice: 0, visiblePrice: '1', specs: '吨' }, '面议'],
+    [{ visiblePrice: '1' }, '面议'],
+    [{ unitPrice: -3 }, '面议'],
+  ])('price of %j is %s', (w, text) => {
+    expect(priceText(w)).toBe(text)
+  })
+
+  it.each<[Waybill, boolean]>([
+    [{ status: 2, payeeMemberId: 'm', brokerToDriverSno: 's' }, true],
+    [{ status: 5, payeeMemberId: 'm', brokerToDriverSno: 's' }, false],
+    [{ status: 2, payeeMemberId: 'm', brokerToDriverSno: '' }, false],
+    [{ status: 2, brokerToDriverSno: 's' }, false],
+  ])('"已转账" for %j: %s', (w, shown) => {
+    expect(showsTransferred(w)).toBe(shown)
+  })
+
+  it('"再来一单" follows the group requested last, not the tab of the card', async () => {
+    const { ctx, m } = setup()
+    const again = { id: 9, status: 5, onceMore: 1, bulletinId: 77 }
+    replies(ctx, page([again]), page([]))
+    ctx.page.show()
+    await flush()
+    expect(m.canOrderAgain(again)).toBe(false)
+    m.tapTab(2)
+    await flush()
+    expect(m.canOrderAgain(again)).toBe(true)
+    expect(m.canOrderAgain({ ...again, onceMore: 0 })).toBe(false)
+    m.orderAgain(again)
+    m.openDetail(again)
+    await flush()
+    expect(ctx.nav.log).toEqual([
+      'navigateTo /pages/way/resourceDetail?id=77&fromScan=1',
+      'navigateTo /pages/way/waybillDetail?id=9',
+    ])
+  })
+})
