@@ -291,7 +291,7 @@ describe('useDirectUpload', () => {
     ctx.fake.media.picks = [[samplePicture()]]
     ctx.fake.http.uploadReply = reply
     const uploaded = vi.fn()
-    const transportFailureText = reply.fail ? '请求失败，请重新上传' : undefined
+    const transportFailureText = 'fail' in reply ? '请求失败，请重新上传' : undefined
     const direct = useDirectUpload(ctx, {
       token: false,
       loadingAs: 'loading',
