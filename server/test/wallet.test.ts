@@ -121,6 +121,10 @@ describe('bank cards', () => {
     expect(logo.headers.get('content-type')).toContain('image/svg+xml')
   })
 
+  it.each(['XYZ.svg', '__proto__.svg', 'ICBC.png'])('serves no logo for %s', async (name) => {
+    expect((await fetch(`${sim.url}/driver/system/bank/logo/${name}`)).status).toBe(404)
+  })
+
   it('adds, modifies and deletes a card of his own', async () => {
     const added = await call<{ id: number }>('/member/bank/save', {
       cardName: '张三',

@@ -522,8 +522,9 @@ export const walletModule: DomainModule = {
 
     app.get('/driver/system/bank/logo/:file', (req, reply) => {
       const file = (req.params as { file?: string }).file ?? ''
-      const bank = BANKS[file.replace(/\.svg$/, '')]
-      if (!bank) return reply.code(404).send('')
+      const code = /^([A-Z]{2,6})\.svg$/.exec(file)?.[1] ?? ''
+      const bank = Object.hasOwn(BANKS, code) ? BANKS[code] : undefined
+      if (!bank) return reply.code(404).type('text/plain').send('Not found')
       return reply.type('image/svg+xml').header('cache-control', 'max-age=86400').send(bankLogoSvg(bank))
     })
 
