@@ -46,6 +46,7 @@ function orderIdOf(body: unknown): string {
 
 // A few city centres are enough for the web build's address line; the nearest one names the place.
 const PLACES: { name: string; lat: number; lng: number }[] = [
+  { name: '上海市黄浦区', lat: 31.2317, lng: 121.4846 },
   { name: '上海市浦东新区', lat: 31.2215, lng: 121.5447 },
   { name: '上海市闵行区', lat: 31.1128, lng: 121.3817 },
   { name: '北京市朝阳区', lat: 39.9219, lng: 116.4431 },
