@@ -471,6 +471,21 @@ describe('the control plane for waybills', () => {
     expect(reply.json.error).toBeTruthy()
   })
 
+  it('takes the freight of an approved waybill off the way again when the driver resubmits it', async () => {
+    const paying = async () => ((await sim.api('/user/wallet', {}, key)).results as { paying: number }).paying
+    await signAgreements()
+    const taken = (await take(TRUCK_SOURCE)).results
+    await sign({ orderNo: taken.orderNo })
+    await deliver(taken.id)
+    const before = await paying()
+    await control('/__sim/staff/waybill', { orderNo: taken.orderNo, status: 4 })
+    expect(await paying()).toBeCloseTo(before + 2600, 2)
+    await control('/__sim/staff/waybill', { orderNo: taken.orderNo, status: 4, isEditUpload: 1 })
+    expect((await deliver(taken.id)).code).toBe(10000)
+    expect((await detail(taken.id)).results.order.status).toBe(2)
+    expect(await paying()).toBeCloseTo(before, 2)
+  })
+
   it('pays only an approved waybill', async () => {
     await signAgreements()
     const taken = (await take(TRUCK_SOURCE)).results

@@ -445,6 +445,9 @@ function deliveryReport(sim: Sim, req: FastifyRequest, accountId: number) {
 
   sim.db.transaction(() => {
     if (!perTruck) reserveQuantity(sim, row.cargo_id, weight - row.reserved_qty)
+    // An approved waybill sent in again is reviewed afresh: its freight is no longer on the way.
+    if (row.status === APPROVED && row.broker_id === null)
+      addPending(sim, accountId, -row.driver_fee_cents / 100)
     sim.db
       .prepare(
         `UPDATE waybills SET status = ?, receipt_path = ?, weight = ?, real_weight = ?, reserved_qty = ?,
