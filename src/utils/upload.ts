@@ -234,12 +234,14 @@ export interface UseUploadControlOptions {
 
 export interface UseUploadControlReturn {
   isUploading: Ref<boolean>
+  /** The tile's tap: picks one compressed picture (album or camera) and uploads it; ignored while one runs. */
+  choose(): Promise<void>
   /** Transfers one picked file and runs the success or failure steps. Never rejects. */
   upload(file: PickedFile): Promise<void>
 }
 
 export function useUploadControl(
-  ctx: Pick<AppContext, 'platform' | 'GLOBAL' | 'store' | 'http' | 'ui'>,
+  ctx: Pick<AppContext, 'platform' | 'GLOBAL' | 'store' | 'http' | 'ui' | 'media'>,
   opts: UseUploadControlOptions,
 ): UseUploadControlReturn {
   const isUploading = ref(false)
@@ -260,7 +262,16 @@ export function useUploadControl(
     }
   }
 
-  return { isUploading, upload }
+  async function choose(): Promise<void> {
+    if (isUploading.value) return
+    const files = await ctx.media
+      .pickImage({ count: 1, sourceType: ['album', 'camera'], compressed: true })
+      .catch((): PickedFile[] => [])
+    const file = files?.[0]
+    if (file) await upload(file)
+  }
+
+  return { isUploading, choose, upload }
 }
 
 // ---------------------------------------------------------------------------------------------------
