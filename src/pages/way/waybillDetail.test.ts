@@ -1,0 +1,305 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, flush } from '@/testing/createTestContext'
+import { samplePicture } from '@/testing/fakePlatform'
+import type { Waybill, WaybillDetail } from '@/components/waybill/waybill'
+import { bottomBar, infoLines, maskPhone, settlementLines, useWaybillDetailPage } from './waybillDetail'
+
+const DETAIL = '/bulletinOrder/orderDetail'
+const CANCEL = '/bulletinOrder/orderCancel'
+
+const order = (o: Waybill = {}): Waybill => ({
+  id: 31,
+  orderNo: 'YD2026',
+  status: 1,
+  weight: 32.5,
+  specs: '吨',
+  brokerId: '',
+  ...o,
+})
+
+function setup(detail: WaybillDetail, opts: { os?: 'android' | 'ios' } = {}) {
+  const ctx = createTestContext({ url: '/pages/way/waybillDetail?id=31', store: { token: 'k' }, os: opts.os })
+  ctx.fake.http.reply(DETAIL, detail)
+  const m = useWaybillDetailPage(ctx)
+  return { ctx, m }
+}
+
+async function shown(detail: WaybillDetail, opts: { os?: 'android' | 'ios' } = {}) {
+  const s = setup(detail, opts)
+  s.ctx.page.load({ id: '31' })
+  s.ctx.page.show()
+  await flush()
+  return s
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('waybill detail: loading', () => {
+  it('draws nothing until the first load; then keeps the detail and leaves the contract hand-over', async () => {
+    vi.useFakeTimers()
+    const { ctx, m } = setup({ order: order({ brokerId: 'B7' }), neeSign: 0 })
+    expect(m.loaded.value).toBe(false)
+    ctx.page.show()
+    expect(ctx.fake.ui.loadingLog).toEqual(['show:加载中'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.fake.http.sent(DETAIL)[0]!.json).toEqual({ orderId: '31' })
+    expect(m.loaded.value).toBe(true)
+    expect(ctx.store.record('contract')).toEqual({ orderNo: 'YD2026', brokerId: 'B7' })
+    // the screen's own indicator ends 200 ms after the reply
+    const hides = () => ctx.fake.ui.loadingLog.filter((e) => e === 'hide').length
+    const before = hides()
+    await vi.advanceTimersByTimeAsync(199)
+    expect(hides()).toBe(before)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(hides()).toBe(before + 1)
+  })
+
+  it('a refused first load leaves the screen empty and ends the indicator', async () => {
+    const ctx = createTestContext({ url: '/pages/way/waybillDetail?id=31', store: { token: 'k' } })
+    ctx.fake.http.reply(DETAIL, null, { code: 500, message: '运单不存在' })
+    const m = useWaybillDetailPage(ctx)
+    ctx.page.show()
+    await flush()
+    expect(m.loaded.value).toBe(false)
+    expect(ctx.fake.ui.loading).toBeNull()
+    expect(ctx.fake.ui.toastTexts).toEqual(['运单不存在'])
+    expect(ctx.store.text('contract')).toBe('')
+  })
+})
+
+describe('waybill detail: what it shows', () => {
+  it.each<[string, Waybill, unknown, ReturnType<typeof bottomBar>]>([
+    ['0 without receipt', { status: 0 }, 0, { cancel: false, resubmit: false, action: '' }],
+    ['0 with receipt', { status: 0, receiptPath: 'r' }, 0, null],
+    ['0 resubmittable', { status: 0 }, 1, { cancel: false, resubmit: true, action: '' }],
+    ['1', { status: 1, receiptPath: 'r' }, 0, { cancel: true, resubmit: false, action: '确认送达' }],
+    ['1 resubmittable', { status: 1 }, true, { cancel: true, resubmit: true, action: '确认送达' }],
+    ['2 without receipt', { status: 2 }, 0, { cancel: false, resubmit: false, action: '上传回单' }],
+    ['2 with receipt', { status: 2, receiptPath: 'r' }, 0, null],
+    ['2 with receipt resubmittable', { status: 2, receiptPath: 'r' }, 1, null],
+    ['3', { status: 3, receiptPath: 'r' }, 0, { cancel: true, resubmit: false, action: '' }],
+    ['3 resubmittable', { status: 3, receiptPath: 'r' }, 1, { cancel: true, resubmit: true, action: '' }],
+    ['4 without receipt', { status: 4 }, 0, { cancel: false, resubmit: false, action: '' }],
+    ['5 with receipt', { status: 5, receiptPath: 'r' }, 1, null],
+    ['22 without receipt', { status: 22 }, 0, { cancel: false, resubmit: false, action: '' }],
+    ['-1', { status: -1 }, 1, null],
+  ])('state %s: bottom bar %j', (_name, o, isEditUpload, bar) => {
+    expect(bottomBar(o, isEditUpload)).toEqual(bar)
+  })
+
+  it('state 3 shows the reviewers reason in the danger style', async () => {
+    const { m } = await shown({
+      order: order({ status: 3, statusStr: '已打回', rejectRemark: '回单不清晰' }),
+    })
+    expect(m.stateLabel.value).toBe('回单不清晰')
+    expect(m.stateStyle.value).toBe('error')
+  })
+
+  it('lists only the settlement amounts above 0, and no "实际运费" for a fee of 0', () => {
+    expect(
+      settlementLines({
+        driverFee: 1234.5,
+        amount2: 0,
+        amount3: '12.5',
+        amountRemark3: '信息费',
+        rewardFee: null,
+        deductFee: -4,
+        amount4: 3,
+      }),
+    ).toEqual([
+      { label: '运费：', value: '1234.50', note: '' },
+      { label: '固定扣费：', value: '-12.5', note: '信息费' },
+      { label: '其他扣费：', value: '-3', note: '' },
+    ])
+  })
+
+  it.each([
+    [2, 500, false, ''],
+    [3, 500, true, ''],
+    [4, 0, true, ''],
+    [4, 500, true, '500.00'],
+    [5, 12.345, true, '12.35'],
+  ])('state %i with driverFee %j: settlement %s, actual fee %j', async (status, driverFee, listed, fee) => {
+    const { m } = await shown({ order: order({ status, driverFee }) })
+    expect(m.settlement.value !== null).toBe(listed)
+    expect(m.actualFee.value).toBe(fee)
+  })
+
+  it('basic lines only for filled fields; "备注" never for an empty remark', () => {
+    const d: WaybillDetail = {
+      company: { name: '沪通物流' },
+      order: {
+        goodsName: '钢材',
+        goodsType: '金属',
+        unitPrice: 80,
+        specs: '吨',
+        contactName: '王',
+        contactPhone: '13900000000',
+        startAddress: '上海市浦东新区',
+        receiveName: '',
+        endAddress: '苏州市工业园区',
+        remark: '',
+      },
+    }
+    expect(infoLines(d)).toEqual([
+      { label: '货物名称', value: '钢材(金属)' },
+      { label: '单价', value: '￥80元/吨', red: true },
+      { label: '发货单位', value: '沪通物流', phone: '13900000000' },
+      { label: '发货地址', value: '上海市浦东新区' },
+      { label: '收货地址', value: '苏州市工业园区' },
+    ])
+  })
+
+  it('a broker: its block with the masked phone, the entrusted contract link only with a payee', async () => {
+    expect(maskPhone('13912345678')).toBe('139****5678')
+    const { m } = await shown({
+      order: order({ brokerId: 'B1' }),
+      broker: { name: '李', phone: '13912345678' },
+    })
+    expect(m.hasBroker.value).toBe(true)
+    expect(m.brokerPhone.value).toBe('139****5678')
+    expect(m.showEntrustContract.value).toBe(false)
+    const paid = await shown({ order: order({ brokerId: 'B1', payeeId: 'P1' }) })
+    expect(paid.m.showEntrustContract.value).toBe(true)
+    paid.m.openContract(true)
+    paid.m.openContract(false)
+    await flush()
+    expect(paid.ctx.nav.log).toEqual([
+      'navigateTo /pages/way/agreement?orderNo=YD2026&brokerId=B1',
+      'navigateTo /pages/way/agreement?orderNo=YD2026',
+    ])
+  })
+
+  it('documents: 提货单 and 卸货单 where their URL is filled; the payee notice in state 5', async () => {
+    const { ctx, m } = await shown({
+      order: order({
+        status: 5,
+        ladingPath: 'l',
+        ladingPathUrl: 'http://f/l.jpg',
+        receiptPathUrl: 'http://f/r.jpg',
+        payeeName: '张三',
+      }),
+    })
+    expect(m.documents.value).toEqual([
+      { label: '提货单', url: 'http://f/l.jpg' },
+      { label: '卸货单', url: 'http://f/r.jpg' },
+    ])
+    m.preview('http://f/r.jpg')
+    expect(ctx.fake.ui.previews).toEqual([{ urls: ['http://f/r.jpg'], index: 0 }])
+    expect(m.payeeNotice.value).toBe('本运单运费已打款至经纪人(张三)处')
+  })
+
+  it('"投诉" passes the whole detail to the complaint page', async () => {
+    const d: WaybillDetail = { id: 31, order: order({ orderNo: 'A&B=1' }), neeSign: 0 }
+    const { ctx, m } = await shown(d)
+    m.complain()
+    await flush()
+    expect(ctx.nav.routes().at(-1)).toBe('pages/way/complaint')
+    expect(JSON.parse(ctx.nav.top()!.query.order!)).toEqual(d)
+  })
+})
+
+describe('waybill detail: submitOrder', () => {
+  it.each<[number, string, string[], string[]]>([
+    [0, '', [], ['navigateTo /pages/way/delivery?id=31&weight=32.5&specs=%E5%90%A8&orderNo=YD2026']],
+    [1, 'B1', ['请先签署运输合同'], ['navigateTo /pages/way/agreement?orderNo=YD2026']],
+    [1, '', ['请先签署运输合同'], ['navigateTo /pages/way/agreement?orderNo=YD2026']],
+    [10, 'B1', ['请先签署委托代收合同'], ['navigateTo /pages/way/agreement?brokerId=B1&orderNo=YD2026']],
+    [10, '', [], []],
+    [11, 'B1', ['请先签署运输合同'], ['navigateTo /pages/way/agreement?orderNo=YD2026']],
+    [4, 'B1', [], []],
+  ])('neeSign %i with broker %j: toasts %j, opens %j', async (neeSign, brokerId, toasts, log) => {
+    const { ctx, m } = await shown({ order: order({ brokerId }), neeSign })
+    m.submitOrder()
+    await flush()
+    expect(ctx.fake.ui.toastTexts).toEqual(toasts)
+    expect(ctx.nav.log).toEqual(log)
+  })
+
+  it('the location prompts run beside the navigation and do not stop it', async () => {
+    const { ctx, m } = await shown({ order: order(), neeSign: 0 }, { os: 'android' })
+    ctx.fake.location.serviceOn = false
+    m.submitOrder()
+    await flush()
+    expect(ctx.fake.ui.toasts).toEqual([{ text: '请打开GPS定位', icon: 'error', duration: 1000 }])
+    expect(ctx.nav.routes().at(-1)).toBe('pages/way/delivery')
+    expect(ctx.fake.permissions.asked).toEqual([])
+  })
+
+  it('a permanent refusal on Android offers the settings; the position is asked for all the same', async () => {
+    const { ctx, m } = await shown({ order: order(), neeSign: 1 }, { os: 'android' })
+    ctx.fake.permissions.answer = 'deniedAlways'
+    m.submitOrder()
+    await flush()
+    expect(ctx.fake.permissions.asked).toEqual([['android.permission.ACCESS_COARSE_LOCATION']])
+    expect(ctx.fake.location.asked).toEqual([{ type: 'gcj02' }])
+    expect(ctx.fake.ui.modals).toEqual([
+      expect.objectContaining({
+        title: '警告',
+        content: '暂无权限获取位置信息,请到设置中开启',
+        confirmText: '请往开启',
+      }),
+    ])
+    expect(ctx.fake.permissions.settingsOpened).toBe(1)
+  })
+})
+
+describe('waybill detail: cancelling', () => {
+  it('an empty reason is refused with no request', async () => {
+    const { ctx, m } = await shown({ order: order() })
+    m.openCancel()
+    m.reason.value = '   '
+    await m.btnAction()
+    expect(ctx.fake.ui.toastTexts).toEqual(['运单取消原因不能为空！'])
+    expect(ctx.fake.http.sent(CANCEL)).toEqual([])
+    expect(m.showCancel.value).toBe(true)
+  })
+
+  it('without a photo sends pic ""; success closes, reloads, toasts and reports the trip ended', async () => {
+    const { ctx, m } = await shown({ order: order() })
+    m.openCancel()
+    m.reason.value = '货主取消'
+    await m.btnAction()
+    await flush()
+    expect(ctx.fake.http.sent(CANCEL)[0]!.json).toEqual({ orderId: '31', remark: '货主取消', pic: '' })
+    expect(m.showCancel.value).toBe(false)
+    expect(ctx.fake.http.sent(DETAIL)).toHaveLength(2)
+    expect(ctx.fake.ui.toastTexts).toContain('取消运单成功')
+    expect(ctx.fake.locationCalls).toEqual([['31', 3]])
+  })
+
+  it('a refused cancel keeps the dialog, reason and photo; no trip report', async () => {
+    const { ctx, m } = await shown({ order: order() })
+    ctx.fake.media.picks = [[samplePicture()]]
+    await m.chooseImg()
+    expect(ctx.fake.http.uploads[0]!.headers).toEqual({})
+    expect(m.pic.value).toBe('f'.repeat(32))
+    expect(m.picUrl.value).toBe('http://files/x.jpg')
+    m.openCancel()
+    m.reason.value = '车辆故障'
+    ctx.fake.http.reply(CANCEL, null, { code: 500, message: '运单已装货' })
+    await m.btnAction()
+    expect(ctx.fake.http.sent(CANCEL)[0]!.json).toEqual({
+      orderId: '31',
+      remark: '车辆故障',
+      pic: 'f'.repeat(32),
+    })
+    expect(m.showCancel.value).toBe(true)
+    expect(m.reason.value).toBe('车辆故障')
+    expect(ctx.fake.locationCalls).toEqual([])
+  })
+
+  it.each([
+    [{ body: { code: 500, message: '文件过大' } }, '文件过大'],
+    [{ fail: true }, '请求失败，请重新上传'],
+  ])('a failed photo upload (%j) toasts %s and keeps the earlier photo', async (reply, text) => {
+    const { ctx, m } = await shown({ order: order() })
+    ctx.fake.media.picks = [[samplePicture()], [samplePicture('b.jpg')]]
+    await m.chooseImg()
+    ctx.fake.http.uploadReply = reply
+    await m.chooseImg()
+    expect(ctx.fake.ui.toastTexts).toEqual([text])
+    expect(m.pic.value).toBe('f'.repeat(32))
+    expect(ctx.fake.ui.loading).toBeNull()
+  })
+})
