@@ -1,0 +1,210 @@
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import type { PageContext } from '@/app/context'
+import { hasDriverRecord } from '@/utils/certStatus'
+import { isMobile } from '@/utils/phone'
+import { useCountdown, type UseCountdownReturn } from '@/utils/useCountdown'
+import { openDocument, type DocumentName } from './webview'
+
+/** The part of the driver profile the login flow reads. */
+export interface LoginDriverInfo {
+  status?: number | string | null
+}
+
+export interface LoginVehicle {
+  id?: string | number | null
+  carNo?: string | null
+}
+
+interface LoginRecord {
+  apiKey?: unknown
+}
+
+interface VehiclePage {
+  rows?: LoginVehicle[] | null
+}
+
+export const CODE_DELAY = 1000
+export const CENTER_TAB = '/pages/index/center'
+export const QUICK_CERTIFICATION = '/pages/other/uploadCard'
+export const ADD_TRUCK = '/pages/other/addTruck'
+export const FIRST_AUTH = '/pages/other/firstAuth'
+export const LOGIN_FAILED_TEXT = '登录失败，请重试'
+
+export interface LoginPage {
+  tel: Ref<string>
+  validcode: Ref<string>
+  pwd: Ref<string>
+  checked: Ref<boolean>
+  /** 0 = SMS-code login, 1 = password login. */
+  loginType: Ref<number>
+  from: Ref<string>
+  isGetDriver: Ref<boolean>
+  isGetCar: Ref<boolean>
+  driverInfo: ShallowRef<LoginDriverInfo | null>
+  car: ShallowRef<LoginVehicle | null>
+  /** A login is under way. */
+  isLoading: Ref<boolean>
+  countdown: UseCountdownReturn
+  canLogin: ComputedRef<boolean>
+  getCode(): void
+  login(): Promise<void>
+  openDoc(name: DocumentName): void
+}
+
+/** Sends the SMS code behind a get-code label, after the checks every such label makes. */
+export function createCodeSender(
+  ctx: Pick<PageContext, 'ui' | 'page'>,
+  countdown: UseCountdownReturn,
+  texts: { empty: string; sent: string },
+  send: () => Promise<unknown>,
+) {
+  let pending = false
+  return (phone: string): void => {
+    if (phone === '') return ctx.ui.toast(texts.empty)
+    if (!isMobile(phone)) return ctx.ui.toast('请输入正确的手机号')
+    // the second before the countdown starts counts as running too, or a double tap sends two codes
+    if (countdown.running.value || pending) return ctx.ui.toast('倒计时结束后再发送')
+    pending = true
+    ctx.ui.showLoading('正在获取验证码')
+    // The server's answer is shown by the reply hook; the countdown starts whatever it said.
+    send().catch(() => undefined)
+    ctx.page.setTimeout(() => {
+      pending = false
+      ctx.ui.hideLoading()
+      countdown.start()
+      ctx.ui.toast(texts.sent)
+    }, CODE_DELAY)
+  }
+}
+
+export function useLoginPage(ctx: PageContext): LoginPage {
+  const tel = ref('')
+  const validcode = ref('')
+  const pwd = ref('')
+  const checked = ref(false)
+  const loginType = ref(0)
+  const from = ref(ctx.page.query.from ?? '')
+  const isGetDriver = ref(false)
+  const isGetCar = ref(false)
+  const driverInfo = shallowRef<LoginDriverInfo | null>(null)
+  const car = shallowRef<LoginVehicle | null>(null)
+  const isLoading = ref(false)
+  const countdown = useCountdown({ clock: ctx.clock })
+  ctx.page.onUnload(() => countdown.stop())
+
+  ctx.page.onLoad((query) => {
+    from.value = query.from ?? ''
+  })
+
+  const canLogin = computed(
+    () =>
+      checked.value &&
+      isMobile(tel.value) &&
+      (loginType.value === 0 ? validcode.value !== '' : pwd.value !== ''),
+  )
+
+  const sendCode = createCodeSender(
+    ctx,
+    countdown,
+    { empty: '请输入手机号', sent: '发送成功，有效期5分钟!' },
+    () => ctx.http.api.getValidationCode({ phone: tel.value, smsmode: 3 }),
+  )
+
+  const go = (p: Promise<void>) => void p.catch(() => undefined)
+
+  async function route(): Promise<void> {
+    const { nav, store } = ctx
+    if (!isGetDriver.value && !isGetCar.value) {
+      if (nav.routes().length > 2) go(nav.redirectTo(QUICK_CERTIFICATION))
+      else go(nav.navigateTo(`${QUICK_CERTIFICATION}?from=${from.value}`))
+      return
+    }
+    if (!isGetDriver.value) {
+      // He has a truck but never certified himself: without certification he cannot take orders.
+      go(nav.redirectTo(FIRST_AUTH))
+      return
+    }
+    if (!isGetCar.value) {
+      const answer = await ctx.ui.modal({
+        title: '提示',
+        content: '您还没有车辆是否去添加车辆',
+        showCancel: true,
+      })
+      if (answer === 'confirm') go(nav.redirectTo(ADD_TRUCK))
+      else go(nav.switchTab(CENTER_TAB))
+      return
+    }
+    if (!from.value) {
+      go(nav.switchTab(CENTER_TAB))
+      return
+    }
+    // A consignor or cargo source scanned once steers every later login that knows where it came from.
+    const ownerid = store.text('ownerid')
+    const resourceid = store.text('resourceid')
+    if (ownerid) go(nav.reLaunch('/pages/way/owner?rid=' + ownerid))
+    else if (resourceid) go(nav.reLaunch('/pages/way/resourceDetail?rid=' + resourceid))
+    else go(nav.reLaunch(from.value))
+  }
+
+  async function login(): Promise<void> {
+    if (!canLogin.value || isLoading.value) return
+    isLoading.value = true
+    isGetDriver.value = false
+    isGetCar.value = false
+    driverInfo.value = null
+    car.value = null
+    const phone = tel.value
+    const body =
+      loginType.value === 0
+        ? { validateCode: validcode.value, password: '', phone }
+        : { validateCode: '', password: pwd.value, phone }
+    try {
+      const reply = await ctx.http.api.doLogin(body)
+      const apiKey = (reply.results as LoginRecord | null | undefined)?.apiKey
+      if (typeof apiKey !== 'string' || apiKey === '') {
+        // a success without a key would leave him "logged in" with nothing to log in with
+        ctx.ui.toast(LOGIN_FAILED_TEXT)
+        return
+      }
+      ctx.ui.toast('登录成功')
+      ctx.store.set('token', apiKey)
+
+      const profile = await ctx.http.api.getDriverInfo(apiKey)
+      const info = (profile.results ?? null) as LoginDriverInfo | null
+      driverInfo.value = info
+      isGetDriver.value = hasDriverRecord(info?.status)
+
+      const trucks = await ctx.http.api.getTruckList({ pageNo: 1, pageSize: 10, refType: 0 })
+      const rows = (trucks.results as VehiclePage | null | undefined)?.rows
+      if (Array.isArray(rows) && rows.length > 0) {
+        car.value = rows[0] ?? null
+        isGetCar.value = true
+      }
+      if (ctx.page.unloaded) return
+      await route()
+    } catch {
+      // refusals were shown by the reply hook; the driver stays on the form as typed
+    } finally {
+      isLoading.value = false
+    }
+  }
+
+  return {
+    tel,
+    validcode,
+    pwd,
+    checked,
+    loginType,
+    from,
+    isGetDriver,
+    isGetCar,
+    driverInfo,
+    car,
+    isLoading,
+    countdown,
+    canLogin,
+    getCode: () => sendCode(tel.value),
+    login,
+    openDoc: (name) => openDocument(ctx, name),
+  }
+}
