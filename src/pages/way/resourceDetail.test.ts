@@ -1,0 +1,375 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
+import type { CargoSource, CargoSourceDetail } from '@/components/order/cargo'
+import {
+  NO_CAR_TEXT,
+  TAKEN_TEXT,
+  TAX_NOTICE,
+  cargoLines,
+  entryOf,
+  priceText,
+  settlementLines,
+  useResourceDetailPage,
+} from './resourceDetail'
+
+const CARGO: CargoSource = {
+  id: 7,
+  demandNo: 'HY1',
+  status: 0,
+  statusStr: '接单中',
+  specs: '吨',
+  twoPics: 0,
+  scanOnly: 0,
+  unitPrice: 120,
+  distance: { distance: 85500 },
+  brokerId: null,
+}
+const CARS = [
+  { id: 11, carNo: '沪A12345' },
+  { id: 12, carNo: '沪B54321' },
+]
+
+function detail(order: Partial<CargoSource> = {}, rest: Partial<CargoSourceDetail> = {}) {
+  return {
+    order: { ...CARGO, ...order },
+    company: { id: 3, name: '上海浦江物流有限公司' },
+    status: 11,
+    ...rest,
+  }
+}
+
+interface Setup {
+  url?: string
+  order?: Partial<CargoSource>
+  cars?: unknown[]
+  store?: Record<string, unknown>
+  os?: 'android' | 'ios' | 'web'
+}
+
+async function open(opts: Setup = {}) {
+  const url = opts.url ?? '/pages/way/resourceDetail?id=7'
+  const ctx = createTestContext({ url, store: { token: 'k', ...opts.store }, os: opts.os ?? 'ios' })
+  await ctx.nav.reLaunch('/pages/index/resource')
+  await ctx.nav.navigateTo(url)
+  ctx.fake.http.reply('/bulletinOrder/demandDetail', detail(opts.order))
+  ctx.fake.http.reply('/driver/mycars', { rows: opts.cars ?? CARS.slice(0, 1), total: 1 })
+  const m = useResourceDetailPage(ctx)
+  ctx.page.load()
+  ctx.page.show()
+  await flush(10)
+  return { ctx, m }
+}
+
+const confirms = (ctx: TestContext) => ctx.fake.http.sent('/bulletinOrder/confirm')
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('entry by query', () => {
+  it.each([
+    [{ id: '7' }, { id: '7', isq: false, fromScan: false }],
+    [
+      { id: '7', fromScan: '1' },
+      { id: '7', isq: false, fromScan: true },
+    ],
+    [{ rid: '9' }, { id: '9', isq: true, fromScan: false }],
+    [{ q: 'https://h/x?id=42' }, { id: '42', isq: true, fromScan: false, resourceid: '42' }],
+    [{ q: 'https%3A%2F%2Fh%2Fx%3Fid%3D42' }, { id: '42', isq: true, fromScan: false, resourceid: '42' }],
+    [{ q: 'https://h/x?id=42&b=1' }, { id: '42&b', isq: true, fromScan: false, resourceid: '42&b' }],
+  ])('%j', (query, entry) => {
+    expect(entryOf(query)).toEqual(entry)
+  })
+
+  it('a link stores its cargo source under "resourceid" and asks for it', async () => {
+    const { ctx, m } = await open({
+      url: '/pages/way/resourceDetail?q=' + encodeURIComponent('https://h/x?id=42'),
+    })
+    expect(ctx.store.text('resourceid')).toBe('42')
+    expect(ctx.fake.http.sent('/bulletinOrder/demandDetail')[0]!.json).toEqual({ demandId: '42' })
+    expect(m.isq.value).toBe(true)
+  })
+})
+
+describe('loading', () => {
+  it('asks for the detail and then for the certified vehicles', async () => {
+    const { ctx, m } = await open({ cars: CARS })
+    expect(ctx.fake.http.sent('/driver/mycars')[0]!.json).toEqual({
+      pageNo: 1,
+      pageSize: 50,
+      refType: 0,
+      status: 1,
+    })
+    expect(m.is_loading.value).toBe(true)
+    expect(m.distance.value).toBe('86')
+    expect(m.carnumSource.value).toEqual([
+      { vehicleNo: '沪A12345', id: 11 },
+      { vehicleNo: '沪B54321', id: 12 },
+    ])
+    expect(ctx.fake.ui.loadingLog).toContain('show:加载中')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(ctx.fake.ui.loading).toBeNull()
+  })
+
+  it('a refused detail leaves the screen blank and asks for no vehicles', async () => {
+    const ctx = createTestContext({ url: '/pages/way/resourceDetail?id=x', store: { token: 'k' } })
+    ctx.fake.http.reply('/bulletinOrder/demandDetail', null, { code: 500, message: '货源不存在' })
+    const m = useResourceDetailPage(ctx)
+    ctx.page.load()
+    ctx.page.show()
+    await flush(10)
+    expect(m.is_loading.value).toBe(false)
+    expect(ctx.fake.http.sent('/driver/mycars')).toEqual([])
+    expect(ctx.fake.ui.toastTexts).toEqual(['货源不存在'])
+  })
+
+  it.each([
+    ['with a login key the load takes a position for the app', { token: 'k' }, 2],
+    ['without one only the screen’s own fix is taken', { token: '' }, 1],
+  ])('%s', async (_name, store, fixes) => {
+    const { ctx } = await open({ store })
+    expect(ctx.fake.location.asked).toHaveLength(fixes)
+    expect(ctx.fake.location.asked.every((r) => r.type === 'gcj02')).toBe(true)
+  })
+})
+
+describe('what the screen offers', () => {
+  it.each([
+    [{ status: 0, scanOnly: 0 }, '', 'take'],
+    [{ status: 0, scanOnly: 1 }, '', 'scanOnly'],
+    [{ status: 0, scanOnly: 1 }, '&fromScan=1', 'take'],
+    [{ status: 1, scanOnly: 0 }, '', null],
+    [{ status: 11, scanOnly: 1 }, '&fromScan=1', null],
+  ])('cargo %j opened with "%s": bottom bar %s', async (order, extra, bar) => {
+    const { m } = await open({ url: '/pages/way/resourceDetail?id=7' + extra, order })
+    expect(m.bottomBar.value).toBe(bar)
+  })
+
+  it.each([
+    [{ unitPrice: 120, specs: '吨' }, '￥120元/吨'],
+    [{ unitPrice: 120, specs: '吨', visiblePrice: '1' }, '**元/吨'],
+    [{ unitPrice: 0, specs: '吨' }, '面议'],
+    [{ unitPrice: null }, '面议'],
+  ])('price of %j is %s', (order, text) => {
+    expect(priceText(order)).toBe(text)
+  })
+
+  it('shows a cargo line only for a value that is present and not 0', () => {
+    const lines = cargoLines({
+      goodsName: '冷轧卷板',
+      goodsType: '钢材',
+      unitPrice: 0,
+      residueWeight: 30,
+      sumWeight: 50,
+      specs: '吨',
+      contactName: '王经理',
+      contactPhone: '139',
+      startAddress: '',
+      receiveName: null,
+      remark: '0',
+    })
+    expect(lines).toEqual([
+      { label: '货物名称', value: '冷轧卷板(钢材)' },
+      { label: '剩余数量', value: '30吨(总共50吨)' },
+      { label: '发货单位', value: '王经理', phone: '139' },
+    ])
+  })
+
+  it('always shows the loss rule and the other fees; the rest only when set', () => {
+    expect(settlementLines({ ignoreSmallChange: 0 }).map((l) => [l.label, l.value])).toEqual([
+      ['亏吨规则', '无'],
+      ['其他扣费', '视具体情况而定，例如：油卡、过路费等'],
+    ])
+    expect(
+      settlementLines({
+        settlementStandard: '按装货量',
+        ignoreSmallChange: 1,
+        fixFeeRemark: '信息费50元',
+      }).map((l) => l.label),
+    ).toEqual(['结算规则', '亏吨规则', '抹零规则', '固定扣费', '其他扣费'])
+  })
+
+  it('masks the broker phone and shows the broker box instead of the consignor', async () => {
+    const { m } = await open({ order: { brokerId: 2, brokerPhone: '13611110001' } })
+    expect(m.hasBroker.value).toBe(true)
+    expect(m.brokerPhone.value).toBe('136****0001')
+  })
+
+  it('the consignor box opens the consignor with its id', async () => {
+    const { ctx, m } = await open()
+    expect(m.hasBroker.value).toBe(false)
+    m.openOwner()
+    await flush()
+    expect(ctx.nav.log.at(-1)).toBe('navigateTo /pages/way/owner?id=3')
+  })
+})
+
+describe('taking an order', () => {
+  it('without vehicles: the toast, and nothing is sent', async () => {
+    const { ctx, m } = await open({ cars: [] })
+    await m.submitOrder()
+    expect(ctx.fake.ui.toastTexts).toEqual([NO_CAR_TEXT])
+    expect(ctx.fake.ui.modals).toEqual([])
+    expect(confirms(ctx)).toEqual([])
+  })
+
+  it('with one vehicle: no picker, the tax notice, then the order with the screen’s own fix', async () => {
+    const { ctx, m } = await open()
+    ctx.fake.location.fix = { latitude: 30.1, longitude: 120.2 }
+    ctx.fake.http.reply('/bulletinOrder/confirm', { id: 501, orderNo: 'YD501' })
+    await m.submitOrder()
+    await flush(10)
+    expect(ctx.fake.ui.sheets).toEqual([])
+    expect(ctx.fake.ui.modals).toEqual([{ title: '温馨提示', content: TAX_NOTICE, showCancel: false }])
+    const [sent] = confirms(ctx)
+    expect(sent!.json).toEqual({ demandId: 7, carId: 11, weight: '0' })
+    // the fix taken when the screen was shown, not the one asked for at the tap
+    expect([sent!.headers.latitude, sent!.headers.longitude]).toEqual(['31.2304', '121.4737'])
+    expect(ctx.fake.locationCalls).toEqual([[501, 1]])
+    expect(ctx.fake.ui.toastTexts).toContain(TAKEN_TEXT)
+    expect(ctx.nav.log.slice(-2)).toEqual([
+      'switchTab /pages/index/index',
+      'navigateTo /pages/way/agreement?orderNo=YD501',
+    ])
+  })
+
+  it('other requests keep carrying the app-wide position', async () => {
+    const { ctx, m } = await open()
+    ctx.app.setGlobalData('coordinate', { latitude: 1, longitude: 2 })
+    ctx.fake.location.failing = true
+    await m.submitOrder()
+    await ctx.http.api.getAmount({})
+    const later = ctx.fake.http.sent('/user/wallet')[0]!
+    expect([later.headers.latitude, later.headers.longitude]).toEqual(['1', '2'])
+  })
+
+  it.each([
+    ['the second', 1, 12],
+    ['the first', 0, 11],
+  ])('with several vehicles: %s one picked is sent', async (_n, index, carId) => {
+    const { ctx, m } = await open({ cars: CARS })
+    ctx.fake.ui.sheetAnswers = [index]
+    await m.submitOrder()
+    expect(ctx.fake.ui.sheets).toEqual([['沪A12345', '沪B54321']])
+    expect((confirms(ctx)[0]!.json as { carId: number }).carId).toBe(carId)
+  })
+
+  it('closing the picker takes no order', async () => {
+    const { ctx, m } = await open({ cars: CARS })
+    ctx.fake.ui.sheetAnswers = [null]
+    await m.submitOrder()
+    expect(ctx.fake.ui.modals).toEqual([])
+    expect(confirms(ctx)).toEqual([])
+  })
+
+  it('a second tap while the notice is open sends one order only', async () => {
+    const { ctx, m } = await open()
+    await Promise.all([m.submitOrder(), m.submitOrder()])
+    expect(confirms(ctx)).toHaveLength(1)
+  })
+
+  it('with the location service off the take is refused here', async () => {
+    const { ctx, m } = await open()
+    ctx.fake.location.serviceOn = false
+    await m.submitOrder()
+    expect(ctx.fake.ui.toasts).toEqual([{ text: '请打开GPS定位', icon: 'error', duration: 1000 }])
+    expect(confirms(ctx)).toEqual([])
+  })
+
+  it('on Android a coarse-location permission refused for good warns, and the order still goes', async () => {
+    const { ctx, m } = await open({ os: 'android', store: { token: '' } })
+    ctx.fake.permissions.answer = 'deniedAlways'
+    await m.submitOrder()
+    await flush(10)
+    expect(ctx.fake.permissions.asked).toEqual([['android.permission.ACCESS_COARSE_LOCATION']])
+    expect(ctx.fake.ui.modals.map((d) => d.title)).toEqual(['温馨提示', '警告'])
+    expect(ctx.fake.permissions.settingsOpened).toBe(1)
+    expect(confirms(ctx)).toHaveLength(1)
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['1', 1],
+  ])('twoPics %s: the confirmation screen takes over, with the cargo in "ship"', async (_n, twoPics) => {
+    const { ctx, m } = await open({ order: { twoPics, specs: '车' } })
+    ctx.fake.location.serviceOn = false
+    await m.submitOrder()
+    expect(confirms(ctx)).toEqual([])
+    expect(ctx.store.record<CargoSource>('ship')?.id).toBe(7)
+    expect(ctx.nav.log.at(-1)).toBe('navigateTo /pages/way/shipments?carId=11&demandId=7&specs=%E8%BD%A6')
+  })
+})
+
+describe('returning from a contract', () => {
+  it('a refusal for the service agreement, then its signing, sends the same order again on show', async () => {
+    const { ctx, m } = await open()
+    ctx.fake.http.reply('/bulletinOrder/confirm', null, {
+      code: 10003,
+      message: '请先签署平台服务协议',
+      times: 1,
+    })
+    await m.submitOrder()
+    await flush()
+    expect(ctx.store.text('serviceAgreement')).toBe('serviceAgreement')
+    expect(ctx.nav.log.at(-1)).toBe('navigateTo /pages/way/agreement?contractType=3')
+
+    // what the contract screen leaves on signing
+    ctx.store.remove('serviceAgreement')
+    ctx.store.set('order', 'order')
+    ctx.fake.http.reply('/bulletinOrder/confirm', { id: 9, orderNo: 'YD9' })
+    ctx.page.hide()
+    ctx.page.show()
+    await flush(10)
+    expect(confirms(ctx).map((r) => r.json)).toEqual([
+      { demandId: 7, carId: 11, weight: '0' },
+      { demandId: 7, carId: 11, weight: '0' },
+    ])
+    expect(ctx.fake.ui.toastTexts).toContain('签署协议成功,您还需签署代收协议！')
+    expect(ctx.store.text('order')).toBe('')
+    // no second tax notice on the way
+    expect(ctx.fake.ui.modals).toHaveLength(1)
+  })
+
+  it.each([
+    [{ order: 'order', orderdetl: { order: { brokerId: 2 } } }, ['签署协议成功！', TAKEN_TEXT], 1],
+    [{ broker: 'broker' }, ['签署委托代收协议成功！', TAKEN_TEXT], 1],
+  ])('flags %j on show: %j and a resubmission', async (flags, toasts, sent) => {
+    const { ctx } = await open()
+    Object.entries(flags).forEach(([k, v]) => ctx.store.set(k as 'order', v))
+    ctx.page.hide()
+    ctx.page.show()
+    await flush(10)
+    expect(ctx.fake.ui.toastTexts).toEqual(toasts)
+    expect(confirms(ctx)).toHaveLength(sent)
+    expect(ctx.store.text('order') + ctx.store.text('broker')).toBe('')
+  })
+
+  it('a flag found before any cargo source is loaded is removed without sending', async () => {
+    const ctx = createTestContext({
+      url: '/pages/way/resourceDetail?id=7',
+      store: { token: 'k', order: 'order' },
+    })
+    useResourceDetailPage(ctx)
+    ctx.page.load()
+    ctx.page.show()
+    await flush(10)
+    expect(confirms(ctx)).toEqual([])
+    expect(ctx.store.text('order')).toBe('')
+  })
+})
+
+describe('the back button', () => {
+  it('after a link lands on the cargo tab', async () => {
+    const { ctx, m } = await open({ url: '/pages/way/resourceDetail?rid=7' })
+    m.gohomes()
+    await flush()
+    expect(ctx.nav.log.at(-1)).toBe('switchTab /pages/index/resource')
+    expect(m.isq.value).toBe(false)
+  })
+
+  it('otherwise goes back one page', async () => {
+    const { ctx, m } = await open()
+    m.gohomes()
+    await flush()
+    expect(ctx.nav.log.at(-1)).toBe('navigateBack 1')
+  })
+})

@@ -1,0 +1,445 @@
+// The cargo-source detail, where orders are taken: pick a certified vehicle, read the tax notice, then
+// confirm at once or (pickup-ticket sources) continue on the confirmation screen. A refusal that asks
+// for a contract opens the contract screen from the reply hook; the flag it leaves on signing makes this
+// screen send the same order again when it is shown.
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import type { PageContext } from '@/app/context'
+import { CARGO_TAB } from '@/app/registry'
+import { buildUrl } from '@/platform/navigator/query'
+import type { Query } from '@/platform/navigator/types'
+import { API_ROUTES } from '@/utils/api'
+import { damageRemark, ignoreRole, toNumber } from '@/utils/filters'
+import { maskPhone } from '@/utils/phone'
+import type { Paged } from '@/utils/requestTypes'
+import {
+  COARSE_LOCATION,
+  GPS_OFF_TEXT,
+  askCoarseLocation,
+  freshFix,
+  warnNoLocation,
+} from '@/components/order/location'
+import {
+  present,
+  shown,
+  wholeKm,
+  type CargoSource,
+  type CargoSourceDetail,
+  type Id,
+} from '@/components/order/cargo'
+
+export const NO_CAR_TEXT = '您还未绑定车辆，请绑定后再接单！'
+export const TAKEN_TEXT = '接单成功！'
+export const TAX_NOTICE = [
+  '首先。感谢您在道路货物运输工作中的奉献与付出。',
+  '为持续巩固提升营商环境，给广大卡友营造一个安全、便捷的运输环境，现有以下温馨提示：根据双方签订的运输合同内容：乙方委托甲方代开道路运输增值税发票，开票金额以《平台运单》金额为准，其中增值税、城市维护建设税、教育附加、地方教育附加、印花税由甲方承担，个人所得税由乙方自行申报。',
+].join('\n')
+export const OTHER_FEES_TEXT = '视具体情况而定，例如：油卡、过路费等'
+const WAYBILL_TAB = '/pages/index/index'
+const CAR_QUERY = { pageNo: 1, pageSize: 50, refType: 0, status: 1 }
+
+export interface CarChoice {
+  vehicleNo: string
+  id: Id
+}
+
+export interface InfoLine {
+  label: string
+  value: string
+  /** The number the phone icon beside the value calls. */
+  phone?: string
+  /** The price is shown in red. */
+  strong?: boolean
+}
+
+interface Vehicle {
+  id?: Id | null
+  carNo?: string | null
+}
+
+interface TakeReply {
+  id?: Id | null
+  orderNo?: string | number | null
+}
+
+export interface Entry {
+  id: string
+  isq: boolean
+  fromScan: boolean
+  /** A link's cargo source, kept so that a later login comes back here. */
+  resourceid?: string
+}
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** The text between the first "=" and the next one (or the end) of a link. */
+export function idFromLink(link: string): string {
+  const text = decodeOnce(link)
+  const start = text.indexOf('=')
+  if (start < 0) return ''
+  const rest = text.slice(start + 1)
+  const end = rest.indexOf('=')
+  return end < 0 ? rest : rest.slice(0, end)
+}
+
+/** Which cargo source the query names, and how the screen was reached. */
+export function entryOf(query: Query): Entry {
+  const fromScan = query.fromScan === '1'
+  if (query.q !== undefined) {
+    const id = idFromLink(query.q)
+    return { id, isq: true, fromScan, resourceid: id }
+  }
+  if (query.rid !== undefined) return { id: query.rid, isq: true, fromScan }
+  return { id: query.id ?? '', isq: false, fromScan }
+}
+
+/** The detail's tag colours by the cargo source's state. */
+function tagType(status: unknown): 'primary' | 'warning' | 'danger' | 'default' {
+  const n = toNumber(status)
+  return n === 0 ? 'primary' : n === 1 ? 'warning' : n === 11 ? 'danger' : 'default'
+}
+
+export function priceText(order: CargoSource | null | undefined): string {
+  const price = toNumber(order?.unitPrice)
+  if (price === null || price <= 0) return '面议'
+  const amount = shown(order?.visiblePrice) === '1' ? '**' : '￥' + shown(order?.unitPrice)
+  return `${amount}元/${shown(order?.specs)}`
+}
+
+export function cargoLines(order: CargoSource | null | undefined): InfoLine[] {
+  if (!order) return []
+  const specs = shown(order.specs)
+  const lines: (InfoLine | false)[] = [
+    present(order.goodsName) && {
+      label: '货物名称',
+      value: shown(order.goodsName) + (present(order.goodsType) ? `(${shown(order.goodsType)})` : ''),
+    },
+    present(order.unitPrice) && { label: '单价', value: priceText(order), strong: true },
+    present(order.residueWeight) && {
+      label: '剩余数量',
+      value: `${shown(order.residueWeight)}${specs}(总共${shown(order.sumWeight)}${specs})`,
+    },
+    present(order.contactName) && {
+      label: '发货单位',
+      value: shown(order.contactName),
+      phone: shown(order.contactPhone),
+    },
+    present(order.startAddress) && { label: '发货地址', value: shown(order.startAddress) },
+    present(order.receiveName) && {
+      label: '收货单位',
+      value: shown(order.receiveName),
+      phone: shown(order.receivePhone),
+    },
+    present(order.endAddress) && { label: '收货地址', value: shown(order.endAddress) },
+    present(order.remark) && { label: '备注', value: shown(order.remark) },
+  ]
+  return lines.filter((l): l is InfoLine => l !== false)
+}
+
+export function settlementLines(res: CargoSourceDetail): InfoLine[] {
+  const lines: (InfoLine | false)[] = [
+    present(res.settlementStandard) && { label: '结算规则', value: shown(res.settlementStandard) },
+    { label: '亏吨规则', value: damageRemark(res) },
+    toNumber(res.ignoreSmallChange) !== 0 && { label: '抹零规则', value: ignoreRole(res.ignoreSmallChange) },
+    present(res.fixFeeRemark) && { label: '固定扣费', value: shown(res.fixFeeRemark) },
+    { label: '其他扣费', value: OTHER_FEES_TEXT },
+  ]
+  return lines.filter((l): l is InfoLine => l !== false)
+}
+
+export interface ResourceDetailPage {
+  id: Ref<string>
+  res: ShallowRef<CargoSourceDetail>
+  is_loading: Ref<boolean>
+  distance: ComputedRef<string>
+  scanOnly: ComputedRef<boolean>
+  fromScan: Ref<boolean>
+  isq: Ref<boolean>
+  carnumSource: ShallowRef<CarChoice[]>
+  carId: Ref<Id>
+  lat: Ref<number>
+  lon: Ref<number>
+  order: ComputedRef<CargoSource | null>
+  tagType: ComputedRef<'primary' | 'warning' | 'danger' | 'default'>
+  infoLines: ComputedRef<InfoLine[]>
+  rules: ComputedRef<InfoLine[]>
+  hasBroker: ComputedRef<boolean>
+  brokerPhone: ComputedRef<string>
+  /** The box "接单信息": with its content on 11, empty on 21, absent otherwise. */
+  takingBox: ComputedRef<'open' | 'blank' | null>
+  /** The bottom bar: the button, the scan-only note, or nothing. */
+  bottomBar: ComputedRef<'take' | 'scanOnly' | null>
+  loadData(): void
+  submitOrder(): Promise<void>
+  carNoConfrim(choice: CarChoice): void
+  submit(): Promise<void>
+  gohomes(): void
+  callPhone(phone: string | undefined): void
+  openOwner(): void
+}
+
+export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
+  const { page, store, http, ui, nav, app, device } = ctx
+  const id = ref('')
+  const res = shallowRef<CargoSourceDetail>({})
+  const is_loading = ref(false)
+  const fromScan = ref(false)
+  const isq = ref(false)
+  const carnumSource = shallowRef<CarChoice[]>([])
+  const carId = ref<Id>('')
+  const lat = ref(0)
+  const lon = ref(0)
+  // One take at a time: a second tap while the notice or the request is open would send it twice.
+  let taking = false
+
+  const order = computed(() => res.value.order ?? null)
+  const distance = computed(() => String(wholeKm(order.value?.distance?.distance)))
+  const scanOnly = computed(() => (order.value ? toNumber(order.value.scanOnly) === 1 : true))
+  const hasBroker = computed(() => shown(order.value?.brokerId) !== '')
+  const takingBox = computed(() => {
+    const s = toNumber(res.value.status)
+    return s === 11 ? 'open' : s === 21 ? 'blank' : null
+  })
+  const bottomBar = computed(() => {
+    if (!order.value || toNumber(order.value.status) !== 0) return null
+    return !scanOnly.value || fromScan.value ? 'take' : 'scanOnly'
+  })
+
+  function loadCars(): void {
+    http.api
+      .getCanOrderCarList(CAR_QUERY)
+      .then((reply) => {
+        if (page.unloaded) return
+        const rows = (reply.results as Paged<Vehicle> | null | undefined)?.rows
+        if (!Array.isArray(rows)) return
+        carnumSource.value = rows
+          .slice(0, CAR_QUERY.pageSize)
+          .filter((v): v is Vehicle & { id: Id } => present(v?.id))
+          .map((v) => ({ vehicleNo: shown(v.carNo), id: v.id }))
+      })
+      .catch(() => undefined)
+  }
+
+  function loadData(): void {
+    http.api
+      .getResDetail({ demandId: id.value })
+      .then((reply) => {
+        if (page.unloaded) return
+        ui.showLoading('加载中')
+        page.setTimeout(() => ui.hideLoading(), 300)
+        const results = reply.results
+        res.value = results && typeof results === 'object' ? (results as CargoSourceDetail) : {}
+        is_loading.value = true
+        loadCars()
+      })
+      .catch(() => undefined)
+  }
+
+  function storeCoordinate(fix: { latitude: number; longitude: number }): void {
+    app.setGlobalData('coordinate', fix)
+  }
+
+  function taken(results: TakeReply | null | undefined): void {
+    if (present(results?.id)) app.sdkLocation(results!.id!, 1)
+    ui.hideLoading()
+    ui.toast(TAKEN_TEXT)
+    const orderNo = shown(results?.orderNo)
+    nav
+      .switchTab(WAYBILL_TAB)
+      .then(() => (orderNo ? nav.navigateTo(buildUrl('/pages/way/agreement', { orderNo })) : undefined))
+      .catch(() => undefined)
+  }
+
+  async function submit(): Promise<void> {
+    const cargo = order.value
+    if (!cargo) return
+    void freshFix(ctx).then((fix) => fix && storeCoordinate(fix))
+    if (toNumber(cargo.twoPics) !== 0) {
+      store.set('ship', cargo)
+      const query = { carId: carId.value, demandId: shown(cargo.id), specs: shown(cargo.specs) }
+      await nav.navigateTo(buildUrl('/pages/way/shipments', query)).catch(() => undefined)
+      return
+    }
+    if (!(await device.checkLocation())) {
+      ui.toast(GPS_OFF_TEXT, { icon: 'error', duration: 1000 })
+      return
+    }
+    askCoarseLocation(ctx)
+    // This request alone carries the screen's own fix; every other one keeps the app-wide position.
+    const position = { latitude: String(lat.value), longitude: String(lon.value) }
+    const body = { demandId: cargo.id, carId: carId.value, weight: '0' }
+    try {
+      const reply = await http.post<TakeReply>(API_ROUTES.postAddByDriver.path, body, position)
+      taken(reply.results)
+    } catch {
+      // refused: the reply hook has told the driver, or opened the contract screen
+    }
+  }
+
+  async function getTips(): Promise<void> {
+    await ui.modal({ title: '温馨提示', content: TAX_NOTICE, showCancel: false }).catch(() => undefined)
+  }
+
+  function carNoConfrim(choice: CarChoice): void {
+    carId.value = choice.id
+  }
+
+  async function submitOrder(): Promise<void> {
+    if (taking) return
+    const cars = carnumSource.value
+    if (cars.length === 0) {
+      ui.toast(NO_CAR_TEXT)
+      return
+    }
+    taking = true
+    try {
+      if (cars.length === 1) {
+        carId.value = cars[0]!.id
+      } else {
+        const options = cars.map((c) => ({ text: c.vehicleNo, value: String(c.id) }))
+        const index = await ui.picker(options).catch(() => null)
+        const choice = index === null ? undefined : cars[index]
+        if (!choice) return
+        carNoConfrim(choice)
+      }
+      await getTips()
+      await submit()
+    } finally {
+      taking = false
+    }
+  }
+
+  async function resubmit(): Promise<void> {
+    if (taking) return
+    taking = true
+    try {
+      await submit()
+    } finally {
+      taking = false
+    }
+  }
+
+  /** After a contract was signed for a refused order: the flags the contract screen left. */
+  function handleFlags(): void {
+    if (store.get('order') !== '') {
+      const detl = store.record<{ order?: { brokerId?: unknown } | null }>('orderdetl')
+      ui.toast(present(detl?.order?.brokerId) ? '签署协议成功！' : '签署协议成功,您还需签署代收协议！')
+      if (order.value) void resubmit()
+      store.remove('order')
+    }
+    if (store.get('broker') !== '') {
+      ui.toast('签署委托代收协议成功！')
+      if (order.value) void resubmit()
+      store.remove('broker')
+    }
+  }
+
+  /** The app's location authorisation refused (Android; the browser asks by itself). */
+  async function locationRefused(): Promise<boolean> {
+    if (ctx.runtime.os !== 'android') return false
+    try {
+      const answer = await ctx.permissions.request([COARSE_LOCATION])
+      return !(Array.isArray(answer?.granted) && answer.granted.includes(COARSE_LOCATION))
+    } catch {
+      return false
+    }
+  }
+
+  async function refuseCall(): Promise<void> {
+    if (await locationRefused()) {
+      ui.toast('定位权限被拒绝，请授权')
+      ctx.permissions.openSettings()
+      return
+    }
+    if (!(await device.checkLocation())) {
+      ui.toast('请开启GPS！')
+      return
+    }
+    const again = await freshFix(ctx)
+    if (again) storeCoordinate(again)
+    else await warnNoLocation(ctx)
+  }
+
+  async function positionOnLoad(): Promise<void> {
+    const fix = await freshFix(ctx)
+    if (page.unloaded) return
+    if (fix) storeCoordinate(fix)
+    else await refuseCall()
+  }
+
+  function initMap(): void {
+    void freshFix(ctx).then((fix) => {
+      if (!fix) return
+      lat.value = fix.latitude
+      lon.value = fix.longitude
+    })
+  }
+
+  function gohomes(): void {
+    if (isq.value) {
+      // opened by a link or a relaunch: nothing is behind this screen
+      isq.value = false
+      void nav.switchTab(CARGO_TAB).catch(() => undefined)
+      return
+    }
+    void nav.navigateBack().catch(() => undefined)
+  }
+
+  function callPhone(phone: string | undefined): void {
+    if (phone) void device.callPhone(phone)
+  }
+
+  function openOwner(): void {
+    const owner = shown(res.value.company?.id)
+    if (owner) void nav.navigateTo(buildUrl('/pages/way/owner', { id: owner })).catch(() => undefined)
+  }
+
+  page.onLoad((query) => {
+    const entry = entryOf(query)
+    id.value = entry.id
+    isq.value = entry.isq
+    fromScan.value = entry.fromScan
+    if (entry.resourceid !== undefined) store.set('resourceid', entry.resourceid)
+    if (store.text('token') !== '') void positionOnLoad()
+  })
+
+  page.onShow(() => {
+    initMap()
+    loadData()
+    handleFlags()
+  })
+
+  return {
+    id,
+    res,
+    is_loading,
+    distance,
+    scanOnly,
+    fromScan,
+    isq,
+    carnumSource,
+    carId,
+    lat,
+    lon,
+    order,
+    tagType: computed(() => tagType(order.value?.status)),
+    infoLines: computed(() => cargoLines(order.value)),
+    rules: computed(() => settlementLines(res.value)),
+    hasBroker,
+    brokerPhone: computed(() => maskPhone(order.value?.brokerPhone)),
+    takingBox,
+    bottomBar,
+    loadData,
+    submitOrder,
+    carNoConfrim,
+    submit,
+    gohomes,
+    callPhone,
+    openOwner,
+  }
+}
