@@ -317,6 +317,8 @@ export const systemModule: DomainModule = {
         throw new ApiError('上传字段应为 file')
       }
       const data = await part.toBuffer()
+      // The multipart reader may miss a cut that happens on the last chunk; a cut file is never stored.
+      if (part.file.truncated) throw new ApiError('图片不能超过10MB')
       if (data.length === 0) throw new ApiError('图片内容为空，请重新选择')
       const ext = imageKind(data)
       if (!ext) throw new ApiError('只能上传 jpg、png、gif、webp 或 bmp 格式的图片')
