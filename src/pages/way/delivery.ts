@@ -1,0 +1,187 @@
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import type { PageContext } from '@/app/context'
+import { toNumber } from '@/utils/filters'
+import { USE_REPLY_MESSAGE, useDirectUpload } from '@/utils/upload'
+import { textOf } from '@/components/waybill/waybill'
+
+export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION'
+export const PICK_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.WRITE_EXTERNAL_STORAGE']
+
+/** The report as the platform takes it, fields in this order. */
+export interface UnloadingReport {
+  address: string
+  lat: string
+  lon: string
+  orderId: string
+  receiptPhoto: string
+  unloadingPhoto: string
+  commitScore: number
+  commitContent: string
+  realWeight: string | number
+  weight: string | number
+  receiptPath: string
+}
+
+export interface DeliveryPage {
+  id: Ref<string>
+  specs: Ref<string>
+  orderNo: Ref<string>
+  /** Loaded quantity as typed. */
+  weight: Ref<string>
+  /** Unloaded quantity as typed. */
+  realWeight: Ref<string>
+  /** Per-truck waybills carry no quantities. */
+  showQuantity: ComputedRef<boolean>
+  receiptPath: Ref<string>
+  receiptUrl: Ref<string>
+  submitting: Ref<boolean>
+  chooseImg(): Promise<void>
+  doSubmit(): Promise<void>
+}
+
+const positive = (v: unknown) => (toNumber(v) ?? 0) > 0
+
+export function useDeliveryPage(ctx: PageContext): DeliveryPage {
+  const id = ref('')
+  const specs = ref('')
+  const orderNo = ref('')
+  const weight = ref('')
+  const realWeight = ref('')
+  const receiptPath = ref('')
+  const receiptUrl = ref('')
+  const submitting = ref(false)
+  const showQuantity = computed(() => specs.value !== '车')
+
+  const readQuery = (q: Record<string, string>) => {
+    id.value = textOf(q.id)
+    specs.value = textOf(q.specs)
+    orderNo.value = textOf(q.orderNo)
+    weight.value = textOf(q.weight)
+  }
+  readQuery(ctx.page.query)
+  ctx.page.onLoad(readQuery)
+
+  ctx.page.onShow(() => {
+    ctx.location
+      .getLocation({ type: 'gcj02' })
+      .then((fix) =>
+        ctx.app.setGlobalData('coordinate', { latitude: fix.latitude, longitude: fix.longitude }),
+      )
+      .catch(() => ctx.ui.toast('获取位置失败，请开启位置权限', { icon: 'error', duration: 2000 }))
+  })
+
+  const openSettingsModal = (content: string) =>
+    ctx.ui
+      .modal({ title: '警告', content, confirmText: '请往开启' })
+      .then((a) => {
+        if (a === 'confirm') ctx.permissions.openSettings()
+      })
+      .catch(() => undefined)
+
+  const upload = useDirectUpload(ctx, {
+    token: false,
+    loadingAs: 'toast',
+    failureText: USE_REPLY_MESSAGE,
+    transportFailureText: '数据提交失败，请重试',
+    onUploaded: (_category, picture) => {
+      receiptPath.value = picture.id
+      receiptUrl.value = picture.url
+    },
+  })
+
+  /** Android: a refusal of either permission points to the settings; one granted is enough to pick. */
+  async function mayPick(): Promise<boolean> {
+    if (ctx.runtime.os !== 'android') return true
+    try {
+      const a = await ctx.permissions.request(PICK_PERMISSIONS)
+      const refused = [...(a?.denied ?? []), ...(a?.deniedAlways ?? [])]
+      if (refused.some((p) => PICK_PERMISSIONS.includes(p)))
+        void openSettingsModal("暂无权限选择图片,请到设置中开启——> 权限——>开启'存储'和'相机'")
+      return (a?.granted ?? []).some((p) => PICK_PERMISSIONS.includes(p))
+    } catch {
+      return false
+    }
+  }
+
+  async function chooseImg(): Promise<void> {
+    if (upload.busy.value) return
+    if (!(await mayPick())) return
+    await upload.pick('receipt')
+  }
+
+  async function uploadData(lat: string, lon: string): Promise<void> {
+    // from this report on, every request of the app carries the push registration header
+    ctx.http.setConfig({ header: { registId: '' } })
+    const perTruck = !showQuantity.value
+    const report: UnloadingReport = {
+      address: '',
+      lat,
+      lon,
+      orderId: id.value,
+      receiptPhoto: '',
+      unloadingPhoto: '',
+      commitScore: 0,
+      commitContent: '',
+      realWeight: perTruck ? 1 : realWeight.value,
+      weight: perTruck ? 1 : weight.value,
+      receiptPath: receiptPath.value,
+    }
+    await ctx.http.api.doServedGoods(report)
+    ctx.app.sdkLocation(id.value, 3)
+    ctx.store.set('order', 'order')
+    ctx.ui.hideLoading()
+    ctx.ui.toast('确认送达成功！')
+    if (!ctx.page.unloaded) void ctx.nav.navigateBack().catch(() => undefined)
+  }
+
+  async function doSubmit(): Promise<void> {
+    if (submitting.value) return
+    if (receiptPath.value === '') {
+      ctx.ui.toast('请上传回单照片！')
+      return
+    }
+    if (showQuantity.value && !(positive(weight.value) && positive(realWeight.value))) {
+      ctx.ui.toast('请填写吨数')
+      return
+    }
+    submitting.value = true
+    try {
+      if (!(await ctx.device.checkLocation())) {
+        ctx.ui.toast('请打开GPS定位', { icon: 'error', duration: 1000 })
+        return
+      }
+      const noAccess = '暂无权限获取位置信息,请到设置中开启'
+      if (ctx.runtime.os === 'android') {
+        const a = await ctx.permissions.request([COARSE_LOCATION]).catch(() => null)
+        if (a?.deniedAlways?.includes(COARSE_LOCATION)) void openSettingsModal(noAccess)
+      }
+      let fix
+      try {
+        fix = await ctx.location.getLocation({ type: 'gcj02' })
+      } catch {
+        void openSettingsModal(noAccess)
+        return
+      }
+      ctx.app.setGlobalData('coordinate', { latitude: fix.latitude, longitude: fix.longitude })
+      await uploadData(String(fix.latitude), String(fix.longitude))
+    } catch {
+      // refused: the request client has shown why; inputs and photo stay
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  return {
+    id,
+    specs,
+    orderNo,
+    weight,
+    realWeight,
+    showQuantity,
+    receiptPath,
+    receiptUrl,
+    submitting,
+    chooseImg,
+    doSubmit,
+  }
+}
