@@ -285,7 +285,7 @@ describe('driver and vehicles', () => {
       ],
     ])('refuses %s', async (_case, path, method, change, message) => {
       const other = (await cars(reviewing)).rows[0]?.id
-      const body = { ...(await truck('沪C11111')), ...change }
+      const body: Record<string, unknown> = { ...(await truck('沪C11111')), ...change }
       if (body.id === 'OTHER') body.id = other
       expect(await sim.api(path, body, certified, method)).toMatchObject({ message })
       expect((await cars(reviewing)).rows[0]?.status).toBe(-1)
