@@ -1,0 +1,94 @@
+import { ref, type Ref } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { PickedFile } from '@/platform/types'
+import { useUploadControl, type UseUploadControlReturn } from '@/utils/upload'
+import { textOf } from '@/components/waybill/waybill'
+
+export const BACK_DELAY = 500
+const FAIL_TEXT = '上传失败，请重新上传！'
+
+export interface LoadingReport {
+  address: string
+  bankId: string
+  lat: string
+  lon: string
+  orderId: string
+  takePhoto: string
+  loadingPhoto: string
+}
+
+export type ShipmentTile = 'takePhoto' | 'loadingPhoto'
+
+export interface ShipmentPage {
+  id: Ref<string>
+  /** Reference of the loading-bill photo, also its image address. */
+  takePhoto: Ref<string>
+  loadingPhoto: Ref<string>
+  /** Uploads a file picked on a tile; a new one replaces the tile's photo. */
+  uploadTile(tile: ShipmentTile, file: PickedFile): Promise<void>
+  doSubmit(): Promise<void>
+}
+
+export function useShipmentPage(ctx: PageContext): ShipmentPage {
+  const id = ref(textOf(ctx.page.query.id))
+  const photos = { takePhoto: ref(''), loadingPhoto: ref('') }
+  ctx.page.onLoad((q) => {
+    id.value = textOf(q.id)
+  })
+
+  // This screen takes the stored picture's reference from the reply's `message`.
+  const control = (tile: ShipmentTile): UseUploadControlReturn =>
+    useUploadControl(ctx, {
+      token: true,
+      failText: FAIL_TEXT,
+      onUploaded: (_picture, reply) => {
+        const reference = textOf(reply.message)
+        if (reference === '') {
+          ctx.ui.toast(FAIL_TEXT)
+          return
+        }
+        ctx.ui.toast('上传成功！')
+        photos[tile].value = reference
+      },
+    })
+  const controls = { takePhoto: control('takePhoto'), loadingPhoto: control('loadingPhoto') }
+
+  async function doSubmit(): Promise<void> {
+    if (photos.takePhoto.value === '' && photos.loadingPhoto.value === '') {
+      ctx.ui.toast('请上传照片！')
+      return
+    }
+    let fix
+    try {
+      fix = await ctx.location.getLocation({ type: 'gcj02', geocode: true })
+    } catch {
+      // no position: nothing sent, the driver may tap again
+      return
+    }
+    const report: LoadingReport = {
+      address: textOf(fix.address),
+      bankId: '',
+      lat: String(fix.latitude),
+      lon: String(fix.longitude),
+      orderId: id.value,
+      takePhoto: photos.takePhoto.value,
+      loadingPhoto: photos.loadingPhoto.value,
+    }
+    try {
+      await ctx.http.api.doRecieveGoods(report)
+    } catch {
+      return
+    }
+    ctx.store.set('order', 'order')
+    ctx.ui.toast('提交成功！')
+    ctx.page.setTimeout(() => void ctx.nav.navigateBack().catch(() => undefined), BACK_DELAY)
+  }
+
+  return {
+    id,
+    takePhoto: photos.takePhoto,
+    loadingPhoto: photos.loadingPhoto,
+    uploadTile: (tile, file) => controls[tile].upload(file),
+    doSubmit,
+  }
+}
