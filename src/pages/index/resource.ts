@@ -1,0 +1,362 @@
+// The cargo hall: published cargo sources page by page, narrowed by start and destination area, a sort
+// rule and the panel's price, goods-type and keyword filters. Opening a source needs the driver's
+// certification to have been submitted.
+import { computed, ref, shallowRef } from 'vue'
+import type { PageContext } from '@/app/context'
+import { toNumber } from '@/utils/filters'
+import type { Paged } from '@/utils/requestTypes'
+import { usePagedList } from '@/utils/usePagedList'
+import {
+  SORT_RULES,
+  type GoodsTypeChoice,
+  type SearchCriteria,
+  type SortRule,
+} from '@/components/cargo/dropdownModel'
+
+/** A published cargo source as the hall shows it. Any field may be missing. */
+export interface CargoSource {
+  id?: string | number | null
+  avatar?: string | null
+  startTag?: string | null
+  startArea?: { fullAddress?: string | null } | null
+  endTag?: string | null
+  endArea?: { fullAddress?: string | null } | null
+  distance?: { distance?: number | string | null } | null
+  juli?: number | string | null
+  goodsType?: string | null
+  unitPrice?: number | string | null
+  visiblePrice?: string | number | null
+  specs?: string | null
+  carShape?: string | number | null
+  carLength?: string | number | null
+  contactPhone?: string | null
+  status?: number | string | null
+  statusStr?: string | null
+  demandNo?: string | null
+  pastTime?: string | null
+}
+
+/** What the area picker reports: "reset", or the chosen area with its display name and code. */
+export type CityChange = 'reset' | { area?: { label?: string | null; value?: string | number | null } | null }
+
+export type AreaEnd = 'start' | 'end'
+
+export const START_LABEL = '始发地'
+export const END_LABEL = '目的地'
+export const PULL_DELAY = 500
+export const END_TEXT = '没有更多货源了'
+export const CERTIFY_PROMPT = '您认证尚未通过。为确保账户安全，建议先完成实名认证？'
+
+// ---- what an entry shows ----
+
+/** "**元/吨", "￥120元/吨", "面议". */
+export function priceText(item: CargoSource): string {
+  const price = toNumber(item.unitPrice)
+  if (price === null || price <= 0) return '面议'
+  const shown = String(item.visiblePrice ?? '') === '1' ? '**' : `￥${String(item.unitPrice)}`
+  const unit = item.specs === null || item.specs === undefined ? '' : `/${item.specs}`
+  return `${shown}元${unit}`
+}
+
+/** A vehicle requirement tag: "不限" when there is none. */
+export function tagText(value: unknown): string {
+  if (value === null || value === undefined || value === '' || toNumber(value) === 0) return '不限'
+  return String(value)
+}
+
+export type StatusStyle = 'primary' | 'success' | 'error' | 'plain'
+
+export function statusStyle(status: unknown): StatusStyle {
+  const s = toNumber(status)
+  if (s === 11 || s === 21) return 'primary'
+  if (s === 0) return 'success'
+  if (s === -1) return 'error'
+  return 'plain'
+}
+
+/** How far the source is from the driver, in whole km (halves up). */
+export function juliKm(juli: unknown): number {
+  const metres = toNumber(juli) ?? 0
+  return Math.round(metres / 1000)
+}
+
+/** The district word of a route end ("上海市 上海市 浦东新区" → "浦东新区"). */
+export function districtWord(areaStr: string | undefined, fallback: string): string {
+  const words = (areaStr ?? '').split(' ').filter((w) => w !== '')
+  return words[2] ?? words[words.length - 1] ?? fallback
+}
+
+function areaCode(v: unknown): number {
+  const n = toNumber(v)
+  return n !== null && Number.isFinite(n) ? n : 0
+}
+
+interface DriverStatus {
+  status?: number | string | null
+}
+
+export function useResourcePage(ctx: PageContext) {
+  const pull = ref(false)
+  const location = ref({ start: START_LABEL, end: END_LABEL })
+  const startValue = ref(0)
+  const endValue = ref(0)
+  const sort = ref<SortRule>('0')
+  const goodsType = ref('')
+  const keyword = ref('')
+  const priceRange = ref('')
+  const goodsTypeList = shallowRef<GoodsTypeChoice[]>([])
+  const cityPicker = ref(false)
+  const myDropdown = ref(false)
+  const dropType = ref<'sort' | 'filter'>('sort')
+  const pickerEnd = ref<AreaEnd>('start')
+
+  // Bumped by every reload: a page asked for under the old criteria is dropped when it arrives.
+  let generation = 0
+  let reloadPending = false
+
+  function listBody(): Record<string, unknown> {
+    const body: Record<string, unknown> = {
+      reqType: 1,
+      isOwner: 0,
+      sortRule: sort.value,
+      goodsType: goodsType.value,
+      keyword: keyword.value,
+      price: priceRange.value,
+    }
+    if (startValue.value !== 0) body.startArea = startValue.value
+    if (endValue.value !== 0) body.endArea = endValue.value
+    return body
+  }
+
+  const list = usePagedList<CargoSource>({
+    endText: END_TEXT,
+    async fetch(n) {
+      const asked = generation
+      const reply = await ctx.http.post<Paged<CargoSource>>(
+        '/bulletinOrder/list?pageSize=10&pageNumber=' + n,
+        listBody(),
+        ctx.GLOBAL.header,
+      )
+      if (asked !== generation || ctx.page.unloaded) return null
+      return reply?.results ?? null
+    },
+  })
+
+  function settle(): void {
+    if (reloadPending) {
+      reloadPending = false
+      void reloadData()
+      return
+    }
+    pull.value = false
+  }
+
+  async function loadData(): Promise<void> {
+    if (list.isLoading.value) return
+    await list.loadMore()
+    settle()
+  }
+
+  /** Empties the list and loads page 1; a load under way is dropped and the reload follows it. */
+  async function reloadData(): Promise<void> {
+    generation++
+    list.clear()
+    if (list.isLoading.value) {
+      reloadPending = true
+      return
+    }
+    await loadData()
+  }
+
+  const lower = () => loadData()
+
+  function upper(): void {
+    pull.value = true
+    ctx.page.setTimeout(() => void reloadData(), PULL_DELAY)
+  }
+
+  const isEmpty = computed(() => list.rows.value.length === 0 && !list.isLoading.value)
+  const footerText = computed(() => {
+    if (list.isLoading.value) return pull.value ? '' : '正在加载中...'
+    return list.finished.value ? END_TEXT : ''
+  })
+  const sortLabel = computed(() => SORT_RULES.find((r) => r.value === sort.value)?.label ?? '默认排序')
+  const startActive = computed(() => location.value.start !== START_LABEL)
+  const endActive = computed(() => location.value.end !== END_LABEL)
+
+  // ---- areas ----
+
+  function openCity(end: AreaEnd): void {
+    pickerEnd.value = end
+    myDropdown.value = false
+    cityPicker.value = true
+  }
+
+  function onCityChange(change: CityChange): void {
+    const end = pickerEnd.value
+    cityPicker.value = false
+    if (change === 'reset') {
+      if (end === 'start') {
+        location.value = { ...location.value, start: START_LABEL }
+        startValue.value = 0
+      } else {
+        location.value = { ...location.value, end: END_LABEL }
+        endValue.value = 0
+      }
+    } else {
+      const label = change?.area?.label ?? ''
+      const code = areaCode(change?.area?.value)
+      if (end === 'start') {
+        location.value = { ...location.value, start: label || START_LABEL }
+        startValue.value = code
+      } else {
+        location.value = { ...location.value, end: label || END_LABEL }
+        endValue.value = code
+      }
+    }
+    void reloadData()
+  }
+
+  // ---- the panel ----
+
+  function setSort(): void {
+    cityPicker.value = false
+    dropType.value = 'sort'
+    myDropdown.value = true
+  }
+
+  function setFilter(): void {
+    cityPicker.value = false
+    dropType.value = 'filter'
+    myDropdown.value = true
+  }
+
+  function onSortBy(rule: SortRule): void {
+    goodsType.value = ''
+    keyword.value = ''
+    priceRange.value = ''
+    sort.value = rule
+    void reloadData()
+  }
+
+  function onSearch(criteria: SearchCriteria | 'reset'): void {
+    if (criteria === 'reset') {
+      goodsType.value = ''
+      keyword.value = ''
+      priceRange.value = ''
+    } else {
+      if (criteria.goodsType !== undefined) goodsType.value = criteria.goodsType
+      if (criteria.keyword !== undefined) keyword.value = criteria.keyword
+      if (criteria.priceRange !== undefined) priceRange.value = criteria.priceRange
+    }
+    void reloadData()
+  }
+
+  async function loadTypeList(): Promise<void> {
+    const reply = await ctx.http.api.getGoodsTypeCode().catch(() => null)
+    const rows = reply?.results
+    if (!Array.isArray(rows)) return
+    goodsTypeList.value = (rows as ({ fieldName?: unknown; fieldValue?: unknown } | null)[]).map((r) => ({
+      title: typeof r?.fieldName === 'string' ? r.fieldName : String(r?.fieldName ?? ''),
+      value: typeof r?.fieldValue === 'number' ? r.fieldValue : String(r?.fieldValue ?? ''),
+    }))
+  }
+
+  // ---- entries ----
+
+  let opening = false
+  async function gotoDetail(item: CargoSource): Promise<void> {
+    if (opening) return
+    opening = true
+    try {
+      const reply = await ctx.http.api.getDriverInfo(ctx.store.text('token')).catch(() => null)
+      if (!reply || ctx.page.unloaded) return
+      const status = toNumber((reply.results as DriverStatus | null | undefined)?.status)
+      if (status === -2) {
+        const answer = await ctx.ui.modal({
+          title: '提示',
+          content: CERTIFY_PROMPT,
+          cancelText: '取消',
+          confirmText: '立即认证',
+        })
+        if (answer === 'confirm') await ctx.nav.navigateTo('/pages/other/firstAuth')
+        return
+      }
+      await ctx.nav.navigateTo('/pages/way/resourceDetail?id=' + encodeURIComponent(String(item.id ?? '')))
+    } catch {
+      // a failed navigation leaves the driver on the hall
+    } finally {
+      opening = false
+    }
+  }
+
+  function callContact(item: CargoSource): void {
+    if (ctx.store.text('token')) void ctx.device.callPhone(String(item.contactPhone ?? ''))
+    else void ctx.nav.navigateTo('/pages/other/login').catch(() => undefined)
+  }
+
+  function openRoutes(): void {
+    void ctx.nav.navigateTo('/pages/way/routerList').catch(() => undefined)
+  }
+
+  // ---- lifecycle ----
+
+  ctx.page.onLoad((query) => {
+    if (String(query.isarea ?? '') === '1') {
+      startValue.value = areaCode(query.startArea)
+      endValue.value = areaCode(query.endArea)
+      location.value = {
+        start: districtWord(query.startAreaStr, START_LABEL),
+        end: districtWord(query.endAreaStr, END_LABEL),
+      }
+    }
+    void reloadData()
+    void loadTypeList()
+  })
+
+  ctx.page.onShow(() => {
+    cityPicker.value = false
+    myDropdown.value = false
+    if (ctx.store.take('resRefresh')) void reloadData()
+  })
+
+  return {
+    resList: list.rows,
+    total: list.total,
+    isLoading: list.isLoading,
+    pull,
+    location,
+    startValue,
+    endValue,
+    sort,
+    goodsType,
+    keyword,
+    priceRange,
+    goodsTypeList,
+    cityPicker,
+    myDropdown,
+    dropType,
+    pickerEnd,
+    isEmpty,
+    footerText,
+    sortLabel,
+    startActive,
+    endActive,
+    loadData,
+    reloadData,
+    lower,
+    upper,
+    openCity,
+    onCityChange,
+    setSort,
+    setFilter,
+    onSortBy,
+    onSearch,
+    loadTypeList,
+    gotoDetail,
+    callContact,
+    openRoutes,
+  }
+}
+
+export type ResourcePage = ReturnType<typeof useResourcePage>
