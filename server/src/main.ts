@@ -49,14 +49,18 @@ if (runDirectly) {
   startSimulator()
     .then((sim) => {
       console.info(`Simulator listening on ${sim.url}`)
+      // Ctrl+C reaches both `npm start` and this process, which then hears the signal twice: close once.
+      let stopping = false
       const stop = (): void => {
+        if (stopping) return
+        stopping = true
         sim.close().then(
           () => process.exit(0),
           () => process.exit(1),
         )
       }
-      process.once('SIGINT', stop)
-      process.once('SIGTERM', stop)
+      process.on('SIGINT', stop)
+      process.on('SIGTERM', stop)
     })
     .catch((err: unknown) => {
       console.error(`Simulator failed to start: ${err instanceof Error ? err.message : String(err)}`)
