@@ -314,6 +314,8 @@ export function useResourcePage(ctx: PageContext) {
     void loadTypeList()
   })
 
+  ctx.page.onReachBottom(() => void lower())
+
   ctx.page.onShow(() => {
     cityPicker.value = false
     myDropdown.value = false
