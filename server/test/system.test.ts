@@ -56,6 +56,22 @@ describe('uploads, recognition, dictionaries and the update list', () => {
       expect(await sim.upload(data, opts)).toMatchObject({ code: 40000, message })
     })
 
+    it.each([
+      ['without a boundary', 'multipart/form-data', 'garbage'],
+      [
+        'cut off in the middle',
+        'multipart/form-data; boundary=xx',
+        '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+      ],
+    ])('refuses a multipart body %s as the sender’s fault', async (_case, type, body) => {
+      const res = await fetch(`${sim.url}/driver//system/upload/file`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body,
+      })
+      expect(await res.json()).toEqual({ code: 40000, message: '上传内容不完整，请重新上传' })
+    })
+
     it('refuses a request that is not multipart', async () => {
       expect(await sim.api('/system/upload/file', { file: 'x' })).toMatchObject({
         message: '请选择要上传的图片',

@@ -278,6 +278,26 @@ function parseUpdate(body: unknown): UpdateInfo {
   return { version, url, force }
 }
 
+/** The one picture of an upload; a broken or cut-off transfer is the sender's fault and says so. */
+async function readPicture(req: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await req.file()
+    if (!part) throw new ApiError('请选择要上传的图片')
+    if (part.fieldname !== 'file') {
+      part.file.resume()
+      throw new ApiError('上传字段应为 file')
+    }
+    const data = await part.toBuffer()
+    // The multipart reader may miss a cut that happens on the last chunk; a cut file is never stored.
+    if (part.file.truncated) throw new ApiError('图片不能超过10MB')
+    return data
+  } catch (err) {
+    if (err instanceof ApiError) throw err
+    if ((err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('图片不能超过10MB')
+    throw new ApiError('上传内容不完整，请重新上传')
+  }
+}
+
 export const systemModule: DomainModule = {
   name: 'system',
   migrate(db) {
@@ -310,15 +330,7 @@ export const systemModule: DomainModule = {
     // one picture of at most 10 MB whose content is an image, and names the file itself.
     app.post('/driver/system/upload/file', async (req) => {
       if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
-      const part = await req.file()
-      if (!part) throw new ApiError('请选择要上传的图片')
-      if (part.fieldname !== 'file') {
-        part.file.resume()
-        throw new ApiError('上传字段应为 file')
-      }
-      const data = await part.toBuffer()
-      // The multipart reader may miss a cut that happens on the last chunk; a cut file is never stored.
-      if (part.file.truncated) throw new ApiError('图片不能超过10MB')
+      const data = await readPicture(req)
       if (data.length === 0) throw new ApiError('图片内容为空，请重新选择')
       const ext = imageKind(data)
       if (!ext) throw new ApiError('只能上传 jpg、png、gif、webp 或 bmp 格式的图片')
