@@ -78,3 +78,21 @@ export function wholeKm(metres: unknown): number {
   const m = typeof metres === 'number' ? metres : typeof metres === 'string' ? Number(metres) : NaN
   return Number.isFinite(m) ? Math.round(m / 1000) : 0
 }
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** The text between the first "=" and the next one (or the end) of a link. */
+export function idFromLink(link: string): string {
+  const text = decodeOnce(link)
+  const start = text.indexOf('=')
+  if (start < 0) return ''
+  const rest = text.slice(start + 1)
+  const end = rest.indexOf('=')
+  return end < 0 ? rest : rest.slice(0, end)
+}

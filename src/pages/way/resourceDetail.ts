@@ -19,6 +19,7 @@ import {
   warnNoLocation,
 } from '@/components/order/location'
 import {
+  idFromLink,
   present,
   shown,
   wholeKm,
@@ -67,24 +68,6 @@ export interface Entry {
   fromScan: boolean
   /** A link's cargo source, kept so that a later login comes back here. */
   resourceid?: string
-}
-
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-/** The text between the first "=" and the next one (or the end) of a link. */
-export function idFromLink(link: string): string {
-  const text = decodeOnce(link)
-  const start = text.indexOf('=')
-  if (start < 0) return ''
-  const rest = text.slice(start + 1)
-  const end = rest.indexOf('=')
-  return end < 0 ? rest : rest.slice(0, end)
 }
 
 /** Which cargo source the query names, and how the screen was reached. */

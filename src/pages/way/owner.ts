@@ -1,0 +1,145 @@
+// The consignor page: who publishes, how much is running and its cargo sources in progress, each of
+// which opens the cargo-source detail.
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { PageContext } from '@/app/context'
+import { buildUrl } from '@/platform/navigator/query'
+import type { Query } from '@/platform/navigator/types'
+import { toNumber } from '@/utils/filters'
+import type { Paged } from '@/utils/requestTypes'
+import { idFromLink, present, shown, wholeKm, type CargoSource, type Id } from '@/components/order/cargo'
+
+export const STAR_COUNT = 5
+
+export interface OwnerReply {
+  datail?: {
+    avatarFile?: string | null
+    name?: string | null
+    starLevel?: number | string | null
+    carryCount?: number | string | null
+    orderCount?: number | string | null
+  } | null
+  orders?: Paged<CargoSource> | null
+}
+
+/** One cargo source as this page lists it. */
+export interface OwnerEntry {
+  id: Id | ''
+  startTag: string
+  startAddress: string
+  km: number
+  endTag: string
+  endAddress: string
+  goodsType: string
+  /** Always the number: this page does not hide prices. */
+  price: string
+  carShape: string
+  carLength: string
+  contactPhone: string
+  demandNo: string
+  juliKm: number
+  pastTime: string
+}
+
+function anyOrNot(v: unknown): string {
+  return present(v) ? shown(v) : '不限'
+}
+
+export function ownerEntry(c: CargoSource): OwnerEntry {
+  return {
+    id: present(c.id) ? c.id! : '',
+    startTag: shown(c.startTag),
+    startAddress: shown(c.startArea?.fullAddress),
+    km: wholeKm(c.distance?.distance),
+    endTag: shown(c.endTag),
+    endAddress: shown(c.endArea?.fullAddress),
+    goodsType: shown(c.goodsType),
+    price: `￥${shown(c.unitPrice)}元/${shown(c.specs)}`,
+    carShape: anyOrNot(c.carShape),
+    carLength: anyOrNot(c.carLength),
+    contactPhone: shown(c.contactPhone),
+    demandNo: shown(c.demandNo),
+    juliKm: wholeKm(c.juli),
+    pastTime: shown(c.pastTime),
+  }
+}
+
+/** The consignor the query names; a link's consignor is kept so that a later login comes back here. */
+export function ownerIdOf(query: Query): { id: string; ownerid?: string } {
+  if (query.q !== undefined) {
+    const id = idFromLink(query.q)
+    return { id, ownerid: id }
+  }
+  return { id: query.id ?? query.rid ?? '' }
+}
+
+export interface OwnerPage {
+  id: Ref<string>
+  res: ShallowRef<OwnerReply>
+  is_loading: Ref<boolean>
+  starLevel: Ref<number>
+  resList: ShallowRef<OwnerEntry[]>
+  count: number
+  carryCount(): string
+  orderCount(): string
+  /** A tap on the stars changes only what is shown. */
+  setStar(n: number): void
+  openEntry(entry: OwnerEntry): void
+  callPhone(entry: OwnerEntry): void
+}
+
+export function useOwnerPage(ctx: PageContext): OwnerPage {
+  const { page, http, ui, nav, store, device } = ctx
+  const id = ref('')
+  const res = shallowRef<OwnerReply>({})
+  const is_loading = ref(false)
+  const starLevel = ref(0)
+  const resList = shallowRef<OwnerEntry[]>([])
+
+  function load(): void {
+    ui.showLoading('加载中')
+    http.api
+      .getOwnerlist({ companyId: id.value })
+      .then((reply) => {
+        if (page.unloaded) return
+        const r = reply.results && typeof reply.results === 'object' ? (reply.results as OwnerReply) : {}
+        res.value = r
+        is_loading.value = true
+        const stars = toNumber(r.datail?.starLevel)
+        if (stars !== null) starLevel.value = stars
+        const rows = Array.isArray(r.orders?.rows) ? r.orders.rows : []
+        resList.value = [...resList.value, ...rows.filter((c) => c && typeof c === 'object').map(ownerEntry)]
+        page.setTimeout(() => ui.hideLoading(), 200)
+      })
+      .catch(() => ui.hideLoading())
+  }
+
+  page.onLoad((query) => {
+    const entry = ownerIdOf(query)
+    id.value = entry.id
+    if (entry.ownerid !== undefined) store.set('ownerid', entry.ownerid)
+    load()
+  })
+
+  const figure = (v: unknown) => (present(v) ? shown(v) : '0')
+
+  return {
+    id,
+    res,
+    is_loading,
+    starLevel,
+    resList,
+    count: STAR_COUNT,
+    carryCount: () => figure(res.value.datail?.carryCount),
+    orderCount: () => figure(res.value.datail?.orderCount),
+    setStar(n) {
+      starLevel.value = n
+    },
+    openEntry(entry) {
+      if (entry.id === '') return
+      void nav.navigateTo(buildUrl('/pages/way/resourceDetail', { id: entry.id })).catch(() => undefined)
+    },
+    callPhone(entry) {
+      if (entry.contactPhone) void device.callPhone(entry.contactPhone)
+    },
+  }
+}
