@@ -8,15 +8,19 @@ import { gzipSync } from 'node:zlib'
 
 const FIRST_SCREEN_BUDGET_KB = 70
 const out = mkdtempSync(join(tmpdir(), 'driver-bench-'))
-execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    // any HTTPS endpoints do: the figures do not depend on them
-    VITE_BASE_API: 'https://api.example.com/driver/',
-    VITE_RESOURCE_API: 'https://res.example.com/resources',
+execFileSync(
+  'npx',
+  ['vite', 'build', '--outDir', out, '--emptyOutDir', '--manifest', '--logLevel', 'warn', '--bypass-lock'],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      // any HTTPS endpoints do: the figures do not depend on them
+      VITE_BASE_API: 'https://api.example.com/driver/',
+      VITE_RESOURCE_API: 'https://res.example.com/resources',
+    },
   },
-})
+)
 
 const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'))
 const sizeOf = (file) => {

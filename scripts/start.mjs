@@ -9,7 +9,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
 
 if (!args.includes('--no-build')) {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'sim'], { cwd: root, stdio: 'inherit' })
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'sim', '--bypass-lock'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (build.status !== 0) {
     console.error('The app did not build; the simulator was not started.')
     process.exit(build.status ?? 1)
