@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { activePage, launchBrowser, phoneContext, screenshot, sim, simUrl } from './support/browser'
+import { asDriver, loginKey, resetSim } from './support/session'
+
+const PHONE = '13800000001'
+
+interface Envelope<T> {
+  code?: number
+  message?: string
+  results?: T
+}
+
+let browser: Browser
+let key: string
+let waybill: { id: number; orderNo: string }
+
+/** The platform's API as the app calls it, logged in as the seeded driver. */
+async function api<T>(path: string, body: unknown = {}): Promise<T> {
+  const res = await fetch(`${simUrl()}/driver/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'X-Access-Token': key, 'api-key': key },
+    body: JSON.stringify(body),
+  })
+  const reply = (await res.json()) as Envelope<T>
+  if (reply.code !== 10000) throw new Error(`${path}: ${reply.code} ${reply.message}`)
+  return reply.results as T
+}
+
+async function balance(): Promise<number> {
+  return (await api<{ balance: number }>('user/wallet')).balance
+}
+
+/** Signs a platform agreement the way its signing page does: a POST to the page's own address. */
+async function signAgreement(contractType: number): Promise<void> {
+  const { url } = await api<{ url: string }>('driver/contract', { contractType })
+  const res = await fetch(url, { method: 'POST' })
+  expect(await res.text()).toContain('签署成功')
+}
+
+/** A small real JPEG, drawn by the browser itself. */
+async function jpeg(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 240
+    canvas.height = 160
+    const g = canvas.getContext('2d')!
+    g.fillStyle = '#f4f1e8'
+    g.fillRect(0, 0, 240, 160)
+    g.fillStyle = '#333'
+    g.font = '20px sans-serif'
+    g.fillText('回单 已签收', 60, 85)
+    return canvas.toDataURL('image/jpeg', 0.8)
+  })
+  return Buffer.from(data.split(',')[1]!, 'base64')
+}
+
+const requests = (path: string) =>
+  sim<{ path: string; body: Record<string, unknown> }[]>('/__sim/requests?path=' + encodeURIComponent(path))
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  await resetSim()
+  key = await loginKey(PHONE)
+  await signAgreement(3)
+  await signAgreement(4)
+  const cargo = await sim<{ id: number }>('/__sim/staff/cargo', {
+    goodsName: '冷轧钢卷',
+    unitPrice: 120,
+    goodsUnitKind: 1,
+    startTag: '宝山钢材园',
+    endTag: '苏州工业园',
+  })
+  const cars = await api<{ rows: { id: number; status: number }[] }>('driver/mycars', { status: 1 })
+  const car = cars.rows.find((c) => c.status === 1)!
+  waybill = await api<{ id: number; orderNo: string }>('bulletinOrder/confirm', {
+    demandId: cargo.id,
+    carId: car.id,
+    weight: 30,
+  })
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function openApp(context: BrowserContext, hash: string): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(simUrl() + '/#/' + hash)
+  return page
+}
+
+const card = (page: Page) =>
+  activePage(page, 'pages/index/index')
+    // the swipeable pager lays every tab out side by side: only the selected one counts
+    .locator('.van-tab__panel-wrapper[aria-hidden="false"] .waybill-card', {
+      hasText: waybill.orderNo,
+    })
+
+async function selectTab(page: Page, title: string): Promise<void> {
+  await activePage(page, 'pages/index/index').locator('.van-tab', { hasText: title }).tap()
+}
+
+/** From the detail: "确认送达" or "重新提交" opens the unloading report, which is filled and sent. */
+async function sendUnloadingReport(page: Page, realWeight: string): Promise<void> {
+  const report = activePage(page, 'pages/way/delivery')
+  await report.waitFor()
+  await expect(report.locator('input[name="weight"]').inputValue()).resolves.toBe('30')
+  await report.locator('input[name="realWeight"]').fill(realWeight)
+  const photo = await jpeg(page)
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), report.locator('.receipt').tap()])
+  await chooser.setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: photo })
+  await expect.poll(() => report.locator('.receipt.filled').count()).toBe(1)
+  await report.getByRole('button', { name: '确认送达' }).tap()
+  await activePage(page, 'pages/way/waybillDetail').waitFor()
+}
+
+it('a waybill goes from transit through a rejected receipt to finished and paid', async () => {
+  const context = await phoneContext(browser)
+  await asDriver(context, PHONE)
+  const page = await openApp(context, 'pages/index/index')
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  const walletBefore = await balance()
+
+  // in transit
+  await card(page).waitFor()
+  await expect(card(page).locator('.state').textContent()).resolves.toBe('运输中')
+  await expect(card(page).textContent()).resolves.toContain('￥120元/吨')
+  await screenshot(page, 'waybill-list')
+
+  await card(page).tap()
+  const detail = activePage(page, 'pages/way/waybillDetail')
+  await detail.locator('.summary').waitFor()
+  await expect(detail.locator('.state').textContent()).resolves.toContain('运输中')
+  await expect(detail.getByRole('button', { name: '取消' }).count()).resolves.toBe(1)
+  await settled(page)
+  await screenshot(page, 'waybill-detail-transit')
+
+  // the transport contract comes first
+  await detail.getByRole('button', { name: '确认送达' }).tap()
+  await expect(page.getByText('请先签署运输合同').waitFor()).resolves.toBeUndefined()
+  const agreement = activePage(page, 'pages/way/agreement')
+  await agreement.waitFor()
+  await agreement.frameLocator('iframe').getByRole('button', { name: '签署' }).click()
+  await detail.waitFor({ timeout: 15000 })
+
+  await requestsCleared()
+  await detail.getByRole('button', { name: '确认送达' }).tap()
+  await sendUnloadingReport(page, '29.5')
+
+  const accepted = await requests('/bulletinOrder/acceptance')
+  expect(accepted).toHaveLength(1)
+  expect(accepted[0]!.body).toMatchObject({
+    orderId: String(waybill.id),
+    weight: '30',
+    realWeight: '29.5',
+    address: '',
+    commitScore: 0,
+  })
+  expect(accepted[0]!.body.receiptPath).toMatch(/^[0-9a-f]{32}$/)
+  expect(Number(accepted[0]!.body.lat)).toBeCloseTo(31.23, 1)
+  await expect
+    .poll(async () =>
+      (await requests('/bulletinOrder/sdkLocation')).filter((r) => r.body?.orderId === String(waybill.id)),
+    )
+    .toHaveLength(1)
+  const track = await sim<{ orderId: string }[]>('/__sim/track/' + PHONE)
+  expect(track.filter((p) => p.orderId === String(waybill.id))).toHaveLength(1)
+  await expect(detail.locator('.state').textContent()).resolves.toContain('待审核')
+
+  // the list shows it under review
+  await detail.getByRole('button', { name: '返回' }).tap()
+  await selectTab(page, '审核中')
+  await card(page).waitFor()
+  await expect(card(page).locator('.state').textContent()).resolves.toBe('待审核')
+
+  // rejected by the platform's staff: the reason and "重新提交"
+  await sim('/__sim/staff/waybill', { orderNo: waybill.orderNo, status: 3, rejectRemark: '回单照片不清晰' })
+  await selectTab(page, '已完成')
+  await card(page).waitFor()
+  await expect(card(page).locator('.state').textContent()).resolves.toBe('回单照片不清晰')
+  await card(page).tap()
+  await detail.locator('.summary').waitFor()
+  await expect(detail.locator('.state').textContent()).resolves.toContain('回单照片不清晰')
+  await detail.getByRole('button', { name: '重新提交' }).tap()
+  await sendUnloadingReport(page, '29.8')
+  await expect(detail.locator('.state').textContent()).resolves.toContain('待审核')
+
+  // approved and paid out
+  await sim('/__sim/staff/waybill', { orderNo: waybill.orderNo, status: 4 })
+  await sim('/__sim/staff/pay', { orderNo: waybill.orderNo })
+  await detail.getByRole('button', { name: '返回' }).tap()
+  await selectTab(page, '已完成')
+  await card(page).waitFor()
+  await expect(card(page).locator('.state').textContent()).resolves.toBe('已完成')
+  await card(page).tap()
+  await detail.getByText('结算明细').waitFor()
+  await expect(detail.locator('.fee').first().textContent()).resolves.toContain('运费：')
+  await expect(detail.locator('.actual').textContent()).resolves.toMatch(/实际运费：\d+\.\d{2}/)
+  await expect(detail.locator('.bar').count()).resolves.toBe(0)
+  await detail.locator('.actual').scrollIntoViewIfNeeded()
+  await settled(page)
+  await screenshot(page, 'waybill-detail-finished')
+
+  expect(await balance()).toBeGreaterThan(walletBefore)
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+/** The loading indicator is gone. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+}
+
+async function requestsCleared(): Promise<void> {
+  await sim('/__sim/requests', undefined, 'DELETE')
+}
