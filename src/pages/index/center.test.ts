@@ -41,6 +41,7 @@ describe('the Me tab', () => {
     const { m } = await setup()
     expect(m.displayName.value).toBe('张师傅')
     expect(m.plate.value).toBe('(沪A12345)')
+    expect(m.phone.value).toBe('138****0001')
     const bare = (await setup({ profile: { ...PROFILE, carNo: '' } })).m
     expect(bare.plate.value).toBe('')
     const unnamed = (await setup({ profile: { ...PROFILE, name: null } })).m

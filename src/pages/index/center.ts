@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context'
 import { buildUrl } from '@/platform/navigator/query'
 import { centerBadge, type CertBadge } from '@/utils/certStatus'
 import { toNumber } from '@/utils/filters'
+import { maskPhone } from '@/utils/phone'
 import { openDocument } from '@/pages/other/webview'
 
 /** The part of the driver profile the Me tab shows. */
@@ -57,6 +58,8 @@ export interface CenterPage {
   displayName: ComputedRef<string>
   /** The plate in parentheses, "" when there is none. */
   plate: ComputedRef<string>
+  /** The login phone, masked. */
+  phone: ComputedRef<string>
   /** null (no badge text) until the first profile reply. */
   badge: ComputedRef<CertBadge | null>
   hasExtractPwd: Ref<number>
@@ -109,6 +112,7 @@ export function useCenterPage(ctx: PageContext): CenterPage {
     const carNo = profile.value?.carNo
     return typeof carNo === 'string' && carNo !== '' ? `(${carNo})` : ''
   })
+  const phone = computed(() => maskPhone(profile.value?.accountPhone))
   const badge = computed(() => (loaded.value ? centerBadge(profile.value?.status) : null))
 
   function tapShortcut(item: Shortcut): void {
@@ -141,6 +145,7 @@ export function useCenterPage(ctx: PageContext): CenterPage {
     profile,
     displayName,
     plate,
+    phone,
     badge,
     hasExtractPwd,
     popupShow,

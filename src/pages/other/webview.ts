@@ -42,7 +42,7 @@ export function isAllowedLink(settings: Settings, link: string): boolean {
   return allowed.some((o) => o !== null && o !== '' && o === origin)
 }
 
-export const REFUSED_TEXT = '该链接不是平台的页面，不能在应用内打开'
+export const REFUSED_TEXT = '该链接不是平台的页面，无法打开'
 
 export interface WebviewPage {
   link: Ref<string>
