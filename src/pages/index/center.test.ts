@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
 import { createTestContext, flush } from '@/testing/createTestContext'
+import CenterView from './center.vue'
 import { MAIN_SHORTCUTS, SERVICE_SHORTCUTS, useCenterPage } from './center'
 
 const PROFILE = {
@@ -125,5 +128,44 @@ describe('its shortcuts', () => {
     ctx.page.hide()
     ctx.page.show()
     expect(m.popupShow.value).toBe(false)
+  })
+})
+
+describe('the rendered Me tab', () => {
+  async function render(profile: unknown, opts: { fails?: boolean } = {}) {
+    const ctx = createTestContext({ url: '/pages/index/center', store: { token: 'key-1' } })
+    if (opts.fails) ctx.fake.http.reply('/driver/info', null, { code: 50000, message: '系统繁忙' })
+    else ctx.fake.http.reply('/driver/info', profile)
+    const wrapper = mount(CenterView, {
+      global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } },
+    })
+    ctx.page.load()
+    ctx.page.show()
+    await flushPromises()
+    return wrapper
+  }
+
+  it('shows name, plate, masked phone and the badge in its colour with its icon', async () => {
+    const w = await render(PROFILE)
+    const card = w.get('.profile-card')
+    expect(card.text()).toContain('张师傅(沪A12345)')
+    expect(card.text()).toContain('138****0001')
+    const badge = card.get('.badge')
+    expect(badge.text()).toBe('已认证')
+    expect(badge.attributes('style')).toContain('color: #3DBD7D')
+    expect(badge.get('img').attributes('src')).toBe(
+      'https://res.test/resources/wechatImages/driver/svg/icon_auth_success.svg',
+    )
+    w.unmount()
+  })
+
+  it('without a plate shows no parentheses; before any reply "匿名" and no badge', async () => {
+    const bare = await render({ ...PROFILE, carNo: '' })
+    expect(bare.get('.name').text()).toBe('张师傅')
+    bare.unmount()
+    const failed = await render(null, { fails: true })
+    expect(failed.get('.name').text()).toBe('匿名')
+    expect(failed.find('.badge').exists()).toBe(false)
+    failed.unmount()
   })
 })

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
 import { createTestContext, flush } from '@/testing/createTestContext'
+import AboutView from './about.vue'
 import { useAboutPage } from './about'
 
 function setup(version: string) {
@@ -48,5 +51,23 @@ describe('About', () => {
     m.callService()
     await flush()
     expect(ctx.fake.phone.dialed).toEqual(['400-000-0000'])
+  })
+})
+
+describe('the rendered About page', () => {
+  it.each([
+    ['1.2.4', true],
+    ['', false],
+  ])('with version %j shows the "版本号" row: %s', async (version, shown) => {
+    const ctx = createTestContext({ url: '/pages/other/about' })
+    ctx.fake.runtime.installedVersion = version
+    const w = mount(AboutView, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    ctx.page.load()
+    ctx.page.show()
+    await flushPromises()
+    expect(w.text().includes('版本号')).toBe(shown)
+    expect(w.text()).toContain('400-000-0000')
+    expect(w.text()).toContain('Copyright test')
+    w.unmount()
   })
 })

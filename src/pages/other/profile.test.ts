@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
 import { createTestContext, flush } from '@/testing/createTestContext'
+import ProfileView from './profile.vue'
 import { useProfilePage } from './profile'
 
 beforeEach(() => vi.useFakeTimers())
@@ -155,5 +158,23 @@ describe('切换账号', () => {
     expect(ctx.nav.routes()).toEqual(['pages/index/resource', 'pages/other/login'])
     await ctx.nav.navigateBack()
     expect(ctx.nav.routes()).toEqual(['pages/index/resource'])
+  })
+})
+
+describe('the rendered profile screen', () => {
+  it.each([
+    [-2, null],
+    [2, '认证未通过'],
+  ])('with status %j the "身份证照片" entry shows the marker %j', async (status, text) => {
+    const ctx = createTestContext({ url: '/pages/other/profile', store: { token: 'key-1' } })
+    ctx.fake.http.reply('/driver/info', { ...PROFILE, status })
+    const w = mount(ProfileView, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    ctx.page.load()
+    ctx.page.show()
+    await flushPromises()
+    const marker = w.find('[data-test="marker"]')
+    expect(marker.exists() ? marker.text() : null).toBe(text)
+    expect(w.text()).toContain('138****0001')
+    w.unmount()
   })
 })
