@@ -138,4 +138,26 @@ describe('account screens', () => {
     await expect(webview.locator('iframe').count()).resolves.toBe(0)
     await screenshot(page, 'webview-refused')
   })
+
+  it('WeChat sign-in on the web says it needs the app and leads to the phone login', async () => {
+    const page = await open('/pages/other/loginByWechat')
+    const wechat = activePage(page, 'pages/other/loginByWechat')
+    await wechat.getByText('微信登录需要在已安装的App中使用').waitFor()
+    await expect(wechat.getByRole('button', { name: '微信一键登录' }).isDisabled()).resolves.toBe(true)
+    await screenshot(page, 'login-wechat')
+    await wechat.getByRole('button', { name: '手机号登录' }).tap()
+    await activePage(page, 'pages/other/login').waitFor()
+  })
+
+  it.each([
+    ['/pages/other/bindPhone', 'bind-phone', '同意协议并绑定'],
+    ['/pages/other/setPassword', 'set-password', '修改密码'],
+    ['/pages/other/updatePhone', 'update-phone', '修改手机号'],
+    ['/pages/index/cancellation?phone=138****0001', 'cancellation', '138****0001'],
+  ])('%s shows its form', async (hash, shot, text) => {
+    const page = await open(hash, { driver: '13800000001' })
+    const path = hash.slice(1).split('?')[0] as string
+    await activePage(page, path).getByText(text).first().waitFor()
+    await screenshot(page, shot)
+  })
 })
