@@ -44,7 +44,7 @@ describe('the form', () => {
 
   it('takes the cargo source from "ship" over the query', async () => {
     const { m } = await open()
-    expect(m.form.demandId).toBe('8')
+    expect(m.form.demandId).toBe(8)
     expect(m.form.carId).toBe('11')
   })
 
@@ -118,7 +118,7 @@ describe('confirming', () => {
       const [req] = confirms(ctx)
       expect(req!.json).toEqual({
         carId: '11',
-        demandId: '8',
+        demandId: 8,
         ladingPathUrl: PHOTO_URL,
         ladingPath: PHOTO_ID,
         weight: sent,

@@ -5,7 +5,7 @@ import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { API_ROUTES } from '@/utils/api'
 import { useUploadControl } from '@/utils/upload'
-import { present, shown, type CargoSource, type Id } from '@/components/order/cargo'
+import { present, type CargoSource, type Id } from '@/components/order/cargo'
 import { GPS_OFF_TEXT, askCoarseLocation, freshFix, warnNoLocation } from '@/components/order/location'
 
 export const NO_TICKET_TEXT = '请上传提货榜单照片！'
@@ -15,7 +15,7 @@ const WAYBILL_TAB = '/pages/index/index'
 
 export interface ShipmentForm {
   carId: string
-  demandId: string
+  demandId: Id
   takePhoto: string
   takePhotoid: string
   lat: string
@@ -148,7 +148,7 @@ export function useShipmentsPage(ctx: PageContext): ShipmentsPage {
   page.onShow(() => {
     const ship = store.record<CargoSource>('ship')
     order.value = ship
-    if (ship && present(ship.id)) form.demandId = shown(ship.id)
+    if (ship && present(ship.id)) form.demandId = ship.id!
     handleFlags()
     void freshFix(ctx).then((fix) => {
       if (fix) app.setGlobalData('coordinate', fix)

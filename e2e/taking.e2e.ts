@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { activePage, launchBrowser, phoneContext, screenshot, sim, simUrl } from './support/browser'
+import { asDriver, loginKey, resetSim } from './support/session'
+
+const PHONE = '13800000001'
+
+interface Envelope<T> {
+  code?: number
+  message?: string
+  results?: T
+}
+
+interface Recorded {
+  path: string
+  headers: Record<string, string>
+  body: Record<string, unknown>
+}
+
+let browser: Browser
+
+const requests = (path: string) => sim<Recorded[]>('/__sim/requests?path=' + encodeURIComponent(path))
+
+/** A cargo source published by the platform staff for this test. */
+const publish = (fields: Record<string, unknown>) =>
+  sim<{ id: number }>('/__sim/staff/cargo', {
+    goodsName: '冷轧钢卷',
+    unitPrice: 120,
+    goodsUnitKind: 1,
+    startTag: '宝山钢材园',
+    endTag: '苏州工业园',
+    ...fields,
+  })
+
+/** Signs a platform agreement the way its signing page does, for tests that are not about signing. */
+async function signAgreement(key: string, contractType: number): Promise<void> {
+  const res = await fetch(`${simUrl()}/driver/driver/contract`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'X-Access-Token': key, 'api-key': key },
+    body: JSON.stringify({ contractType }),
+  })
+  const { results } = (await res.json()) as Envelope<{ url: string }>
+  expect(await (await fetch(results!.url, { method: 'POST' })).text()).toContain('签署成功')
+}
+
+/** A small real JPEG, drawn by the browser itself. */
+async function jpeg(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 320
+    canvas.height = 200
+    const g = canvas.getContext('2d')!
+    g.fillStyle = '#f4f1e8'
+    g.fillRect(0, 0, 320, 200)
+    g.fillStyle = '#333'
+    g.font = '22px sans-serif'
+    g.fillText('提货榜单 毛重 32.5 吨', 50, 105)
+    return canvas.toDataURL('image/jpeg', 0.85)
+  })
+  return Buffer.from(data.split(',')[1]!, 'base64')
+}
+
+async function openDetail(context: BrowserContext, query: string): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(`${simUrl()}/#/pages/way/resourceDetail?${query}`)
+  await activePage(page, 'pages/way/resourceDetail').getByText('货源信息').waitFor()
+  return page
+}
+
+/** Signs on the platform's own page inside the contract screen's web view. */
+async function signInWebView(page: Page): Promise<void> {
+  const screen = activePage(page, 'pages/way/agreement')
+  await screen.locator('iframe.web-view').waitFor()
+  await screen.frameLocator('iframe.web-view').getByRole('button', { name: '签署' }).click()
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  await resetSim()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('taking an order', () => {
+  it('a direct take refused for the agreements is sent again by itself after signing them', async () => {
+    const cargo = await publish({ twoPics: 0, scanOnly: 0 })
+    const context = await phoneContext(browser)
+    await asDriver(context, PHONE)
+    const page = await openDetail(context, `id=${cargo.id}`)
+    const detail = activePage(page, 'pages/way/resourceDetail')
+    await expect(detail.getByText('￥120元/吨').isVisible()).resolves.toBe(true)
+    await screenshot(page, 'resource-detail')
+
+    await detail.getByRole('button', { name: '接单' }).tap()
+    // one certified vehicle: no picker, straight to the tax notice
+    await page
+      .locator('.van-dialog')
+      .getByText('首先。感谢您在道路货物运输工作中的奉献与付出。', { exact: false })
+      .waitFor()
+    await page.locator('.van-dialog__confirm').tap()
+
+    // 10003: the service agreement opens over the detail
+    await activePage(page, 'pages/way/agreement').waitFor()
+    expect(page.url()).toContain('contractType=3')
+    await activePage(page, 'pages/way/agreement')
+      .frameLocator('iframe.web-view')
+      .getByRole('button', { name: '签署' })
+      .waitFor()
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await screenshot(page, 'agreement')
+    await signInWebView(page)
+
+    // back on the detail the order goes again and meets 10004: the proxy agreement with its notice
+    await page
+      .locator('.van-dialog')
+      .getByText('如您同意协议所述主体为您提供服务', { exact: false })
+      .waitFor()
+    expect(page.url()).toContain('contractType=4')
+    await page.locator('.van-dialog__confirm').tap()
+    await signInWebView(page)
+
+    await page.getByText('接单成功！').waitFor()
+    // the waybill tab lies under the transport contract of the new waybill
+    await activePage(page, 'pages/way/agreement').waitFor()
+    await page.waitForURL(/orderNo=/)
+    await expect(page.locator('section.page-frame[data-page="pages/index/index"]').count()).resolves.toBe(1)
+    await expect(
+      page.locator('section.page-frame[data-page="pages/way/resourceDetail"]').count(),
+    ).resolves.toBe(0)
+
+    const takes = (await requests('/bulletinOrder/confirm')).filter((r) => r.path.endsWith('/confirm'))
+    expect(takes).toHaveLength(3)
+    expect(takes.map((t) => t.body.demandId)).toEqual([cargo.id, cargo.id, cargo.id])
+    // the detail's own fix goes with the take: Shanghai, shifted into the map coordinates
+    const lat = Number(takes[2]!.headers.latitude)
+    expect(lat).toBeGreaterThan(31.2)
+    expect(lat).toBeLessThan(31.25)
+    const [report] = await requests('/bulletinOrder/sdkLocation')
+    expect(report).toBeDefined()
+    await context.close()
+  })
+
+  it('a pickup-ticket source goes through the confirmation screen with a real photo', async () => {
+    const key = await loginKey(PHONE)
+    await signAgreement(key, 3)
+    await signAgreement(key, 4)
+    const cargo = await publish({ twoPics: 1, scanOnly: 0, startTag: '罗泾码头' })
+    const context = await phoneContext(browser)
+    await asDriver(context, PHONE)
+    const page = await openDetail(context, `id=${cargo.id}`)
+    await activePage(page, 'pages/way/resourceDetail').getByRole('button', { name: '接单' }).tap()
+    await page.locator('.van-dialog__confirm').tap()
+
+    const confirm = activePage(page, 'pages/way/shipments')
+    await confirm.getByText('提货单').waitFor()
+    await confirm.getByPlaceholder('请输入装货数量').fill('32.5')
+    const chooser = page.waitForEvent('filechooser')
+    await confirm.getByRole('button', { name: '上传提货榜单' }).tap()
+    await (await chooser).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) })
+    await page.getByText('上传成功！').waitFor()
+    await confirm.locator('img.photo').waitFor()
+    await screenshot(page, 'shipments')
+
+    await confirm.getByRole('button', { name: '确认装货' }).tap()
+    await page.getByText('提交成功').waitFor()
+    await activePage(page, 'pages/index/index').waitFor()
+    const [take] = (await requests('/bulletinOrder/confirm')).filter((r) => r.body.demandId === cargo.id)
+    expect(take!.body.weight).toBe('32.5')
+    expect(String(take!.body.ladingPath)).toMatch(/^[0-9a-f]{32}$/)
+    expect(String(take!.body.ladingPathUrl)).toContain(String(take!.body.ladingPath))
+    await context.close()
+  })
+
+  it('a scan-only source offers taking only when opened as the scanner opens it', async () => {
+    const cargo = await publish({ twoPics: 0, scanOnly: 1, startTag: '外高桥' })
+    const context = await phoneContext(browser)
+    await asDriver(context, PHONE)
+    const page = await openDetail(context, `id=${cargo.id}`)
+    const detail = activePage(page, 'pages/way/resourceDetail')
+    await detail.getByText('只允许扫码接单').waitFor()
+    await expect(detail.getByRole('button', { name: '接单' }).count()).resolves.toBe(0)
+    await screenshot(page, 'resource-detail-scan-only')
+
+    // what the tab bar's scanner pushes for a code of this source
+    const scanned = await openDetail(context, `id=${cargo.id}&fromScan=1`)
+    const scanDetail = activePage(scanned, 'pages/way/resourceDetail')
+    await scanDetail.getByRole('button', { name: '接单' }).waitFor()
+    await expect(scanDetail.getByText('只允许扫码接单').count()).resolves.toBe(0)
+    await context.close()
+  })
+})
