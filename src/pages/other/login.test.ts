@@ -123,6 +123,17 @@ describe('the get-code label', () => {
     expect(ctx.fake.http.sent('/account/vcode')).toHaveLength(2)
   })
 
+  it('leaving the page stops its countdown', async () => {
+    const { m, ctx } = setup()
+    m.tel.value = CERTIFIED
+    m.getCode()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.countdown.running.value).toBe(true)
+    ctx.page.unload()
+    expect(m.countdown.running.value).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('starts the countdown even when the server refused the code', async () => {
     const { ctx, m } = setup()
     ctx.fake.http.reply('/account/vcode', null, { code: 50000, message: '发送太频繁' })
@@ -151,6 +162,20 @@ describe('logging in', () => {
     expect(info.body).toBe('key-1')
     expect(info.headers['X-Access-Token']).toBe('key-1')
     expect(ctx.fake.http.sent('/driver/mycars')[0]?.json).toEqual({ pageNo: 1, pageSize: 10, refType: 0 })
+  })
+
+  it('a second tap while a login is under way sends no second login', async () => {
+    const { ctx, m } = setup()
+    server(ctx, { status: 1 }, [{ id: 1 }])
+    ctx.fake.http.on('/account/login', { body: { code: 10000, results: { apiKey: 'key-1' } }, delayMs: 500 })
+    fill(m)
+    const first = m.login()
+    await m.login()
+    expect(m.isLoading.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    await first
+    expect(ctx.fake.http.sent('/account/login')).toHaveLength(1)
+    expect(m.isLoading.value).toBe(false)
   })
 
   it('a refused login leaves the form as typed and asks nothing more', async () => {
