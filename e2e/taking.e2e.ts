@@ -190,4 +190,57 @@ describe('taking an order', () => {
     await expect(scanDetail.getByText('只允许扫码接单').count()).resolves.toBe(0)
     await context.close()
   })
+
+  it('the consignor, the two code pages and the scan tab', async () => {
+    const context = await phoneContext(browser)
+    await asDriver(context, PHONE)
+    const detail = await openDetail(context, 'id=1')
+    await activePage(detail, 'pages/way/resourceDetail').locator('.bottom-bar').waitFor()
+    await detail
+      .locator('section.page-frame:visible .page-scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await screenshot(detail, 'resource-detail-bottom')
+    await activePage(detail, 'pages/way/resourceDetail').getByText('货主信息').waitFor()
+    await activePage(detail, 'pages/way/resourceDetail').locator('button.owner').tap()
+    const owner = activePage(detail, 'pages/way/owner')
+    await owner.getByText('进行中的货源').waitFor()
+    await expect(owner.locator('article.entry').count()).resolves.toBeGreaterThan(0)
+    await detail.locator('.van-toast').waitFor({ state: 'hidden' })
+    await screenshot(detail, 'owner')
+
+    const page = await context.newPage()
+    const record = {
+      id: 1,
+      startTag: '外高桥',
+      startAreaStr: '上海市浦东新区',
+      distance: 117000,
+      endTag: null,
+      endAreaStr: '苏州市虎丘区',
+      price: 120,
+      goodsUnitKind: 1,
+    }
+    await page.goto(
+      `${simUrl()}/#/pages/way/qrcode?res=${encodeURIComponent(encodeURIComponent(JSON.stringify(record)))}&type=${encodeURIComponent('货源')}`,
+    )
+    const code = activePage(page, 'pages/way/qrcode')
+    await code.locator('svg.qr').waitFor()
+    await expect(code.getByText('120元/吨').count()).resolves.toBe(1)
+    await screenshot(page, 'qrcode')
+
+    await page.goto(
+      `${simUrl()}/#/pages/way/qrdriverCode?driver=${encodeURIComponent(encodeURIComponent(JSON.stringify({ id: 12, driverName: '李建国' })))}`,
+    )
+    await page.reload()
+    await activePage(page, 'pages/way/qrdriverCode').locator('svg.qr').waitFor()
+    await activePage(page, 'pages/way/qrdriverCode').getByText('司机姓名：李建国').waitFor()
+    await screenshot(page, 'qrdriverCode')
+
+    await page.goto(`${simUrl()}/#/pages/index/scan`)
+    await page.reload()
+    const scan = activePage(page, 'pages/index/scan')
+    await scan.getByText('扫一扫').waitFor()
+    await expect(scan.locator('nav.tabbar').count()).resolves.toBe(1)
+    await screenshot(page, 'scan-tab')
+    await context.close()
+  })
 })
