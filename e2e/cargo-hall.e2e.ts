@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { activePage, launchBrowser, phoneContext, screenshot, sim, simUrl } from './support/browser'
+import { asDriver, loginKey, resetSim } from './support/session'
+
+interface Recorded {
+  method: string
+  url: string
+  body: unknown
+}
+
+let browser: Browser
+beforeAll(async () => {
+  await resetSim()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const HALL = 'pages/index/resource'
+
+async function listBodies(): Promise<Record<string, unknown>[]> {
+  const rows = await sim<Recorded[]>('/__sim/requests?path=/bulletinOrder/list')
+  return rows.map((r) => r.body as Record<string, unknown>)
+}
+
+/** Waits until the hall has sent `count` list requests in all, and answers the last body. */
+async function lastListBody(count: number): Promise<Record<string, unknown> | undefined> {
+  await expect.poll(async () => (await listBodies()).length, { timeout: 10000 }).toBeGreaterThanOrEqual(count)
+  return (await listBodies()).at(-1)
+}
+
+async function openHall(context: BrowserContext, errors: string[] = []): Promise<Page> {
+  const page = await context.newPage()
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await page.goto(simUrl() + '/#/' + HALL)
+  await activePage(page, HALL).waitFor()
+  return page
+}
+
+/** Waits until the pop-up's slide has ended, so a screenshot shows it where it stays. */
+async function settled(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel)
+    return !!el && el.getAnimations({ subtree: true }).length === 0
+  }, selector)
+}
+
+async function tapCascader(page: Page, text: string): Promise<void> {
+  await page
+    .locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .van-cascader__option')
+    .filter({ hasText: new RegExp('^' + text + '$') })
+    .first()
+    .tap()
+}
+
+describe('cargo hall', () => {
+  it('the seeded driver narrows the hall by area, price and keyword, and the platform gets those criteria', async () => {
+    const context = await phoneContext(browser)
+    await asDriver(context, '13800000001')
+    const errors: string[] = []
+    const page = await openHall(context, errors)
+    const hall = activePage(page, HALL)
+    await hall.locator('[data-test=cargo-item]').first().waitFor()
+    await expect(hall.locator('[data-test=cargo-item]').count()).resolves.toBe(10)
+    await expect(lastListBody(1)).resolves.toEqual({
+      reqType: 1,
+      isOwner: 0,
+      sortRule: '0',
+      goodsType: '',
+      keyword: '',
+      price: '',
+    })
+    await screenshot(page, 'cargo-hall')
+
+    await sim('/__sim/requests', undefined, 'DELETE')
+    await hall.locator('.hall__cell').nth(0).tap()
+    await page.locator('.city-select .van-cascader__option').first().waitFor()
+    await settled(page, '.city-select')
+    await screenshot(page, 'cargo-hall-area')
+    await tapCascader(page, '上海市')
+    await tapCascader(page, '上海市')
+    await tapCascader(page, '浦东新区')
+    await expect.poll(() => hall.locator('.hall__cell').nth(0).textContent()).toBe('浦东新区')
+    await expect(lastListBody(1)).resolves.toMatchObject({ startArea: 310115 })
+
+    await hall.locator('.hall__cell').nth(3).tap()
+    const panel = page.locator('.dropdown')
+    await panel.locator('input[placeholder="请输入关键字"]').fill('冷轧')
+    await panel.locator('.dropdown__tag', { hasText: '51-200' }).tap()
+    await panel.locator('input[placeholder="请输入最小单价"]').fill('50')
+    await panel.locator('input[placeholder="请输入最大单价"]').fill('300')
+    await settled(page, '.dropdown')
+    await screenshot(page, 'cargo-hall-filter')
+    await panel.getByRole('button', { name: '搜索' }).tap()
+
+    await expect(lastListBody(2)).resolves.toEqual({
+      reqType: 1,
+      isOwner: 0,
+      sortRule: '0',
+      goodsType: '',
+      keyword: '冷轧',
+      price: '50-300',
+      startArea: 310115,
+    })
+    await expect.poll(() => hall.locator('[data-test=cargo-item]').count()).toBe(1)
+    await expect(hall.locator('[data-test=cargo-item]').first().textContent()).resolves.toContain('外高桥')
+    await expect(hall.locator('.hall__footer').textContent()).resolves.toContain('没有更多货源了')
+    await screenshot(page, 'cargo-hall-filtered')
+
+    // a new sort rule drops the filters from the request; the panel still shows them
+    await hall.locator('.hall__cell').nth(2).tap()
+    await page.locator('.dropdown__sort-item', { hasText: '距离排序' }).tap()
+    await expect(lastListBody(3)).resolves.toEqual({
+      reqType: 1,
+      isOwner: 0,
+      sortRule: '2',
+      goodsType: '',
+      keyword: '',
+      price: '',
+      startArea: 310115,
+    })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a driver who has not submitted his certification is asked to certify first', async () => {
+    const phone = '13800000021'
+    await sim('/driver//account/vcode', { phone })
+    const { code } = await sim<{ code: string }>('/__sim/sms/' + phone)
+    const login = await sim<{ code: number; results?: { apiKey?: string } }>('/driver//account/login', {
+      phone,
+      validateCode: code,
+    })
+    const key = login.results?.apiKey ?? ''
+    expect(key).not.toBe('')
+
+    const context = await phoneContext(browser)
+    await context.addInitScript((k: string) => window.localStorage.setItem('token', JSON.stringify(k)), key)
+    const page = await openHall(context)
+    const hall = activePage(page, HALL)
+    await hall.locator('[data-test=cargo-item]').first().tap()
+    const dialog = page.getByText('您认证尚未通过。为确保账户安全，建议先完成实名认证？')
+    await dialog.waitFor()
+    await screenshot(page, 'cargo-hall-certify')
+    await page.getByRole('button', { name: '立即认证' }).tap()
+    await activePage(page, 'pages/other/firstAuth').waitFor()
+    await context.close()
+  })
+
+  it('a scan-only source is listed in the hall and opens its detail', async () => {
+    const source = await sim<{ id: number }>('/__sim/staff/cargo', {
+      goodsName: '扫码专用货',
+      scanOnly: 1,
+      unitPrice: 66,
+    })
+    const context = await phoneContext(browser)
+    await asDriver(context, '13800000001')
+    const page = await openHall(context)
+    const hall = activePage(page, HALL)
+    await hall.locator('.hall__cell').nth(3).tap()
+    await page.locator('.dropdown input[placeholder="请输入关键字"]').fill('扫码专用货')
+    await page.locator('.dropdown').getByRole('button', { name: '搜索' }).tap()
+    await expect.poll(() => hall.locator('[data-test=cargo-item]').count()).toBe(1)
+    await expect(hall.locator('[data-test=cargo-item]').textContent()).resolves.toContain('￥66元')
+    await hall.locator('[data-test=cargo-item]').tap()
+    await activePage(page, 'pages/way/resourceDetail').waitFor()
+    expect(page.url()).toContain('id=' + source.id)
+    await context.close()
+  })
+
+  it('a preferred route opens the hall filtered to it', async () => {
+    const key = await loginKey('13800000001')
+    const added = await fetch(simUrl() + '/driver//driver/wlDriverRoute/add', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'X-Access-Token': key, 'api-key': key },
+      body: JSON.stringify({
+        startArea: 310115,
+        endArea: 320505,
+        startAreaStr: '上海市 上海市 浦东新区',
+        endAreaStr: '江苏省 苏州市 虎丘区',
+      }),
+    })
+    expect(((await added.json()) as { code: number }).code).toBe(10000)
+
+    const context = await phoneContext(browser)
+    await asDriver(context, '13800000001')
+    const page = await openHall(context)
+    // the hall's own way to the routes
+    await activePage(page, HALL).getByRole('button', { name: '我的线路' }).tap()
+    const list = activePage(page, 'pages/way/routerList')
+    await list.locator('[data-test=route-item]').first().waitFor()
+
+    // adding one through the form: the picker's first district as start, Tianjin's as destination
+    await list.getByRole('button', { name: '添加线路' }).tap()
+    const form = activePage(page, 'pages/way/router')
+    await form.getByText('请选择始发地').tap()
+    await page.locator('.van-picker__confirm:visible').tap()
+    await form.getByText('请选择目的地').tap()
+    await page.locator('.van-picker-column:visible').first().getByText('天津市', { exact: true }).tap()
+    await page.locator('.van-picker__confirm:visible').tap()
+    await expect(form.textContent()).resolves.toContain('天津市 天津市 和平区')
+    await screenshot(page, 'route-form')
+    await form.getByRole('button', { name: '提交' }).tap()
+    await list.waitFor()
+    await expect.poll(() => list.locator('[data-test=route-item]').count()).toBe(2)
+    await screenshot(page, 'route-list')
+
+    await sim('/__sim/requests', undefined, 'DELETE')
+    await list.locator('[data-test=route-item]', { hasText: '浦东新区' }).tap()
+    const hall = activePage(page, HALL)
+    await hall.waitFor()
+    await expect.poll(() => hall.locator('.hall__cell').nth(0).textContent()).toBe('浦东新区')
+    await expect(hall.locator('.hall__cell').nth(1).textContent()).resolves.toBe('虎丘区')
+    await expect(lastListBody(1)).resolves.toMatchObject({ startArea: 310115, endArea: 320505 })
+    await expect.poll(() => hall.locator('[data-test=cargo-item]').count()).toBeGreaterThan(0)
+    await context.close()
+  })
+})
