@@ -95,6 +95,14 @@ export function useOwnerPage(ctx: PageContext): OwnerPage {
   const starLevel = ref(0)
   const resList = shallowRef<OwnerEntry[]>([])
 
+  // Leaving within the indicator's 200 ms ends it too.
+  let loadingTimer: number | undefined
+  function endLoading(): void {
+    if (loadingTimer === undefined) return
+    loadingTimer = undefined
+    ui.hideLoading()
+  }
+
   function load(): void {
     ui.showLoading('加载中')
     http.api
@@ -108,10 +116,12 @@ export function useOwnerPage(ctx: PageContext): OwnerPage {
         if (stars !== null) starLevel.value = stars
         const rows = Array.isArray(r.orders?.rows) ? r.orders.rows : []
         resList.value = [...resList.value, ...rows.filter((c) => c && typeof c === 'object').map(ownerEntry)]
-        page.setTimeout(() => ui.hideLoading(), 200)
+        loadingTimer = page.setTimeout(endLoading, 200)
       })
       .catch(() => ui.hideLoading())
   }
+
+  page.onUnload(endLoading)
 
   page.onLoad((query) => {
     const entry = ownerIdOf(query)

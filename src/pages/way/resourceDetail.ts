@@ -208,13 +208,21 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
       .catch(() => undefined)
   }
 
+  // The indicator of a load must not outlive the screen: leaving within its 300 ms ends it too.
+  let loadingTimer: number | undefined
+  function endLoading(): void {
+    if (loadingTimer === undefined) return
+    loadingTimer = undefined
+    ui.hideLoading()
+  }
+
   function loadData(): void {
     http.api
       .getResDetail({ demandId: id.value })
       .then((reply) => {
         if (page.unloaded) return
         ui.showLoading('加载中')
-        page.setTimeout(() => ui.hideLoading(), 300)
+        loadingTimer = page.setTimeout(endLoading, 300)
         const results = reply.results
         res.value = results && typeof results === 'object' ? (results as CargoSourceDetail) : {}
         is_loading.value = true
@@ -390,6 +398,8 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     if (entry.resourceid !== undefined) store.set('resourceid', entry.resourceid)
     if (store.text('token') !== '') void positionOnLoad()
   })
+
+  page.onUnload(endLoading)
 
   page.onShow(() => {
     initMap()
