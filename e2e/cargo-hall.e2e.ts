@@ -107,6 +107,7 @@ describe('cargo hall', () => {
     await expect.poll(() => hall.locator('[data-test=cargo-item]').count()).toBe(1)
     await expect(hall.locator('[data-test=cargo-item]').first().textContent()).resolves.toContain('外高桥')
     await expect(hall.locator('.hall__footer').textContent()).resolves.toContain('没有更多货源了')
+    await page.locator('.dropdown').waitFor({ state: 'hidden' })
     await screenshot(page, 'cargo-hall-filtered')
 
     // a new sort rule drops the filters from the request; the panel still shows them
@@ -143,6 +144,7 @@ describe('cargo hall', () => {
     await hall.locator('[data-test=cargo-item]').first().tap()
     const dialog = page.getByText('您认证尚未通过。为确保账户安全，建议先完成实名认证？')
     await dialog.waitFor()
+    await settled(page, '.van-dialog')
     await screenshot(page, 'cargo-hall-certify')
     await page.getByRole('button', { name: '立即认证' }).tap()
     await activePage(page, 'pages/other/firstAuth').waitFor()
@@ -201,10 +203,12 @@ describe('cargo hall', () => {
     await page.locator('.van-picker-column:visible').first().getByText('天津市', { exact: true }).tap()
     await page.locator('.van-picker__confirm:visible').tap()
     await expect(form.textContent()).resolves.toContain('天津市 天津市 和平区')
+    await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0)
     await screenshot(page, 'route-form')
     await form.getByRole('button', { name: '提交' }).tap()
     await list.waitFor()
     await expect.poll(() => list.locator('[data-test=route-item]').count()).toBe(2)
+    await expect(list.textContent()).resolves.toContain('北京市 北京市 东城区')
     await screenshot(page, 'route-list')
 
     await sim('/__sim/requests', undefined, 'DELETE')
