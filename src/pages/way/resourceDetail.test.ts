@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
 import type { CargoSource, CargoSourceDetail } from '@/components/order/cargo'
 import {
@@ -11,6 +13,7 @@ import {
   settlementLines,
   useResourceDetailPage,
 } from './resourceDetail'
+import Detail from './resourceDetail.vue'
 
 const CARGO: CargoSource = {
   id: 7,
@@ -371,5 +374,40 @@ describe('the back button', () => {
     m.gohomes()
     await flush()
     expect(ctx.nav.log.at(-1)).toBe('navigateBack 1')
+  })
+})
+
+describe('the screen', () => {
+  async function mountDetail(order: Partial<CargoSource>, reply = true) {
+    const ctx = createTestContext({ url: '/pages/way/resourceDetail?id=7', store: { token: 'k' } })
+    if (reply) ctx.fake.http.reply('/bulletinOrder/demandDetail', detail(order, { status: 21 }))
+    else ctx.fake.http.reply('/bulletinOrder/demandDetail', null, { code: 500, message: '货源不存在' })
+    const wrapper = mount(Detail, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    ctx.page.load()
+    ctx.page.show()
+    await flush(10)
+    return wrapper
+  }
+
+  it('shows nothing at all, not even its bar, until the cargo source has loaded', async () => {
+    const wrapper = await mountDetail({}, false)
+    expect(wrapper.text()).toBe('')
+    expect(wrapper.find('header').exists()).toBe(false)
+  })
+
+  it('draws the broker with a masked phone, the empty taking box on 21, and the scan-only note', async () => {
+    const wrapper = await mountDetail({
+      brokerId: 2,
+      brokerName: '刘建国',
+      brokerPhone: '13611110001',
+      scanOnly: 1,
+    })
+    const text = wrapper.text()
+    expect(text).toContain('经纪人信息')
+    expect(text).toContain('136****0001')
+    expect(text).not.toContain('13611110001')
+    expect(text).not.toContain('货主信息')
+    expect(text).not.toContain('接单信息')
+    expect(wrapper.find('.bottom-bar').text()).toBe('只允许扫码接单')
   })
 })
