@@ -33,7 +33,7 @@ afterAll(async () => {
   await sim.close()
 })
 beforeEach(async () => {
-  await fetch(`${sim.url}/__sim/reset`, { method: 'POST' })
+  await sim.control('/__sim/reset', {})
 })
 
 /** As the app sends it: the base path, a second slash, the position headers. */

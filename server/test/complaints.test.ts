@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestSim } from './harness.ts'
+import { makeWaybill } from './fixtures.ts'
+import { startTestSim, type TestSim } from './harness.ts'
 
-type Sim = Awaited<ReturnType<typeof startTestSim>>
 interface Complaint {
   id: number
   status: number
@@ -21,7 +21,7 @@ type Reply = {
   result?: { records: Complaint[]; total: number }
 }
 
-let sim: Sim
+let sim: TestSim
 let key: string
 
 beforeAll(async () => {
@@ -31,66 +31,9 @@ afterAll(async () => {
   await sim.close()
 })
 beforeEach(async () => {
-  await controlPost('/__sim/reset', {})
+  await sim.control('/__sim/reset', {})
   key = await sim.login('13800000001', 'driver123')
 })
-
-type Control = { status: number; json: Record<string, unknown> }
-
-async function controlPost(path: string, body: unknown): Promise<Control> {
-  const res = await fetch(sim.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> }
-}
-
-/** Signs a contract on its page, as the driver's tap on "签署" does. */
-async function sign(body: Record<string, unknown>): Promise<void> {
-  const asked = (await sim.api('driver/contract', body, key)).results as { url: string; neeSign: number }
-  if (asked.neeSign === 0) return
-  const page = await fetch(asked.url, { method: 'POST' })
-  expect(await page.text()).toContain('签署成功')
-}
-
-/**
- * A waybill of the seeded driver on a source published for it: in transit, or run to the end
- * (delivered, approved and paid) when `finished`.
- */
-async function makeWaybill(finished: boolean): Promise<{ id: number; orderNo: string }> {
-  const source = await controlPost('/__sim/staff/cargo', {})
-  expect(source.status).toBe(200)
-  await sign({ contractType: 3 })
-  await sign({ contractType: 4 })
-  const cars = await sim.api('/driver/mycars', { pageNo: 1, pageSize: 10, status: 1 }, key)
-  const carId = (cars.results as { rows: Array<{ id: number }> }).rows[0]?.id
-  const taken = await sim.api('/bulletinOrder/confirm', { demandId: source.json.id, carId, weight: '0' }, key)
-  expect(taken.code).toBe(10000)
-  const waybill = taken.results as { id: number; orderNo: string }
-  if (!finished) return waybill
-
-  await sign({ orderNo: waybill.orderNo })
-  const form = new FormData()
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-    'base64',
-  )
-  form.append('file', new Blob([png], { type: 'image/png' }), 'receipt.png')
-  const uploaded = await fetch(`${sim.url}/driver//system/upload/file`, { method: 'POST', body: form })
-  const receipt = ((await uploaded.json()) as { results: { id: string } }).results.id
-  const delivered = await sim.api(
-    '/bulletinOrder/acceptance',
-    { orderId: waybill.id, lat: '31.29', lon: '120.56', weight: 1, realWeight: 1, receiptPath: receipt },
-    key,
-  )
-  expect(delivered.code).toBe(10000)
-  expect((await controlPost('/__sim/staff/waybill', { orderNo: waybill.orderNo, status: 4 })).status).toBe(
-    200,
-  )
-  expect((await controlPost('/__sim/staff/pay', { orderNo: waybill.orderNo })).status).toBe(200)
-  return waybill
-}
 
 const post = async (path: string, body: unknown, apiKey = key) => (await sim.api(path, body, apiKey)) as Reply
 const list = async (type: 0 | 1, apiKey = key) => {
@@ -113,7 +56,7 @@ describe('complaints the driver makes', () => {
   })
 
   it('about his waybill, is listed first and waits for the platform', async () => {
-    const waybill = await makeWaybill(false)
+    const waybill = await makeWaybill(sim, key, { finished: false })
     const reply = await post('/complaint/add', {
       orderId: waybill.id,
       content: '货主拖欠运费',
@@ -142,7 +85,7 @@ describe('complaints the driver makes', () => {
       (id: number) => ({ orderId: id, content: '内容', additionalImg: 'f'.repeat(32) }),
     ],
   ])('refuses %s', async (_case, body) => {
-    const waybill = await makeWaybill(false)
+    const waybill = await makeWaybill(sim, key, { finished: false })
     const reply = await post('/complaint/add', body(waybill.id))
     expect(reply.code).not.toBe(10000)
     expect(reply.message).toBeTruthy()
@@ -150,7 +93,7 @@ describe('complaints the driver makes', () => {
   })
 
   it('refuses a waybill of another driver', async () => {
-    const waybill = await makeWaybill(false)
+    const waybill = await makeWaybill(sim, key, { finished: false })
     const other = await sim.login('13800000003', 'driver123')
     expect((await post('/complaint/add', { orderId: waybill.id, content: '内容' }, other)).code).not.toBe(
       10000,
@@ -159,12 +102,12 @@ describe('complaints the driver makes', () => {
   })
 
   it('is rated once, after the platform handled it', async () => {
-    const waybill = await makeWaybill(false)
+    const waybill = await makeWaybill(sim, key, { finished: false })
     await post('/complaint/add', { orderId: waybill.id, content: '装货延误' })
     const [open] = (await list(0)).records
     expect((await post('/order/wlOrderComplain/satify', { id: open!.id, satisfy: 5 })).code).not.toBe(10000)
 
-    const handled = await controlPost('/__sim/staff/complaint', { id: open!.id, dealRemark: '已协调货主' })
+    const handled = await sim.control('/__sim/staff/complaint', { id: open!.id, dealRemark: '已协调货主' })
     expect(handled.status).toBe(200)
     expect((await list(0)).records[0]).toMatchObject({ status: 1, dealRemark: '已协调货主' })
 
@@ -229,8 +172,8 @@ describe('complaints against the driver', () => {
   })
 
   it('a consignor complaint about one of his waybills reaches the list and his notices', async () => {
-    const waybill = await makeWaybill(false)
-    const made = await controlPost('/__sim/staff/complaint-against', {
+    const waybill = await makeWaybill(sim, key, { finished: false })
+    const made = await sim.control<{ id: number }>('/__sim/staff/complaint-against', {
       phone: '13800000001',
       orderNo: waybill.orderNo,
       content: '货物外包装破损',
@@ -250,6 +193,6 @@ describe('complaints against the driver', () => {
     ['/__sim/staff/complaint-against', { phone: '13800000001', orderNo: 'NO-SUCH', content: '内容' }],
     ['/__sim/staff/complaint-against', { phone: '13800000002', orderNo: 'NO-SUCH', content: '内容' }],
   ])('%s refuses %j', async (path, body) => {
-    expect((await controlPost(path, body)).status).toBe(400)
+    expect((await sim.control(path, body)).status).toBe(400)
   })
 })

@@ -18,7 +18,7 @@ afterAll(async () => {
   await sim.close()
 })
 beforeEach(async () => {
-  await fetch(`${sim.url}/__sim/reset`, { method: 'POST' })
+  await sim.control('/__sim/reset', {})
   key = await sim.login('13800000001', 'driver123')
 })
 

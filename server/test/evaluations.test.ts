@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestSim } from './harness.ts'
+import { makeWaybill } from './fixtures.ts'
+import { startTestSim, type TestSim } from './harness.ts'
 
-type Sim = Awaited<ReturnType<typeof startTestSim>>
 interface Evaluation {
   id: number
   orderNo: string
@@ -14,7 +14,7 @@ interface Evaluation {
 }
 type Reply = { code: number; message: string; results: { rows: Evaluation[]; total: number; empty: boolean } }
 
-let sim: Sim
+let sim: TestSim
 let key: string
 
 beforeAll(async () => {
@@ -24,66 +24,9 @@ afterAll(async () => {
   await sim.close()
 })
 beforeEach(async () => {
-  await controlPost('/__sim/reset', {})
+  await sim.control('/__sim/reset', {})
   key = await sim.login('13800000001', 'driver123')
 })
-
-type Control = { status: number; json: Record<string, unknown> }
-
-async function controlPost(path: string, body: unknown): Promise<Control> {
-  const res = await fetch(sim.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> }
-}
-
-/** Signs a contract on its page, as the driver's tap on "签署" does. */
-async function sign(body: Record<string, unknown>): Promise<void> {
-  const asked = (await sim.api('driver/contract', body, key)).results as { url: string; neeSign: number }
-  if (asked.neeSign === 0) return
-  const page = await fetch(asked.url, { method: 'POST' })
-  expect(await page.text()).toContain('签署成功')
-}
-
-/**
- * A waybill of the seeded driver on a source published for it: in transit, or run to the end
- * (delivered, approved and paid) when `finished`.
- */
-async function makeWaybill(finished: boolean): Promise<{ id: number; orderNo: string }> {
-  const source = await controlPost('/__sim/staff/cargo', {})
-  expect(source.status).toBe(200)
-  await sign({ contractType: 3 })
-  await sign({ contractType: 4 })
-  const cars = await sim.api('/driver/mycars', { pageNo: 1, pageSize: 10, status: 1 }, key)
-  const carId = (cars.results as { rows: Array<{ id: number }> }).rows[0]?.id
-  const taken = await sim.api('/bulletinOrder/confirm', { demandId: source.json.id, carId, weight: '0' }, key)
-  expect(taken.code).toBe(10000)
-  const waybill = taken.results as { id: number; orderNo: string }
-  if (!finished) return waybill
-
-  await sign({ orderNo: waybill.orderNo })
-  const form = new FormData()
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-    'base64',
-  )
-  form.append('file', new Blob([png], { type: 'image/png' }), 'receipt.png')
-  const uploaded = await fetch(`${sim.url}/driver//system/upload/file`, { method: 'POST', body: form })
-  const receipt = ((await uploaded.json()) as { results: { id: string } }).results.id
-  const delivered = await sim.api(
-    '/bulletinOrder/acceptance',
-    { orderId: waybill.id, lat: '31.29', lon: '120.56', weight: 1, realWeight: 1, receiptPath: receipt },
-    key,
-  )
-  expect(delivered.code).toBe(10000)
-  expect((await controlPost('/__sim/staff/waybill', { orderNo: waybill.orderNo, status: 4 })).status).toBe(
-    200,
-  )
-  expect((await controlPost('/__sim/staff/pay', { orderNo: waybill.orderNo })).status).toBe(200)
-  return waybill
-}
 
 const post = async (path: string, body: unknown, apiKey = key) => (await sim.api(path, body, apiKey)) as Reply
 const given = async (apiKey = key) =>
@@ -100,7 +43,7 @@ describe('evaluations', () => {
   })
 
   it('of a finished waybill is listed first among those he gave, once only', async () => {
-    const waybill = await makeWaybill(true)
+    const waybill = await makeWaybill(sim, key, { finished: true })
     const reply = await post('/evaluate/add', { orderId: waybill.id, content: '装卸很快', level: 4 })
     expect(reply.code).toBe(10000)
     const { rows, total } = await given()
@@ -115,7 +58,7 @@ describe('evaluations', () => {
   })
 
   it('may be sent without text', async () => {
-    const waybill = await makeWaybill(true)
+    const waybill = await makeWaybill(sim, key, { finished: true })
     expect((await post('/evaluate/add', { orderId: waybill.id, content: '', level: 5 })).code).toBe(10000)
   })
 
@@ -126,7 +69,7 @@ describe('evaluations', () => {
     ['stars as words', true, { level: 'five' }],
     ['too long a text', true, { level: 5, content: '好'.repeat(501) }],
   ])('refuses %s', async (_case, finished, fields) => {
-    const waybill = await makeWaybill(finished)
+    const waybill = await makeWaybill(sim, key, { finished })
     const reply = await post('/evaluate/add', { orderId: waybill.id, content: '好', ...fields })
     expect(reply.code).not.toBe(10000)
     expect(reply.message).toBeTruthy()
@@ -134,7 +77,7 @@ describe('evaluations', () => {
   })
 
   it("refuses another driver's waybill and an unknown one", async () => {
-    const waybill = await makeWaybill(true)
+    const waybill = await makeWaybill(sim, key, { finished: true })
     const other = await sim.login('13800000003', 'driver123')
     expect(
       (await post('/evaluate/add', { orderId: waybill.id, content: '好', level: 5 }, other)).code,
@@ -145,8 +88,8 @@ describe('evaluations', () => {
   })
 
   it('one a consignor gives him is listed among those he received', async () => {
-    const waybill = await makeWaybill(true)
-    const res = await controlPost('/__sim/staff/evaluation', {
+    const waybill = await makeWaybill(sim, key, { finished: true })
+    const res = await sim.control('/__sim/staff/evaluation', {
       phone: '13800000001',
       orderNo: waybill.orderNo,
       level: 3,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestSim } from './harness.ts'
+import { uploadPicture } from './fixtures.ts'
+import { startTestSim, type TestSim } from './harness.ts'
 
-type Sim = Awaited<ReturnType<typeof startTestSim>>
 interface Entry {
   id: number
   feedbackTypeStr: string
@@ -12,7 +12,7 @@ interface Entry {
 }
 type Reply<T> = { code: number; message: string; results: T; result: T }
 
-let sim: Sim
+let sim: TestSim
 let key: string
 
 beforeAll(async () => {
@@ -22,19 +22,11 @@ afterAll(async () => {
   await sim.close()
 })
 beforeEach(async () => {
-  await staff('/__sim/reset', {})
+  await sim.control('/__sim/reset', {})
   key = await sim.login('13800000001', 'driver123')
 })
 
-async function staff(path: string, body: unknown): Promise<number> {
-  const res = await fetch(sim.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  await res.arrayBuffer()
-  return res.status
-}
+const staff = async (path: string, body: unknown) => (await sim.control(path, body)).status
 
 const history = async (apiKey = key) =>
   (
@@ -43,19 +35,6 @@ const history = async (apiKey = key) =>
       total: number
     }>
   ).results
-// A 1×1 transparent PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-)
-
-async function uploadPng(): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([PNG], { type: 'image/png' }), 'evidence.png')
-  const res = await fetch(`${sim.url}/driver//system/upload/file`, { method: 'POST', body: form })
-  return ((await res.json()) as { results: { id: string } }).results.id
-}
-
 const add = async (body: unknown) =>
   (await sim.api('/system/feedback/add', body, key)) as Reply<{ id: number }>
 const get = async <T>(path: string, apiKey = key) =>
@@ -81,7 +60,7 @@ describe('feedback', () => {
   })
 
   it('an uploaded picture comes back as its URL', async () => {
-    const id = await uploadPng()
+    const { id } = await uploadPicture(sim, 'evidence.png')
     await add({ feedbackContent: '截图见附件', feebackType: 0, additionalImg: id })
     const [latest] = (await history()).rows
     expect(latest!.additionalImgUrl).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/.*${id}\\.png$`))

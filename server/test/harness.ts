@@ -23,8 +23,11 @@ export interface TestSim {
    * arrives as "/driver//driver/info". GET sends the body's fields as the query.
    */
   api(path: string, body?: unknown, apiKey?: string, method?: string): Promise<ApiReply>
-  /** A control-plane call (`/__sim/...`): POST with a body, GET without; the HTTP status and the JSON. */
-  control(path: string, body?: unknown, method?: string): Promise<{ status: number; json: unknown }>
+  /**
+   * A control-plane call (`/__sim/...`): POST with a body, GET without; the HTTP status and the JSON,
+   * typed as the caller expects it (unchecked).
+   */
+  control<T = unknown>(path: string, body?: unknown, method?: string): Promise<{ status: number; json: T }>
   /** Uploads bytes as the app's picker does (multipart field "file" unless told otherwise). */
   upload(data: Uint8Array, opts?: { filename?: string; field?: string; apiKey?: string }): Promise<ApiReply>
 }
@@ -96,14 +99,14 @@ export async function startTestSim(opts: TestSimOptions = {}): Promise<TestSim> 
     return apiKey
   }
 
-  const control: TestSim['control'] = async (path, body, method) => {
+  const control: TestSim['control'] = async <T>(path: string, body?: unknown, method?: string) => {
     const res = await fetch(`${url}${path}`, {
       method: method ?? (body === undefined ? 'GET' : 'POST'),
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     })
     const textBody = await res.text()
-    return { status: res.status, json: textBody ? (JSON.parse(textBody) as unknown) : null }
+    return { status: res.status, json: (textBody ? JSON.parse(textBody) : null) as T }
   }
 
   const upload: TestSim['upload'] = async (data, opts = {}) => {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestSim } from './harness.ts'
+import { startTestSim, type TestSim } from './harness.ts'
 
-type Sim = Awaited<ReturnType<typeof startTestSim>>
 interface Message {
   title: string
   content: string
@@ -9,7 +8,7 @@ interface Message {
 }
 type Reply = { code: number; message: string; results: { rows: Message[]; total: number; empty: boolean } }
 
-let sim: Sim
+let sim: TestSim
 let key: string
 
 beforeAll(async () => {
@@ -19,19 +18,11 @@ afterAll(async () => {
   await sim.close()
 })
 beforeEach(async () => {
-  await staff('/__sim/reset', {})
+  await sim.control('/__sim/reset', {})
   key = await sim.login('13800000001', 'driver123')
 })
 
-async function staff(path: string, body: unknown): Promise<number> {
-  const res = await fetch(sim.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  await res.arrayBuffer()
-  return res.status
-}
+const staff = async (path: string, body: unknown) => (await sim.control(path, body)).status
 
 const list = async (infoType: unknown, pageNumber = 1, apiKey = key) =>
   (await sim.api(`/message/list?pageNumber=${pageNumber}&pageSize=5`, { infoType }, apiKey)) as Reply

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { signAgreements as signAgreementsOf, signContract, uploadPicture } from './fixtures.ts'
 import { startTestSim, type ApiReply, type TestSim } from './harness.ts'
 import { CARGO_SOURCES } from '../src/seed/cargo.ts'
 
@@ -41,7 +42,7 @@ afterAll(async () => {
   await sim.close()
 })
 beforeEach(async () => {
-  await fetch(`${sim.url}/__sim/reset`, { method: 'POST' })
+  await sim.control('/__sim/reset', {})
   key = await sim.login('13800000001', 'driver123')
   const cars = await sim.api('/driver/mycars', { pageNo: 1, pageSize: 50, refType: 0, status: 1 }, key)
   carId = String((cars.results as { rows: Array<{ id: string }> }).rows[0]?.id)
@@ -57,29 +58,9 @@ const BROKER_SOURCE = source('HY202405200006') // broker 1
 const BROKER_TICKET_SOURCE = source('HY202405200017') // broker 1 as well, with a pickup ticket
 const FULL_SOURCE = source('HY202405100031')
 
-async function control(
-  path: string,
-  body: unknown,
-): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(sim.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> }
-}
-
-async function sign(body: Record<string, unknown>, apiKey = key): Promise<void> {
-  const reply = await sim.api('driver/contract', body, apiKey)
-  const url = (reply.results as { url: string }).url
-  const page = await fetch(url, { method: 'POST' })
-  expect(await page.text()).toContain('签署成功')
-}
-
-async function signAgreements(apiKey = key): Promise<void> {
-  await sign({ contractType: 3 }, apiKey)
-  await sign({ contractType: 4 }, apiKey)
-}
+const control = (path: string, body: unknown) => sim.control<Record<string, unknown>>(path, body)
+const sign = (body: Record<string, unknown>, apiKey = key) => signContract(sim, apiKey, body)
+const signAgreements = (apiKey = key) => signAgreementsOf(sim, apiKey)
 
 const take = (demandId: number, extra: Record<string, unknown> = {}, apiKey = key) =>
   sim.api('/bulletinOrder/confirm', { demandId, carId, weight: '0', ...extra }, apiKey) as Promise<
@@ -89,19 +70,7 @@ const take = (demandId: number, extra: Record<string, unknown> = {}, apiKey = ke
 const detail = async (orderId: number, apiKey = key) =>
   (await sim.api('/bulletinOrder/orderDetail', { orderId }, apiKey)) as ApiReply & { results: Detail }
 
-/** A 1×1 PNG through the file store, as the pickers upload it. */
-async function upload(): Promise<{ id: string; url: string }> {
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-    'base64',
-  )
-  const form = new FormData()
-  form.append('file', new Blob([png], { type: 'image/png' }), 'receipt.png')
-  const res = await fetch(`${sim.url}/driver//system/upload/file`, { method: 'POST', body: form })
-  const reply = (await res.json()) as { code: number; results: { id: string; url: string } }
-  expect(reply.code).toBe(10000)
-  return reply.results
-}
+const upload = () => uploadPicture(sim, 'receipt.png')
 
 const deliver = async (orderId: number, extra: Record<string, unknown> = {}) => {
   const receipt = await upload()

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestSim } from './harness.ts'
+import { startTestSim, type TestSim } from './harness.ts'
 
-type Sim = Awaited<ReturnType<typeof startTestSim>>
 type Reply = { code: number; message: string; results?: unknown }
 
-let sim: Sim
+let sim: TestSim
 let key: string
 
 beforeAll(async () => {
@@ -14,21 +13,11 @@ afterAll(async () => {
   await sim.close()
 })
 beforeEach(async () => {
-  await control('/__sim/reset', {})
+  await sim.control('/__sim/reset', {})
   key = await sim.login('13800000001', 'driver123')
 })
 
-async function control(
-  path: string,
-  body?: unknown,
-): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(sim.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> }
-}
+const control = (path: string, body?: unknown) => sim.control<Record<string, unknown>>(path, body)
 
 async function call<T = Record<string, unknown>>(
   path: string,
