@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { makeWaybill } from './fixtures.ts'
-import { startTestSim, type TestSim } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { makeWaybill, useSeededSim } from './fixtures.ts'
+import type { TestSim } from './harness.ts'
 
 interface Evaluation {
   id: number
@@ -17,15 +17,9 @@ type Reply = { code: number; message: string; results: { rows: Evaluation[]; tot
 let sim: TestSim
 let key: string
 
-beforeAll(async () => {
-  sim = await startTestSim()
-})
-afterAll(async () => {
-  await sim.close()
-})
-beforeEach(async () => {
-  await sim.control('/__sim/reset', {})
-  key = await sim.login('13800000001', 'driver123')
+useSeededSim((started, loggedIn) => {
+  sim = started
+  key = loggedIn
 })
 
 const post = async (path: string, body: unknown, apiKey = key) => (await sim.api(path, body, apiKey)) as Reply

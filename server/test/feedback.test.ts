@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { uploadPicture } from './fixtures.ts'
-import { startTestSim, type TestSim } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { uploadPicture, useSeededSim } from './fixtures.ts'
+import type { TestSim } from './harness.ts'
 
 interface Entry {
   id: number
@@ -15,15 +15,9 @@ type Reply<T> = { code: number; message: string; results: T; result: T }
 let sim: TestSim
 let key: string
 
-beforeAll(async () => {
-  sim = await startTestSim()
-})
-afterAll(async () => {
-  await sim.close()
-})
-beforeEach(async () => {
-  await sim.control('/__sim/reset', {})
-  key = await sim.login('13800000001', 'driver123')
+useSeededSim((started, loggedIn) => {
+  sim = started
+  key = loggedIn
 })
 
 const staff = async (path: string, body: unknown) => (await sim.control(path, body)).status

@@ -1,5 +1,25 @@
-import { expect } from 'vitest'
-import { PNG_1PX, type TestSim } from './harness.ts'
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
+import { PNG_1PX, startTestSim, type TestSim, type TestSimOptions } from './harness.ts'
+
+/**
+ * One simulator for the file or the describe block this is called in: started once, put back to its
+ * seed before each test with the seeded certified driver logged in, closed at the end. `onEach` gets
+ * the simulator and his login key before each test, to keep in the file's own variables.
+ */
+export function useSeededSim(onEach: (sim: TestSim, key: string) => void, opts: TestSimOptions = {}): void {
+  let sim: TestSim | undefined
+  beforeAll(async () => {
+    sim = await startTestSim(opts)
+  })
+  afterAll(async () => {
+    await sim?.close()
+  })
+  beforeEach(async () => {
+    if (!sim) throw new Error('the simulator did not start')
+    await sim.control('/__sim/reset', {})
+    onEach(sim, await sim.login('13800000001', 'driver123'))
+  })
+}
 
 export interface WaybillRef {
   id: number

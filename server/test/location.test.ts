@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { CARGO_SOURCES } from '../src/seed/cargo.ts'
-import { startTestSim, type ApiReply, type TestSim } from './harness.ts'
+import { useSeededSim } from './fixtures.ts'
+import type { ApiReply, TestSim } from './harness.ts'
 
 interface TrackPoint {
   orderId: string
@@ -15,16 +16,13 @@ describe('location reports', () => {
   let key: string
   const now = Date.UTC(2025, 6, 1, 1, 20)
 
-  beforeAll(async () => {
-    sim = await startTestSim({ now: () => now })
-  })
-  afterAll(async () => {
-    await sim.close()
-  })
-  beforeEach(async () => {
-    await sim.control('/__sim/reset', {})
-    key = await sim.login('13800000001', 'driver123')
-  })
+  useSeededSim(
+    (started, loggedIn) => {
+      sim = started
+      key = loggedIn
+    },
+    { now: () => now },
+  )
 
   /** The report as the app sends it: past the request client, with its own four headers. */
   const report = async (orderId: unknown, headers: Record<string, string> = {}): Promise<ApiReply> => {

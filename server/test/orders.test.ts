@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { signAgreements as signAgreementsOf, signContract, uploadPicture } from './fixtures.ts'
-import { startTestSim, type ApiReply, type TestSim } from './harness.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { signAgreements as signAgreementsOf, signContract, uploadPicture, useSeededSim } from './fixtures.ts'
+import type { ApiReply, TestSim } from './harness.ts'
 import { CARGO_SOURCES } from '../src/seed/cargo.ts'
 
 interface Waybill {
@@ -35,15 +35,11 @@ let sim: TestSim
 let key: string
 let carId: string
 
-beforeAll(async () => {
-  sim = await startTestSim()
-})
-afterAll(async () => {
-  await sim.close()
+useSeededSim((started, loggedIn) => {
+  sim = started
+  key = loggedIn
 })
 beforeEach(async () => {
-  await sim.control('/__sim/reset', {})
-  key = await sim.login('13800000001', 'driver123')
   const cars = await sim.api('/driver/mycars', { pageNo: 1, pageSize: 50, refType: 0, status: 1 }, key)
   carId = String((cars.results as { rows: Array<{ id: string }> }).rows[0]?.id)
 })

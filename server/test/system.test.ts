@@ -1,8 +1,9 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { idCardCheck } from '../src/domains/system.ts'
-import { PNG_1PX, startTestSim, type TestSim } from './harness.ts'
+import { useSeededSim } from './fixtures.ts'
+import { PNG_1PX, type TestSim } from './harness.ts'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
 
@@ -10,15 +11,9 @@ describe('uploads, recognition, dictionaries and the update list', () => {
   let sim: TestSim
   let key: string
 
-  beforeAll(async () => {
-    sim = await startTestSim()
-  })
-  afterAll(async () => {
-    await sim.close()
-  })
-  beforeEach(async () => {
-    await sim.control('/__sim/reset', {})
-    key = await sim.login('13800000001', 'driver123')
+  useSeededSim((started, loggedIn) => {
+    sim = started
+    key = loggedIn
   })
 
   const uploaded = async (data: Uint8Array = PNG_1PX): Promise<{ id: string; url: string }> =>

@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestSim, type TestSim } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { useSeededSim } from './fixtures.ts'
+import type { TestSim } from './harness.ts'
 
 type Reply = { code: number; message: string; results?: unknown }
 
 let sim: TestSim
 let key: string
 
-beforeAll(async () => {
-  sim = await startTestSim()
-})
-afterAll(async () => {
-  await sim.close()
-})
-beforeEach(async () => {
-  await sim.control('/__sim/reset', {})
-  key = await sim.login('13800000001', 'driver123')
+useSeededSim((started, loggedIn) => {
+  sim = started
+  key = loggedIn
 })
 
 const control = (path: string, body?: unknown) => sim.control<Record<string, unknown>>(path, body)
