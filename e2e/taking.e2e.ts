@@ -60,6 +60,30 @@ async function jpeg(page: Page): Promise<Buffer> {
   return Buffer.from(data.split(',')[1]!, 'base64')
 }
 
+/**
+ * Every toast text the app shows, in order. A toast can be closed by the next request's indicator
+ * within a frame, so tests read this record instead of waiting for the toast to be visible.
+ */
+async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = el.textContent ?? ''
+        if (text && seen[seen.length - 1] !== text) seen.push(text)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+async function toastShown(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (t) => (window as unknown as { __toasts?: string[] }).__toasts?.includes(t) === true,
+    text,
+  )
+}
+
 async function openDetail(context: BrowserContext, query: string): Promise<Page> {
   const page = await context.newPage()
   await page.goto(`${simUrl()}/#/pages/way/resourceDetail?${query}`)
@@ -86,6 +110,7 @@ describe('taking an order', () => {
   it('a direct take refused for the agreements is sent again by itself after signing them', async () => {
     const cargo = await publish({ twoPics: 0, scanOnly: 0 })
     const context = await phoneContext(browser)
+    await recordToasts(context)
     await asDriver(context, PHONE)
     const page = await openDetail(context, `id=${cargo.id}`)
     const detail = activePage(page, 'pages/way/resourceDetail')
@@ -121,7 +146,7 @@ describe('taking an order', () => {
     await page.locator('.van-dialog__confirm').tap()
     await signInWebView(page)
 
-    await page.getByText('接单成功！').waitFor()
+    await toastShown(page, '接单成功！')
     // the waybill tab lies under the transport contract of the new waybill
     await activePage(page, 'pages/way/agreement').waitFor()
     await page.waitForURL(/orderNo=/)
@@ -148,6 +173,7 @@ describe('taking an order', () => {
     await signAgreement(key, 4)
     const cargo = await publish({ twoPics: 1, scanOnly: 0, startTag: '罗泾码头' })
     const context = await phoneContext(browser)
+    await recordToasts(context)
     await asDriver(context, PHONE)
     const page = await openDetail(context, `id=${cargo.id}`)
     await activePage(page, 'pages/way/resourceDetail').getByRole('button', { name: '接单' }).tap()
@@ -159,12 +185,12 @@ describe('taking an order', () => {
     const chooser = page.waitForEvent('filechooser')
     await confirm.getByRole('button', { name: '上传提货榜单' }).tap()
     await (await chooser).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) })
-    await page.getByText('上传成功！').waitFor()
+    await toastShown(page, '上传成功！')
     await confirm.locator('img.photo').waitFor()
     await screenshot(page, 'shipments')
 
     await confirm.getByRole('button', { name: '确认装货' }).tap()
-    await page.getByText('提交成功').waitFor()
+    await toastShown(page, '提交成功')
     await activePage(page, 'pages/index/index').waitFor()
     const [take] = (await requests('/bulletinOrder/confirm')).filter((r) => r.body.demandId === cargo.id)
     expect(take!.body.weight).toBe('32.5')
@@ -176,6 +202,7 @@ describe('taking an order', () => {
   it('a scan-only source offers taking only when opened as the scanner opens it', async () => {
     const cargo = await publish({ twoPics: 0, scanOnly: 1, startTag: '外高桥' })
     const context = await phoneContext(browser)
+    await recordToasts(context)
     await asDriver(context, PHONE)
     const page = await openDetail(context, `id=${cargo.id}`)
     const detail = activePage(page, 'pages/way/resourceDetail')
@@ -193,6 +220,7 @@ describe('taking an order', () => {
 
   it('the consignor, the two code pages and the scan tab', async () => {
     const context = await phoneContext(browser)
+    await recordToasts(context)
     await asDriver(context, PHONE)
     const detail = await openDetail(context, 'id=1')
     await activePage(detail, 'pages/way/resourceDetail').locator('.bottom-bar').waitFor()
