@@ -4,6 +4,8 @@ import { activePage, launchBrowser, phoneContext, screenshot, sim, simUrl } from
 import { asDriver, loginKey, resetSim } from './support/session'
 
 const PHONE = '13800000001'
+/** Toasts stay up to two seconds; replies and reports land within a few. */
+const POLL = { timeout: 5000 }
 
 interface Envelope<T> {
   code?: number
@@ -14,6 +16,8 @@ interface Envelope<T> {
 let browser: Browser
 let key: string
 let waybill: { id: number; orderNo: string }
+/** A second waybill, for the loading report and the cancellation. */
+let second: { id: number; orderNo: string }
 
 /** The platform's API as the app calls it, logged in as the seeded driver. */
 async function api<T>(path: string, body: unknown = {}): Promise<T> {
@@ -64,19 +68,29 @@ beforeAll(async () => {
   key = await loginKey(PHONE)
   await signAgreement(3)
   await signAgreement(4)
-  const cargo = await sim<{ id: number }>('/__sim/staff/cargo', {
+  const cars = await api<{ rows: { id: number; status: number }[] }>('driver/mycars', { status: 1 })
+  const car = cars.rows.find((c) => c.status === 1)!
+  const take = async (cargo: Record<string, unknown>) => {
+    const source = await sim<{ id: number }>('/__sim/staff/cargo', cargo)
+    return api<{ id: number; orderNo: string }>('bulletinOrder/confirm', {
+      demandId: source.id,
+      carId: car.id,
+      weight: 30,
+    })
+  }
+  waybill = await take({
     goodsName: '冷轧钢卷',
     unitPrice: 120,
     goodsUnitKind: 1,
     startTag: '宝山钢材园',
     endTag: '苏州工业园',
   })
-  const cars = await api<{ rows: { id: number; status: number }[] }>('driver/mycars', { status: 1 })
-  const car = cars.rows.find((c) => c.status === 1)!
-  waybill = await api<{ id: number; orderNo: string }>('bulletinOrder/confirm', {
-    demandId: cargo.id,
-    carId: car.id,
-    weight: 30,
+  second = await take({
+    goodsName: '建材',
+    unitPrice: 0,
+    goodsUnitKind: 0,
+    startTag: '嘉定仓',
+    endTag: '昆山站',
   })
 })
 
@@ -102,7 +116,7 @@ async function selectTab(page: Page, title: string): Promise<void> {
 }
 
 /** From the detail: "确认送达" or "重新提交" opens the unloading report, which is filled and sent. */
-async function sendUnloadingReport(page: Page, realWeight: string): Promise<void> {
+async function sendUnloadingReport(page: Page, realWeight: string, shot?: string): Promise<void> {
   const report = activePage(page, 'pages/way/delivery')
   await report.waitFor()
   await expect(report.locator('input[name="weight"]').inputValue()).resolves.toBe('30')
@@ -110,7 +124,8 @@ async function sendUnloadingReport(page: Page, realWeight: string): Promise<void
   const photo = await jpeg(page)
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), report.locator('.receipt').tap()])
   await chooser.setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: photo })
-  await expect.poll(() => report.locator('.receipt.filled').count()).toBe(1)
+  await expect.poll(() => report.locator('.receipt.filled').count(), POLL).toBe(1)
+  if (shot) await screenshot(page, shot)
   await report.getByRole('button', { name: '确认送达' }).tap()
   await activePage(page, 'pages/way/waybillDetail').waitFor()
 }
@@ -147,7 +162,7 @@ it('a waybill goes from transit through a rejected receipt to finished and paid'
 
   await requestsCleared()
   await detail.getByRole('button', { name: '确认送达' }).tap()
-  await sendUnloadingReport(page, '29.5')
+  await sendUnloadingReport(page, '29.5', 'unloading-report')
 
   const accepted = await requests('/bulletinOrder/acceptance')
   expect(accepted).toHaveLength(1)
@@ -161,8 +176,10 @@ it('a waybill goes from transit through a rejected receipt to finished and paid'
   expect(accepted[0]!.body.receiptPath).toMatch(/^[0-9a-f]{32}$/)
   expect(Number(accepted[0]!.body.lat)).toBeCloseTo(31.23, 1)
   await expect
-    .poll(async () =>
-      (await requests('/bulletinOrder/sdkLocation')).filter((r) => r.body?.orderId === String(waybill.id)),
+    .poll(
+      async () =>
+        (await requests('/bulletinOrder/sdkLocation')).filter((r) => r.body?.orderId === String(waybill.id)),
+      POLL,
     )
     .toHaveLength(1)
   const track = await sim<{ orderId: string }[]>('/__sim/track/' + PHONE)
@@ -208,9 +225,77 @@ it('a waybill goes from transit through a rejected receipt to finished and paid'
   await context.close()
 })
 
+it('the loading report sends its photo with the address; a cancel with a reason ends the trip', async () => {
+  const context = await phoneContext(browser)
+  await asDriver(context, PHONE)
+  let page = await openApp(context, 'pages/way/shipment?id=' + second.id)
+  const shipment = activePage(page, 'pages/way/shipment')
+  await shipment.waitFor()
+  await screenshot(page, 'loading-report')
+  await shipment.getByRole('button', { name: '确认已装货' }).tap()
+  await page.getByText('请上传照片！').waitFor()
+
+  await shipment
+    .locator('input[type="file"]')
+    .first()
+    .setInputFiles({ name: 'bill.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) })
+  await page.getByText('上传成功！').waitFor()
+  await shipment.locator('img.photo').waitFor()
+  await shipment.getByRole('button', { name: '确认已装货' }).tap()
+  await page.getByText('提交成功！').waitFor()
+  const [report] = await requests('/order/wlOrder/recieveGood')
+  expect(report!.body).toMatchObject({ orderId: String(second.id), bankId: '', loadingPhoto: '' })
+  expect(report!.body.takePhoto).toMatch(/^http/)
+  expect(report!.body.address).toMatch(/上海/)
+
+  // the detail of the per-truck waybill: "面议", cancelled with a reason
+  await page.close()
+  page = await openApp(context, 'pages/way/waybillDetail?id=' + second.id)
+  const detail = activePage(page, 'pages/way/waybillDetail')
+  await detail.locator('.summary').waitFor()
+  await expect(detail.locator('.line', { hasText: '单价' }).count()).resolves.toBe(0)
+  await detail.getByRole('button', { name: '取消' }).tap()
+  const dialog = page.locator('.cancel')
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await page.getByText('运单取消原因不能为空！').waitFor()
+  await dialog.locator('textarea').fill('车辆临时故障，无法按时装货')
+  await settled(page)
+  await screenshot(page, 'waybill-cancel-dialog')
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await page.getByText('取消运单成功').waitFor()
+  const [cancel] = await requests('/bulletinOrder/orderCancel')
+  expect(cancel!.body).toEqual({ orderId: String(second.id), remark: '车辆临时故障，无法按时装货', pic: '' })
+  await expect
+    .poll(
+      async () =>
+        (await requests('/bulletinOrder/sdkLocation')).filter((r) => r.body?.orderId === String(second.id)),
+      POLL,
+    )
+    .toHaveLength(1)
+  await expect.poll(() => detail.locator('.state').textContent(), POLL).toContain('已取消')
+  await expect(detail.locator('.bar').count()).resolves.toBe(0)
+  await context.close()
+})
+
+it('the receipt, confirmation and map layouts', async () => {
+  const context = await phoneContext(browser)
+  await asDriver(context, PHONE)
+  for (const [path, text] of [
+    ['pages/way/receipt', '提交回单'],
+    ['pages/way/confirm', '确认货物已送达'],
+    ['pages/way/map', 'map'],
+  ] as const) {
+    const page = await openApp(context, path)
+    await activePage(page, path).getByText(text).first().waitFor()
+    await screenshot(page, 'layout-' + path.split('/').pop())
+    await page.close()
+  }
+  await context.close()
+})
+
 /** The loading indicator is gone. */
 async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+  await expect.poll(() => page.locator('.van-toast:visible').count(), POLL).toBe(0)
 }
 
 async function requestsCleared(): Promise<void> {
