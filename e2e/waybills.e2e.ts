@@ -132,6 +132,7 @@ async function sendUnloadingReport(page: Page, realWeight: string, shot?: string
 
 it('a waybill goes from transit through a rejected receipt to finished and paid', async () => {
   const context = await phoneContext(browser)
+  await recordToasts(context)
   await asDriver(context, PHONE)
   const page = await openApp(context, 'pages/index/index')
   const errors: string[] = []
@@ -154,7 +155,7 @@ it('a waybill goes from transit through a rejected receipt to finished and paid'
 
   // the transport contract comes first
   await detail.getByRole('button', { name: '确认送达' }).tap()
-  await expect(page.getByText('请先签署运输合同').waitFor()).resolves.toBeUndefined()
+  await toastShown(page, '请先签署运输合同')
   const agreement = activePage(page, 'pages/way/agreement')
   await agreement.waitFor()
   await agreement.frameLocator('iframe').getByRole('button', { name: '签署' }).click()
@@ -227,22 +228,23 @@ it('a waybill goes from transit through a rejected receipt to finished and paid'
 
 it('the loading report sends its photo with the address; a cancel with a reason ends the trip', async () => {
   const context = await phoneContext(browser)
+  await recordToasts(context)
   await asDriver(context, PHONE)
   let page = await openApp(context, 'pages/way/shipment?id=' + second.id)
   const shipment = activePage(page, 'pages/way/shipment')
   await shipment.waitFor()
   await screenshot(page, 'loading-report')
   await shipment.getByRole('button', { name: '确认已装货' }).tap()
-  await page.getByText('请上传照片！').waitFor()
+  await toastShown(page, '请上传照片！')
 
   await shipment
     .locator('input[type="file"]')
     .first()
     .setInputFiles({ name: 'bill.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) })
-  await page.getByText('上传成功！').waitFor()
+  await toastShown(page, '上传成功！')
   await shipment.locator('img.photo').waitFor()
   await shipment.getByRole('button', { name: '确认已装货' }).tap()
-  await page.getByText('提交成功！').waitFor()
+  await toastShown(page, '提交成功！')
   const [report] = await requests('/order/wlOrder/recieveGood')
   expect(report!.body).toMatchObject({ orderId: String(second.id), bankId: '', loadingPhoto: '' })
   expect(report!.body.takePhoto).toMatch(/^http/)
@@ -257,12 +259,12 @@ it('the loading report sends its photo with the address; a cancel with a reason 
   await detail.getByRole('button', { name: '取消' }).tap()
   const dialog = page.locator('.cancel')
   await dialog.getByRole('button', { name: '确定' }).tap()
-  await page.getByText('运单取消原因不能为空！').waitFor()
+  await toastShown(page, '运单取消原因不能为空！')
   await dialog.locator('textarea').fill('车辆临时故障，无法按时装货')
   await settled(page)
   await screenshot(page, 'waybill-cancel-dialog')
   await dialog.getByRole('button', { name: '确定' }).tap()
-  await page.getByText('取消运单成功').waitFor()
+  await toastShown(page, '取消运单成功')
   const [cancel] = await requests('/bulletinOrder/orderCancel')
   expect(cancel!.body).toEqual({ orderId: String(second.id), remark: '车辆临时故障，无法按时装货', pic: '' })
   await expect
@@ -279,6 +281,7 @@ it('the loading report sends its photo with the address; a cancel with a reason 
 
 it('the receipt, confirmation and map layouts', async () => {
   const context = await phoneContext(browser)
+  await recordToasts(context)
   await asDriver(context, PHONE)
   for (const [path, text] of [
     ['pages/way/receipt', '提交回单'],
@@ -292,6 +295,31 @@ it('the receipt, confirmation and map layouts', async () => {
   }
   await context.close()
 })
+
+/**
+ * Records every toast text the app shows, in order: the indicator of the next request closes a toast
+ * within a frame, so tests read this record instead of waiting for the toast to be visible.
+ */
+async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = el.textContent ?? ''
+        if (text && seen[seen.length - 1] !== text) seen.push(text)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+async function toastShown(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (t) => (window as unknown as { __toasts?: string[] }).__toasts?.includes(t) === true,
+    text,
+    POLL,
+  )
+}
 
 /** The loading indicator is gone. */
 async function settled(page: Page): Promise<void> {
