@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
 import { createTestContext, flush } from '@/testing/createTestContext'
 import type { Waybill } from '@/components/waybill/waybill'
 import { priceText } from '@/components/waybill/waybill'
@@ -10,6 +12,7 @@ import {
   useIndexPage,
   type IndexPage,
 } from './index'
+import Page from './index.vue'
 
 const LIST = '/bulletinOrder/myOrderList'
 
@@ -274,5 +277,60 @@ describe('waybill list: cards', () => {
       'navigateTo /pages/way/resourceDetail?id=77&fromScan=1',
       'navigateTo /pages/way/waybillDetail?id=9',
     ])
+  })
+})
+
+describe('waybill list: what the driver sees', () => {
+  async function mounted(rows: Waybill[], total = rows.length) {
+    const ctx = createTestContext({ url: '/pages/index/index', store: { token: 'k' } })
+    ctx.fake.http.reply(
+      LIST,
+      page(rows, { total, tabs: { processing: '运输中(12)', waitpay: '审核中(0)', completed: '已完成' } }),
+    )
+    const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    ctx.page.show()
+    await flushPromises()
+    const pane = () => wrapper.findAll('.pane')[0]!
+    return { ctx, wrapper, pane }
+  }
+
+  it('an empty group shows "暂无运单" and no end text; the badge of "运输中(12)" reads 12', async () => {
+    const { wrapper, pane } = await mounted([])
+    expect(pane().text()).toContain('暂无运单')
+    expect(pane().text()).not.toContain('没有更多运单了')
+    expect(wrapper.findAll('.van-badge').map((b) => b.text())).toEqual(['12'])
+  })
+
+  it('a card: state label, transferred badge, price, and a tap opens the detail', async () => {
+    const { ctx, pane } = await mounted([
+      {
+        id: 5,
+        orderNo: 'YD5',
+        status: 3,
+        statusStr: '已打回',
+        rejectRemark: '回单模糊',
+        payeeMemberId: 'm',
+        brokerToDriverSno: 's',
+        startTag: null,
+        endTag: '苏州',
+        distance: { distance: 117500 },
+        goodsName: '钢材',
+        driverCarNo: '沪A12345',
+        createDt: '2026-12-22 08:00',
+        unitPrice: 0,
+      },
+    ])
+    const card = pane().get('.waybill-card')
+    expect(card.findAll('.van-tag').map((t) => t.text())).toEqual(['已转账', '回单模糊'])
+    expect(card.get('.state .van-tag').classes()).toContain('van-tag--danger')
+    expect(card.text()).toContain('--')
+    expect(card.text()).toContain('约118km')
+    expect(card.text()).toContain('钢材 | 由沪A123452026-12-22 08:00接单')
+    expect(card.text()).toContain('运费：面议')
+    expect(card.find('.again').exists()).toBe(false)
+    expect(pane().text()).toContain('没有更多运单了')
+    await card.trigger('click')
+    await flush()
+    expect(ctx.nav.log).toEqual(['navigateTo /pages/way/waybillDetail?id=5'])
   })
 })

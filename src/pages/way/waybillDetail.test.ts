@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
 import { createTestContext, flush } from '@/testing/createTestContext'
 import { samplePicture } from '@/testing/fakePlatform'
 import type { Waybill, WaybillDetail } from '@/components/waybill/waybill'
 import { bottomBar, infoLines, maskPhone, settlementLines, useWaybillDetailPage } from './waybillDetail'
+import Page from './waybillDetail.vue'
 
 const DETAIL = '/bulletinOrder/orderDetail'
 const CANCEL = '/bulletinOrder/orderCancel'
@@ -301,5 +304,54 @@ describe('waybill detail: cancelling', () => {
     expect(ctx.fake.ui.toastTexts).toEqual([text])
     expect(m.pic.value).toBe('f'.repeat(32))
     expect(ctx.fake.ui.loading).toBeNull()
+  })
+})
+
+describe('waybill detail: the screen', () => {
+  async function mounted(detail: WaybillDetail | null) {
+    const ctx = createTestContext({ url: '/pages/way/waybillDetail?id=31', store: { token: 'k' } })
+    if (detail) ctx.fake.http.reply(DETAIL, detail)
+    else ctx.fake.http.reply(DETAIL, null, { code: 500, message: '运单不存在' })
+    const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    ctx.page.load({ id: '31' })
+    ctx.page.show()
+    await flushPromises()
+    return { ctx, wrapper }
+  }
+
+  it('draws nothing at all, not even the bar, while no load has succeeded', async () => {
+    const { wrapper } = await mounted(null)
+    expect(wrapper.html()).toBe('<!--v-if-->')
+  })
+
+  it('a broker: "经纪人信息" with the masked phone and never "货主信息"; no "备注" for an empty remark', async () => {
+    const { wrapper } = await mounted({
+      order: order({ brokerId: 'B1', payeeId: 'P1', remark: '' }),
+      broker: { name: '李经纪', phone: '13912345678' },
+    })
+    const text = wrapper.text()
+    expect(text).toContain('经纪人信息')
+    expect(text).toContain('139****5678')
+    expect(text).not.toContain('13912345678')
+    expect(text).not.toContain('货主信息')
+    expect(text).not.toContain('备注')
+    expect(wrapper.findAll('.link').map((l) => l.text())).toEqual([
+      '委托合同(点击查看)',
+      '运输合同(点击查看)',
+    ])
+    expect(wrapper.findAll('.bar button').map((b) => b.text())).toEqual(['取消', '确认送达'])
+  })
+
+  it('without a broker: the consignor block opens the consignor page', async () => {
+    const { ctx, wrapper } = await mounted({
+      order: order({ status: 5, receiptPath: 'r', payeeName: '' }),
+      company: { id: 8, name: '沪通物流', carryCount: 3 },
+    })
+    expect(wrapper.text()).toContain('进行中的货源：3')
+    expect(wrapper.find('.bar').exists()).toBe(false)
+    expect(wrapper.find('.notice').exists()).toBe(false)
+    await wrapper.get('.party').trigger('click')
+    await flush()
+    expect(ctx.nav.log).toEqual(['navigateTo /pages/way/owner?id=8'])
   })
 })
