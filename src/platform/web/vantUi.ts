@@ -3,7 +3,7 @@ import {
   ActionSheet,
   Picker,
   Popup,
-  closeToast,
+  allowMultipleToast,
   showConfirmDialog,
   showDialog,
   showImagePreview,
@@ -45,12 +45,19 @@ function mountChooser<T>(
 // Loaded on the first dialog or toast, so the first screen does not wait for it.
 export function createVantUi(): UiPort {
   let overlay: HTMLDivElement | null = null
+  // The loading indicator and the text toast are separate: a request that ends hides its indicator
+  // and must not take the toast that a screen has just shown with it.
+  allowMultipleToast()
+  type Closable = { close: () => void }
+  let textToast: Closable | null = null
+  let loadingToast: Closable | null = null
   return {
     toast(text: string, opts: ToastOptions = {}) {
       const icon = opts.icon ?? 'none'
       const type =
         icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-      showToast({ type, message: text, duration: opts.duration ?? 2000, forbidClick: false })
+      textToast?.close()
+      textToast = showToast({ type, message: text, duration: opts.duration ?? 2000, forbidClick: false })
     },
 
     async modal(opts: ModalOptions): Promise<ModalAnswer> {
@@ -72,10 +79,12 @@ export function createVantUi(): UiPort {
     },
 
     showLoading(title?: string) {
-      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      loadingToast?.close()
+      loadingToast = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
     },
     hideLoading() {
-      closeToast()
+      loadingToast?.close()
+      loadingToast = null
     },
 
     actionSheet(items: string[]) {

@@ -1,0 +1,22 @@
+import { afterEach, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createVantUi } from './vantUi'
+
+afterEach(() => vi.useRealTimers())
+
+it('a request ending hides its loading indicator but not the toast a screen just showed', async () => {
+  vi.useFakeTimers()
+  const ui = createVantUi()
+  ui.showLoading('努力加载中~')
+  ui.toast('接单成功！')
+  await nextTick()
+  expect(document.body.textContent).toContain('努力加载中~')
+  ui.hideLoading()
+  await vi.advanceTimersByTimeAsync(500)
+  const visible = (text: string) =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
+      (el) => el.textContent?.includes(text) && el.style.display !== 'none',
+    )
+  expect(visible('接单成功！')).toBe(true)
+  expect(visible('努力加载中~')).toBe(false)
+})
