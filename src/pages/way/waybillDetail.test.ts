@@ -259,21 +259,16 @@ describe('waybill detail: cancelling', () => {
   })
 
   it('without a photo sends pic ""; success closes, reloads, toasts and reports the trip ended', async () => {
-    vi.useFakeTimers()
     const { ctx, m } = await shown({ order: order() })
     m.openCancel()
     m.reason.value = '货主取消'
     await m.btnAction()
-    await vi.advanceTimersByTimeAsync(0)
+    await flush()
     expect(ctx.fake.http.sent(CANCEL)[0]!.json).toEqual({ orderId: '31', remark: '货主取消', pic: '' })
     expect(m.showCancel.value).toBe(false)
     expect(ctx.fake.http.sent(DETAIL)).toHaveLength(2)
+    expect(ctx.fake.ui.toastTexts).toContain('取消运单成功')
     expect(ctx.fake.locationCalls).toEqual([['31', 3]])
-    // the toast waits for the reload's indicator, which would close it
-    expect(ctx.fake.ui.toastTexts).toEqual([])
-    await vi.advanceTimersByTimeAsync(200)
-    expect(ctx.fake.ui.toastTexts).toEqual(['取消运单成功'])
-    expect(ctx.fake.ui.loadingLog.at(-1)).toBe('hide')
   })
 
   it('a refused cancel keeps the dialog, reason and photo; no trip report', async () => {

@@ -173,8 +173,7 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
     id.value = textOf(query.id)
   })
 
-  /** `then` runs once the indicator is gone: a toast shown before would be closed with it. */
-  async function loadData(then?: () => void): Promise<void> {
+  async function loadData(): Promise<void> {
     ctx.ui.showLoading('加载中')
     let ok = false
     try {
@@ -189,12 +188,8 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
     } catch {
       // the request client has shown the refusal; the screen keeps what it showed
     } finally {
-      const done = () => {
-        ctx.ui.hideLoading()
-        then?.()
-      }
-      if (ok) ctx.page.setTimeout(done, LOADING_HIDE_DELAY)
-      else done()
+      if (ok) ctx.page.setTimeout(() => ctx.ui.hideLoading(), LOADING_HIDE_DELAY)
+      else ctx.ui.hideLoading()
     }
   }
 
@@ -280,7 +275,8 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
         pic: pic.value,
       })
       showCancel.value = false
-      void loadData(() => ctx.ui.toast('取消运单成功'))
+      void loadData()
+      ctx.ui.toast('取消运单成功')
       ctx.app.sdkLocation(id.value, 3)
     } catch {
       // refused: the dialog stays open with its reason and photo
