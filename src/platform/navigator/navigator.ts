@@ -29,9 +29,11 @@ export interface StackNavigator extends Navigator {
   readonly mounted: ShallowRef<readonly PageEntry[]>
   readonly top: () => PageEntry | undefined
   isRegistered(path: string): boolean
-  /** Calls made, in order ("navigateTo /pages/..."), for tests and diagnostics. */
+  /** The latest calls (up to 100), in order ("navigateTo /pages/..."), for tests and diagnostics. */
   readonly log: string[]
 }
+
+const LOG_LIMIT = 100
 
 export function createNavigator(opts: NavigatorOptions): StackNavigator {
   const byPath = new Map(opts.registry.map((r) => [r.path, r]))
@@ -83,6 +85,8 @@ export function createNavigator(opts: NavigatorOptions): StackNavigator {
 
   function run<T>(name: string, url: string, job: () => Promise<T>): Promise<T> {
     log.push(`${name} ${url}`)
+    // a record of the recent calls, not of the whole day
+    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT)
     const p = queue.then(job)
     queue = p.catch(() => undefined)
     return p
