@@ -37,3 +37,14 @@ it('opening the app with a page in the hash relaunches to that page', async () =
   await expect(page.locator('section.page-frame').count()).resolves.toBe(1)
   await context.close()
 })
+
+it('the browser back button leaves the app from a tab page', async () => {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await page.goto('about:blank')
+  await page.goto(simUrl() + '/#/pages/index/resource')
+  await activePage(page, 'pages/index/resource').waitFor()
+  await page.goBack()
+  await page.waitForURL('about:blank')
+  await context.close()
+})
