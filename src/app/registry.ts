@@ -49,7 +49,8 @@ const rows: Row[] = [
   { path: 'pages/index/start', topBar: 'none', isQuit: true },
   drawn('pages/index/resource', tab),
   drawn('pages/index/index', { ...tab, pullDownRefresh: true, pullDownStyle: 'dark' }),
-  native('pages/index/scan', '', tab),
+  // the registry gives the scan tab no bar title; its screen's own title "扫一扫" goes in the bar
+  native('pages/index/scan', '扫一扫', tab),
   drawn('pages/index/cancellation'),
   native('pages/index/wallet', '钱包', { ...tab, background: '#ffffff' }),
   drawn('pages/index/center', tab),
