@@ -22,9 +22,10 @@ let child: ChildProcess | undefined
 const dataDir = mkdtempSync(join(tmpdir(), 'driver-npmstart-'))
 
 afterAll(async () => {
-  if (child && child.exitCode === null) {
+  // npm, its shell, the start script and the simulator form one process group: stop all of them
+  if (child?.pid && child.exitCode === null) {
     const exited = new Promise((r) => child?.once('exit', r))
-    child.kill('SIGTERM')
+    process.kill(-child.pid, 'SIGTERM')
     await exited
   }
   rmSync(dataDir, { recursive: true, force: true })
@@ -35,6 +36,7 @@ it('npm start builds the app and serves it on 127.0.0.1 at PORT', async () => {
   child = spawn('npm', ['start', '--silent'], {
     env: { ...process.env, PORT: String(port), DB: join(dataDir, 'sim.db') },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   })
   const address = await new Promise<string>((resolve, reject) => {
     let out = ''
