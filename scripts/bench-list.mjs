@@ -5,57 +5,16 @@
 // when the ratio reaches 1.5.
 // Options: --samples N (appends measured at each size, default 5), --big N (entries held, default 500).
 /* global document, performance, requestAnimationFrame, window, clearTimeout -- page.evaluate runs these in the browser */
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import { register } from 'tsx/esm/api'
-import { chromium } from 'playwright-core'
+import { option, PHONE_CONTEXT, startAppOnSimulator } from './lib/harness.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const option = (name, fallback) => {
-  const index = process.argv.indexOf(name)
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback
-  return Number.isInteger(value) && value > 0 ? value : fallback
-}
 const SAMPLES = option('--samples', 5)
 const BIG = Math.ceil(option('--big', 500) / 10) * 10
 const MAX_RATIO = 1.5
 const PHONE = '13800000001'
 const HALL = 'section.page-frame[data-page="pages/index/resource"]'
 
-// the simulator and the Chromium lookup are TypeScript
-register()
-const { startSimulator } = await import(pathToFileURL(join(root, 'server', 'src', 'main.ts')).href)
-const { findChromium } = await import(pathToFileURL(join(root, 'e2e', 'support', 'chromium.ts')).href)
-
-const appDir = mkdtempSync(join(tmpdir(), 'driver-bench-list-app-'))
-const dataDir = mkdtempSync(join(tmpdir(), 'driver-bench-list-'))
-execFileSync(
-  'npx',
-  ['vite', 'build', '--mode', 'sim', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-)
-const sim = await startSimulator({
-  port: 0,
-  host: '127.0.0.1',
-  dbPath: join(dataDir, 'sim.db'),
-  devMode: true,
-  staticDir: appDir,
-})
-const origin = sim.url.replace(/\/$/, '')
-let browser
-
-async function cleanUp() {
-  await browser?.close().catch(() => undefined)
-  await sim.close().catch(() => undefined)
-  rmSync(appDir, { recursive: true, force: true })
-  rmSync(dataDir, { recursive: true, force: true })
-}
+const harness = await startAppOnSimulator('bench-list')
+const { origin } = harness
 
 async function post(path, body) {
   const res = await fetch(origin + path, {
@@ -111,14 +70,8 @@ try {
   const key = login?.results?.apiKey
   if (!key) throw new Error('the seeded driver could not log in')
 
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] })
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const browser = await harness.launchChromium(['--disable-gpu'])
+  const context = await browser.newContext({ ...PHONE_CONTEXT, deviceScaleFactor: 2 })
   await context.addInitScript((k) => window.localStorage.setItem('token', JSON.stringify(k)), key)
   const page = await context.newPage()
   const openHall = async () => {
@@ -147,10 +100,10 @@ try {
   console.log(`append one page at 10 entries:  ${a.toFixed(1)} ms (median of ${SAMPLES})`)
   console.log(`append one page at ${BIG} entries: ${b.toFixed(1)} ms (median of ${SAMPLES})`)
   console.log(`ratio: ${ratio.toFixed(2)} (should stay under ${MAX_RATIO})`)
-  await cleanUp()
+  await harness.close()
   process.exit(ratio < MAX_RATIO ? 0 : 1)
 } catch (error) {
   console.error(error)
-  await cleanUp()
+  await harness.close()
   process.exit(1)
 }

@@ -2,50 +2,14 @@
 // location report. Starts its own simulator on a free loopback port with a temp database, sends a bounded
 // number of requests per path at a fixed concurrency, prints the figures and stops. A figure to watch,
 // not a test. Options: --requests N (default 2000), --concurrency N (default 20).
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { clearTimeout } from 'node:timers'
-import { fileURLToPath } from 'node:url'
+import { option, spawnSimulator } from './lib/harness.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const option = (name, fallback) => {
-  const index = process.argv.indexOf(name)
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback
-  return Number.isInteger(value) && value > 0 ? value : fallback
-}
 const REQUESTS = option('--requests', 2000)
 const CONCURRENCY = option('--concurrency', 20)
 
-const dataDir = mkdtempSync(join(tmpdir(), 'driver-bench-sim-'))
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  env: { ...process.env, PORT: '0', DB: join(dataDir, 'sim.db'), SIM_DEV: '1' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-
-function stop() {
-  server.kill('SIGTERM')
-  rmSync(dataDir, { recursive: true, force: true })
-}
-
-const origin = await new Promise((resolve, reject) => {
-  let seen = ''
-  const timer = setTimeout(() => reject(new Error('the simulator did not start within 30 s')), 30000)
-  server.stdout.on('data', (chunk) => {
-    seen += chunk
-    const match = /Simulator listening on (http:\/\/\S+?)\/?\s/.exec(seen)
-    if (match) {
-      clearTimeout(timer)
-      resolve(match[1])
-    }
-  })
-  server.on('exit', (code) => reject(new Error(`the simulator exited with ${code}`)))
-}).catch((err) => {
+const { origin, stop } = await spawnSimulator('bench-sim').catch((err) => {
   console.error(err.message)
-  stop()
   process.exit(1)
 })
 

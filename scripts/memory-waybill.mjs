@@ -3,56 +3,15 @@
 // own simulator on a free loopback port with a temp database. A figure to watch, not a test; exits with 1
 // when the heap grew by more than 10 % or a closed page left a timer behind.
 // Options: --cycles N (default 50), --warm-up N (rounds before the first figure, default 30: the first rounds load chunks and compile code).
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import { register } from 'tsx/esm/api'
-import { chromium } from 'playwright-core'
+import { option, PHONE_CONTEXT, startAppOnSimulator } from './lib/harness.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const option = (name, fallback) => {
-  const index = process.argv.indexOf(name)
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback
-  return Number.isInteger(value) && value > 0 ? value : fallback
-}
 const CYCLES = option('--cycles', 50)
 const WARM_UP = option('--warm-up', 30)
 const MAX_GROWTH = 0.1
 const PHONE = '13800000001'
 
-// the simulator and the Chromium lookup are TypeScript
-register()
-const { startSimulator } = await import(pathToFileURL(join(root, 'server', 'src', 'main.ts')).href)
-const { findChromium } = await import(pathToFileURL(join(root, 'e2e', 'support', 'chromium.ts')).href)
-
-const appDir = mkdtempSync(join(tmpdir(), 'driver-memory-app-'))
-const dataDir = mkdtempSync(join(tmpdir(), 'driver-memory-'))
-execFileSync(
-  'npx',
-  ['vite', 'build', '--mode', 'sim', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-)
-const sim = await startSimulator({
-  port: 0,
-  host: '127.0.0.1',
-  dbPath: join(dataDir, 'sim.db'),
-  devMode: true,
-  staticDir: appDir,
-})
-const origin = sim.url.replace(/\/$/, '')
-let browser
-
-async function cleanUp() {
-  await browser?.close().catch(() => undefined)
-  await sim.close().catch(() => undefined)
-  rmSync(appDir, { recursive: true, force: true })
-  rmSync(dataDir, { recursive: true, force: true })
-}
+const harness = await startAppOnSimulator('memory')
+const { origin } = harness
 
 async function call(path, body, key) {
   const res = await fetch(`${origin}${path}`, {
@@ -125,16 +84,14 @@ function trackTimers() {
 
 try {
   const { key, waybill } = await prepareWaybill()
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--js-flags=--expose-gc', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  })
+  const browser = await harness.launchChromium([
+    '--js-flags=--expose-gc',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+  ])
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE_CONTEXT,
     geolocation: { latitude: 31.2304, longitude: 121.4737 },
     permissions: ['geolocation'],
   })
@@ -202,5 +159,5 @@ try {
   console.error(err)
   process.exitCode = 1
 } finally {
-  await cleanUp()
+  await harness.close()
 }
