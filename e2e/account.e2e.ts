@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext, screenshot, sim, simUrl } from './support/browser'
+import { requests } from './support/control'
 import { asDriver, resetSim } from './support/session'
 
 let browser: Browser
@@ -63,7 +64,7 @@ describe('account screens', () => {
     await screenshot(page, 'login')
     await button.tap()
     await activePage(page, 'pages/other/uploadCard').waitFor()
-    const sent = await sim<{ body: unknown }[]>('/__sim/requests?path=/account/login')
+    const sent = await requests('/account/login')
     expect(sent.at(-1)?.body).toEqual({ validateCode: code, password: '', phone: '13800000002' })
   })
 

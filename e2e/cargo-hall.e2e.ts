@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext, screenshot, sim, simUrl } from './support/browser'
-import { asDriver, loginKey, resetSim } from './support/session'
-
-interface Recorded {
-  method: string
-  url: string
-  body: unknown
-}
+import { clearRequests, requests } from './support/control'
+import { asDriver, loginKey, resetSim, startLoggedIn } from './support/session'
 
 let browser: Browser
 beforeAll(async () => {
@@ -21,8 +16,7 @@ afterAll(async () => {
 const HALL = 'pages/index/resource'
 
 async function listBodies(): Promise<Record<string, unknown>[]> {
-  const rows = await sim<Recorded[]>('/__sim/requests?path=/bulletinOrder/list')
-  return rows.map((r) => r.body as Record<string, unknown>)
+  return (await requests('/bulletinOrder/list')).map((r) => r.body)
 }
 
 /** Waits until the hall has sent `count` list requests in all, and answers the last body. */
@@ -74,7 +68,7 @@ describe('cargo hall', () => {
     })
     await screenshot(page, 'cargo-hall')
 
-    await sim('/__sim/requests', undefined, 'DELETE')
+    await clearRequests()
     await hall.locator('.hall__cell').nth(0).tap()
     await page.locator('.city-select .van-cascader__option').first().waitFor()
     await settled(page, '.city-select')
@@ -138,7 +132,7 @@ describe('cargo hall', () => {
     expect(key).not.toBe('')
 
     const context = await phoneContext(browser)
-    await context.addInitScript((k: string) => window.localStorage.setItem('token', JSON.stringify(k)), key)
+    await startLoggedIn(context, key)
     const page = await openHall(context)
     const hall = activePage(page, HALL)
     await hall.locator('[data-test=cargo-item]').first().tap()
@@ -211,7 +205,7 @@ describe('cargo hall', () => {
     await expect(list.textContent()).resolves.toContain('北京市 北京市 东城区')
     await screenshot(page, 'route-list')
 
-    await sim('/__sim/requests', undefined, 'DELETE')
+    await clearRequests()
     await list.locator('[data-test=route-item]', { hasText: '浦东新区' }).tap()
     const hall = activePage(page, HALL)
     await hall.waitFor()

@@ -1,25 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext, screenshot, sim, simUrl } from './support/browser'
-import { asDriver, loginKey, resetSim } from './support/session'
+import { requests } from './support/control'
+import { chooseJpeg, jpeg } from './support/photos'
+import { asDriver, loginKey, resetSim, signAgreement } from './support/session'
+import { recordToasts, toastShown } from './support/toasts'
 
 const PHONE = '13800000001'
 
-interface Envelope<T> {
-  code?: number
-  message?: string
-  results?: T
-}
-
-interface Recorded {
-  path: string
-  headers: Record<string, string>
-  body: Record<string, unknown>
-}
-
 let browser: Browser
-
-const requests = (path: string) => sim<Recorded[]>('/__sim/requests?path=' + encodeURIComponent(path))
 
 /** A cargo source published by the platform staff for this test. */
 const publish = (fields: Record<string, unknown>) =>
@@ -32,56 +21,14 @@ const publish = (fields: Record<string, unknown>) =>
     ...fields,
   })
 
-/** Signs a platform agreement the way its signing page does, for tests that are not about signing. */
-async function signAgreement(key: string, contractType: number): Promise<void> {
-  const res = await fetch(`${simUrl()}/driver/driver/contract`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'X-Access-Token': key, 'api-key': key },
-    body: JSON.stringify({ contractType }),
-  })
-  const { results } = (await res.json()) as Envelope<{ url: string }>
-  expect(await (await fetch(results!.url, { method: 'POST' })).text()).toContain('签署成功')
-}
-
-/** A small real JPEG, drawn by the browser itself. */
-async function jpeg(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 320
-    canvas.height = 200
-    const g = canvas.getContext('2d')!
-    g.fillStyle = '#f4f1e8'
-    g.fillRect(0, 0, 320, 200)
-    g.fillStyle = '#333'
-    g.font = '22px sans-serif'
-    g.fillText('提货榜单 毛重 32.5 吨', 50, 105)
-    return canvas.toDataURL('image/jpeg', 0.85)
-  })
-  return Buffer.from(data.split(',')[1]!, 'base64')
-}
-
-/**
- * Every toast text the app shows, in order. A toast can be closed by the next request's indicator
- * within a frame, so tests read this record instead of waiting for the toast to be visible.
- */
-async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const text = el.textContent ?? ''
-        if (text && seen[seen.length - 1] !== text) seen.push(text)
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-}
-
-async function toastShown(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => (window as unknown as { __toasts?: string[] }).__toasts?.includes(t) === true,
-    text,
-  )
+const TICKET = {
+  text: '提货榜单 毛重 32.5 吨',
+  width: 320,
+  height: 200,
+  size: 22,
+  x: 50,
+  y: 105,
+  quality: 0.85,
 }
 
 async function openDetail(context: BrowserContext, query: string): Promise<Page> {
@@ -182,9 +129,8 @@ describe('taking an order', () => {
     const confirm = activePage(page, 'pages/way/shipments')
     await confirm.getByText('提货单').waitFor()
     await confirm.getByPlaceholder('请输入装货数量').fill('32.5')
-    const chooser = page.waitForEvent('filechooser')
-    await confirm.getByRole('button', { name: '上传提货榜单' }).tap()
-    await (await chooser).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) })
+    const ticket = await jpeg(page, TICKET)
+    await chooseJpeg(page, confirm.getByRole('button', { name: '上传提货榜单' }), 'ticket.jpg', ticket)
     await toastShown(page, '上传成功！')
     await confirm.locator('img.photo').waitFor()
     await screenshot(page, 'shipments')

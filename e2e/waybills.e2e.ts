@@ -1,17 +1,14 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext, screenshot, sim, simUrl } from './support/browser'
-import { asDriver, loginKey, resetSim } from './support/session'
+import { clearRequests, requests } from './support/control'
+import { chooseJpeg, jpeg } from './support/photos'
+import { asDriver, driverApi, loginKey, resetSim, signAgreement } from './support/session'
+import { recordToasts, toastShown as toastWithin } from './support/toasts'
 
 const PHONE = '13800000001'
 /** Toasts stay up to two seconds; replies and reports land within a few. */
 const POLL = { timeout: 5000 }
-
-interface Envelope<T> {
-  code?: number
-  message?: string
-  results?: T
-}
 
 let browser: Browser
 let key: string
@@ -20,54 +17,20 @@ let waybill: { id: number; orderNo: string }
 let second: { id: number; orderNo: string }
 
 /** The platform's API as the app calls it, logged in as the seeded driver. */
-async function api<T>(path: string, body: unknown = {}): Promise<T> {
-  const res = await fetch(`${simUrl()}/driver/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'X-Access-Token': key, 'api-key': key },
-    body: JSON.stringify(body),
-  })
-  const reply = (await res.json()) as Envelope<T>
-  if (reply.code !== 10000) throw new Error(`${path}: ${reply.code} ${reply.message}`)
-  return reply.results as T
-}
+const api = <T>(path: string, body: unknown = {}) => driverApi<T>(key, path, body)
 
 async function balance(): Promise<number> {
   return (await api<{ balance: number }>('user/wallet')).balance
 }
 
-/** Signs a platform agreement the way its signing page does: a POST to the page's own address. */
-async function signAgreement(contractType: number): Promise<void> {
-  const { url } = await api<{ url: string }>('driver/contract', { contractType })
-  const res = await fetch(url, { method: 'POST' })
-  expect(await res.text()).toContain('签署成功')
-}
-
-/** A small real JPEG, drawn by the browser itself. */
-async function jpeg(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 240
-    canvas.height = 160
-    const g = canvas.getContext('2d')!
-    g.fillStyle = '#f4f1e8'
-    g.fillRect(0, 0, 240, 160)
-    g.fillStyle = '#333'
-    g.font = '20px sans-serif'
-    g.fillText('回单 已签收', 60, 85)
-    return canvas.toDataURL('image/jpeg', 0.8)
-  })
-  return Buffer.from(data.split(',')[1]!, 'base64')
-}
-
-const requests = (path: string) =>
-  sim<{ path: string; body: Record<string, unknown> }[]>('/__sim/requests?path=' + encodeURIComponent(path))
+const RECEIPT = { text: '回单 已签收', width: 240, height: 160, size: 20, x: 60, y: 85, quality: 0.8 }
 
 beforeAll(async () => {
   browser = await launchBrowser()
   await resetSim()
   key = await loginKey(PHONE)
-  await signAgreement(3)
-  await signAgreement(4)
+  await signAgreement(key, 3)
+  await signAgreement(key, 4)
   const cars = await api<{ rows: { id: number; status: number }[] }>('driver/mycars', { status: 1 })
   const car = cars.rows.find((c) => c.status === 1)!
   const take = async (cargo: Record<string, unknown>) => {
@@ -121,9 +84,8 @@ async function sendUnloadingReport(page: Page, realWeight: string, shot?: string
   await report.waitFor()
   await expect(report.locator('input[name="weight"]').inputValue()).resolves.toBe('30')
   await report.locator('input[name="realWeight"]').fill(realWeight)
-  const photo = await jpeg(page)
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), report.locator('.receipt').tap()])
-  await chooser.setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: photo })
+  const photo = await jpeg(page, RECEIPT)
+  await chooseJpeg(page, report.locator('.receipt'), 'receipt.jpg', photo)
   await expect.poll(() => report.locator('.receipt.filled').count(), POLL).toBe(1)
   if (shot) await screenshot(page, shot)
   await report.getByRole('button', { name: '确认送达' }).tap()
@@ -161,7 +123,7 @@ it('a waybill goes from transit through a rejected receipt to finished and paid'
   await agreement.frameLocator('iframe').getByRole('button', { name: '签署' }).click()
   await detail.waitFor({ timeout: 15000 })
 
-  await requestsCleared()
+  await clearRequests()
   await detail.getByRole('button', { name: '确认送达' }).tap()
   await sendUnloadingReport(page, '29.5', 'unloading-report')
 
@@ -240,7 +202,7 @@ it('the loading report sends its photo with the address; a cancel with a reason 
   await shipment
     .locator('input[type="file"]')
     .first()
-    .setInputFiles({ name: 'bill.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) })
+    .setInputFiles({ name: 'bill.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, RECEIPT) })
   await toastShown(page, '上传成功！')
   await shipment.locator('img.photo').waitFor()
   await shipment.getByRole('button', { name: '确认已装货' }).tap()
@@ -296,36 +258,9 @@ it('the receipt, confirmation and map layouts', async () => {
   await context.close()
 })
 
-/**
- * Records every toast text the app shows, in order: the indicator of the next request closes a toast
- * within a frame, so tests read this record instead of waiting for the toast to be visible.
- */
-async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const text = el.textContent ?? ''
-        if (text && seen[seen.length - 1] !== text) seen.push(text)
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-}
-
-async function toastShown(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => (window as unknown as { __toasts?: string[] }).__toasts?.includes(t) === true,
-    text,
-    POLL,
-  )
-}
+const toastShown = (page: Page, text: string) => toastWithin(page, text, POLL)
 
 /** The loading indicator is gone. */
 async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count(), POLL).toBe(0)
-}
-
-async function requestsCleared(): Promise<void> {
-  await sim('/__sim/requests', undefined, 'DELETE')
 }
