@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launch } from './launch'
 import { createAppObject } from './appObject'
-import type { ClockPort, OsName, RuntimePort } from '@/platform/types'
-
-const clock: ClockPort = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-  clearTimeout: (id) => clearTimeout(id),
-  setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-  clearInterval: (id) => clearInterval(id),
-}
+import type { OsName, RuntimePort } from '@/platform/types'
+import { globalClock as clock } from '@/testing/fakePlatform'
 
 function setup(os: OsName) {
   const calls: string[] = []

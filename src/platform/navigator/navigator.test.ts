@@ -3,7 +3,7 @@ import { defineComponent } from 'vue'
 import { createNavigator, type StackNavigator } from './navigator'
 import { buildUrl, parseQuery, splitUrl } from './query'
 import type { PageRecord } from './types'
-import type { ClockPort } from '@/platform/types'
+import { globalClock as clock } from '@/testing/fakePlatform'
 
 const Dummy = defineComponent({ render: () => null })
 const page = (path: string, extra: Partial<PageRecord> = {}): PageRecord => ({
@@ -20,13 +20,6 @@ const registry = [
   page('pages/way/waybillDetail'),
   page('pages/other/login'),
 ]
-const clock: ClockPort = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-  clearTimeout: (id) => clearTimeout(id),
-  setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-  clearInterval: (id) => clearInterval(id),
-}
 
 function setup(): { nav: StackNavigator; events: string[]; exits: number[] } {
   const events: string[] = []
