@@ -1,6 +1,6 @@
 // What the measurement scripts share: their numeric options, a sim-mode build of the app served by a simulator
 // on a free loopback port over a temp database, Chromium, and the simulator in a process of its own.
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -27,7 +27,6 @@ export const PHONE_CONTEXT = {
 }
 
 const tempDir = (name) => mkdtempSync(join(tmpdir(), `driver-${name}-`))
-const removeDir = (dir) => rmSync(dir, { recursive: true, force: true })
 
 /**
  * Builds the app in sim mode and serves it from a simulator started in this process (development control
@@ -35,57 +34,22 @@ const removeDir = (dir) => rmSync(dir, { recursive: true, force: true })
  * and `close()`, which closes the browser and the simulator and removes both folders.
  */
 export async function startAppOnSimulator(name) {
-  // the simulator and the Chromium lookup are TypeScript
+  // the build-and-serve step and the Chromium lookup are TypeScript, shared with the end-to-end run
   register()
-  const { startSimulator } = await import(pathToFileURL(join(root, 'server', 'src', 'main.ts')).href)
+  const { startSimApp } = await import(pathToFileURL(join(root, 'e2e', 'support', 'simApp.ts')).href)
   const { findChromium } = await import(pathToFileURL(join(root, 'e2e', 'support', 'chromium.ts')).href)
-
-  const appDir = tempDir(`${name}-app`)
-  const dataDir = tempDir(name)
-  let sim
-  try {
-    // each build has a folder of its own, so it need not wait for another Vite process of the project
-    execFileSync(
-      'npx',
-      [
-        'vite',
-        'build',
-        '--mode',
-        'sim',
-        '--outDir',
-        appDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'warn',
-        '--bypass-lock',
-      ],
-      { cwd: root, stdio: 'inherit' },
-    )
-    sim = await startSimulator({
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: join(dataDir, 'sim.db'),
-      devMode: true,
-      staticDir: appDir,
-    })
-  } catch (error) {
-    removeDir(appDir)
-    removeDir(dataDir)
-    throw error
-  }
+  const app = await startSimApp(root, name)
 
   let browser
   return {
-    origin: sim.url.replace(/\/$/, ''),
+    origin: app.origin,
     async launchChromium(args) {
       browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })
       return browser
     },
     async close() {
       await browser?.close().catch(() => undefined)
-      await sim.close().catch(() => undefined)
-      removeDir(appDir)
-      removeDir(dataDir)
+      await app.close().catch(() => undefined)
     },
   }
 }
@@ -104,7 +68,7 @@ export async function spawnSimulator(name) {
   })
   const stop = () => {
     server.kill('SIGTERM')
-    removeDir(dataDir)
+    rmSync(dataDir, { recursive: true, force: true })
   }
   try {
     const origin = await new Promise((resolve, reject) => {
