@@ -41,9 +41,13 @@ async function settled(page: Page, selector: string): Promise<void> {
   }, selector)
 }
 
-async function tapCascader(page: Page, text: string): Promise<void> {
+/** Taps an option of one level of the area picker (0 province, 1 city, 2 district). Addressing the
+ * level's own panel keeps a tap from landing on the previous level while the tabs slide. */
+async function tapCascader(page: Page, level: number, text: string): Promise<void> {
   await page
-    .locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .van-cascader__option')
+    .locator('.city-select .van-tab__panel-wrapper')
+    .nth(level)
+    .locator('.van-cascader__option')
     .filter({ hasText: new RegExp('^' + text + '$') })
     .first()
     .tap()
@@ -73,9 +77,9 @@ describe('cargo hall', () => {
     await page.locator('.city-select .van-cascader__option').first().waitFor()
     await settled(page, '.city-select')
     await screenshot(page, 'cargo-hall-area')
-    await tapCascader(page, '上海市')
-    await tapCascader(page, '上海市')
-    await tapCascader(page, '浦东新区')
+    await tapCascader(page, 0, '上海市')
+    await tapCascader(page, 1, '上海市')
+    await tapCascader(page, 2, '浦东新区')
     await expect.poll(() => hall.locator('.hall__cell').nth(0).textContent()).toBe('浦东新区')
     await expect(lastListBody(1)).resolves.toMatchObject({ startArea: 310115 })
 
