@@ -258,6 +258,12 @@ describe('simulator core', () => {
       expect(await res.text()).toContain('name="viewport"')
     })
 
+    it('serves the documents their shared style sheet', async () => {
+      const res = await fetch(`${sim.url}/doc/doc.css`)
+      expect(res.headers.get('content-type')).toContain('text/css')
+      expect(await res.text()).toContain('#00579a')
+    })
+
     it('does not serve other names under /doc/', async () => {
       expect((await fetch(`${sim.url}/doc/secret.html`)).status).toBe(404)
     })

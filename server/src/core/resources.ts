@@ -3,7 +3,13 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const ICON_NAME = /^[A-Za-z0-9_-]{1,64}\.svg$/
-const DOCUMENTS = new Set(['protocal.html', 'privacy.html', 'help.html'])
+const DOCUMENTS: Record<string, string> = {
+  'protocal.html': 'text/html; charset=utf-8',
+  'privacy.html': 'text/html; charset=utf-8',
+  'help.html': 'text/html; charset=utf-8',
+  // the three documents' shared look
+  'doc.css': 'text/css; charset=utf-8',
+}
 
 /** Any icon the app asks for that has no drawing of its own: a neutral rounded square. */
 const PLACEHOLDER_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">
@@ -40,8 +46,9 @@ export function registerResources(app: FastifyInstance, resourcesDir: string): v
 
   app.get<{ Params: { name: string } }>('/doc/:name', async (req, reply) => {
     const name = req.params.name
-    const page = DOCUMENTS.has(name) ? read(join(resourcesDir, 'doc', name)) : null
-    if (!page) return reply.code(404).type('text/plain').send('Not found')
-    return reply.type('text/html; charset=utf-8').send(page)
+    const type = Object.hasOwn(DOCUMENTS, name) ? DOCUMENTS[name] : undefined
+    const page = type ? read(join(resourcesDir, 'doc', name)) : null
+    if (!type || !page) return reply.code(404).type('text/plain').send('Not found')
+    return reply.type(type).send(page)
   })
 }
