@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
+import { bindToPage } from './pageContext'
 import type {
   BluetoothPort,
   ClockPort,
@@ -14,10 +15,11 @@ import type {
   WechatPort,
 } from '@/platform/types'
 import type { Navigator, PageHandle } from '@/platform/navigator/types'
-import type { RequestClient } from '@/utils/requestTypes'
-import type { Api } from '@/utils/api'
+import type { RequestClient } from '@/api/types'
+import type { Api } from '@/api/operations'
 import type { DeviceUtils } from '@/utils/device'
 import type { LocalStore } from './store'
+import type { Session } from './session'
 import type { Settings } from './settings'
 import type { GlobalConstants } from './global'
 
@@ -48,6 +50,8 @@ export interface AppContext {
   GLOBAL: Readonly<GlobalConstants>
   nav: Navigator
   store: LocalStore
+  /** The login key: whether one is stored, signing in and out, the headers that carry it. */
+  session: Session
   http: Http
   ui: UiPort
   /** `$c`: phone calls, location-service test, update check. */
@@ -78,7 +82,7 @@ export function usePageContext(): PageContext {
   const ctx = inject(APP_CONTEXT)
   const page = inject(PAGE_HANDLE)
   if (!ctx || !page) throw new Error('usePageContext() outside a page')
-  return { ...ctx, page }
+  return bindToPage(ctx, page)
 }
 
 /** Inside a component that is not a page (tab bar, nav bar). */

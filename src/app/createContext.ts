@@ -1,14 +1,15 @@
 import type { Platform } from '@/platform/types'
 import type { Navigator } from '@/platform/navigator/types'
-import { createRequestClient } from '@/utils/request'
-import { createRequestHook, createResponseHook } from '@/utils/requestHooks'
-import { createApi } from '@/utils/api'
-import { fetchUpdateList } from '@/utils/direct'
+import { createRequestClient } from '@/api/request'
+import { createRequestHook, createResponseHook } from '@/api/hooks'
+import { createApi } from '@/api/operations'
+import { fetchUpdateList } from '@/api/direct'
 import { createDeviceUtils } from '@/utils/device'
 import { createUpdateCheck } from '@/utils/update'
 import { createAppObject } from './appObject'
 import { createLocationReporter } from './location'
 import { createLocalStore } from './store'
+import { createSession } from './session'
 import type { AppContext } from './context'
 import type { GlobalConstants } from './global'
 import type { Settings } from './settings'
@@ -27,6 +28,7 @@ export interface AppContextDeps {
 export function createAppContext({ platform, settings, GLOBAL, nav }: AppContextDeps): AppContext {
   const { ui, clock, plugins, runtime } = platform
   const store = createLocalStore(platform.storage)
+  const session = createSession(store)
   const app = createAppObject({ plugins })
 
   const client = createRequestClient({
@@ -36,7 +38,7 @@ export function createAppContext({ platform, settings, GLOBAL, nav }: AppContext
     clock,
   })
   client.setHooks({
-    requestHook: createRequestHook({ store, globalData: app.globalData, os: runtime.os, plugins }),
+    requestHook: createRequestHook({ store, session, globalData: app.globalData, os: runtime.os, plugins }),
     responseHook: createResponseHook({ store, nav, ui, clock }),
   })
   const api = createApi(client)
@@ -44,6 +46,7 @@ export function createAppContext({ platform, settings, GLOBAL, nav }: AppContext
   app.attachReporter(
     createLocationReporter({
       store,
+      session,
       http: platform.http,
       settings,
       globalData: app.globalData,
@@ -75,6 +78,7 @@ export function createAppContext({ platform, settings, GLOBAL, nav }: AppContext
     GLOBAL,
     nav,
     store,
+    session,
     http,
     ui,
     device,

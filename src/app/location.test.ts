@@ -9,6 +9,7 @@ import {
 } from '@/testing/fakePlatform'
 import type { GlobalData } from './context'
 import { createLocationReporter } from './location'
+import { createSession } from './session'
 import { createLocalStore } from './store'
 
 const BASE_API = 'https://api.example.cn/driver/'
@@ -32,8 +33,10 @@ function setup(opts: { store?: Record<string, unknown>; zjxl?: boolean } = {}) {
   }
   const globalData: GlobalData = { coordinate: { latitude: 0, longitude: 0 } }
   const initKeep = vi.fn()
+  const store = createLocalStore(storage)
   const sdkLocation = createLocationReporter({
-    store: createLocalStore(storage),
+    store,
+    session: createSession(store),
     http,
     settings: { BASE_API },
     globalData,

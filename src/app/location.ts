@@ -3,16 +3,18 @@
 // next periodic report is due, and is followed by a fresh position fix that later requests carry.
 import type { HttpPort, LocationPort, PluginsPort, UiPort, ClockPort } from '@/platform/types'
 import { getZjxlEngine } from '@/plugins/zjxl'
-import { parseReply, replyCode, REQUEST_TIMEOUT } from '@/utils/request'
+import { parseReply, replyCode, REQUEST_TIMEOUT } from '@/api/request'
 import type { GlobalData, LocationReportType } from './context'
 import type { Settings } from './settings'
 import type { LocalStore } from './store'
+import type { Session } from './session'
 
 /** How long after a report the next periodic one is due, unless the trajectory service says otherwise. */
 export const REPORT_INTERVAL = 420000
 
 export interface LocationReporterDeps {
   store: LocalStore
+  session: Session
   http: HttpPort
   settings: Pick<Settings, 'BASE_API'>
   globalData: GlobalData
@@ -40,7 +42,7 @@ function degrees(v: unknown): string {
 }
 
 export function createLocationReporter(deps: LocationReporterDeps): SdkLocation {
-  const { store, http, settings, globalData, clock, ui, location, plugins, initKeep } = deps
+  const { store, session, http, settings, globalData, clock, ui, location, plugins, initKeep } = deps
 
   function onServiceAnswer(answer: string): void {
     try {
@@ -71,8 +73,7 @@ export function createLocationReporter(deps: LocationReporterDeps): SdkLocation 
   }
 
   return async (orderId, type) => {
-    const token = store.text('token')
-    if (!token) return
+    if (!session.signedIn) return
     const stored = finite(store.get('latestLocationTime')) ?? 0
     const now = clock.now()
     if (type === 2 && now < stored) return
@@ -87,7 +88,7 @@ export function createLocationReporter(deps: LocationReporterDeps): SdkLocation 
         url: settings.BASE_API + '/bulletinOrder/sdkLocation',
         headers: {
           'content-type': 'application/json',
-          'api-key': token,
+          ...session.apiKeyHeader(),
           longitude: degrees(globalData.coordinate?.longitude),
           latitude: degrees(globalData.coordinate?.latitude),
           registId: store.text('regId'),

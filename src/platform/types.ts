@@ -21,6 +21,8 @@ export interface HttpRequest {
   /** Already serialised body (JSON text); absent for GET and body-less requests. */
   body?: string
   timeoutMs?: number
+  /** Gives up the request: the port stops it and rejects. */
+  signal?: AbortSignal
 }
 
 export interface HttpResponse {

@@ -3,6 +3,7 @@
 import { defineComponent } from 'vue'
 import { createAppContext } from '@/app/createContext'
 import type { PageContext } from '@/app/context'
+import { bindToPage } from '@/app/pageContext'
 import { createGlobal } from '@/app/global'
 import { PAGE_REGISTRY } from '@/app/registry'
 import { resolveSettings, type Settings } from '@/app/settings'
@@ -90,7 +91,7 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
   page.setRefreshEnd(() => {
     page.refreshStops++
   })
-  return { ...ctx, nav, page, fake: Object.assign(platform, { locationCalls }) }
+  return { ...bindToPage({ ...ctx, nav }, page), page, fake: Object.assign(platform, { locationCalls }) }
 }
 
 /** Lets pending replies and their continuations run (no timers involved). */

@@ -4,7 +4,8 @@
 import { ref, type Ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PickedFile } from '@/platform/types'
-import { parseReply } from './request'
+import { parseReply } from '@/api/request'
+import { recognition, type Recognition } from '@/domain/system/records'
 
 /** The upload's answer. Any field may be missing. */
 export interface UploadReply {
@@ -25,21 +26,13 @@ export interface UploadedPicture {
 export type RecognitionType = 2 | 5 | 8
 
 /** The fields read from a document; which ones come depends on the kind. */
-export interface RecognitionReply {
-  ErrorCode?: string | number | null
-  Name?: string | null
-  IDNum?: string | null
-  PlateNo?: string | null
-  VType?: string | null
-  cardNo?: string | null
-  bankName?: string | null
-}
+export type RecognitionReply = Recognition
 
 export const UPLOAD_TIMEOUT = 60000
 export const UPLOADING_TEXT = '图片上传中'
 export const UPLOAD_FAILED_TEXT = '图片上传失败'
 
-type UploadDeps = Pick<AppContext, 'platform' | 'GLOBAL' | 'store'>
+type UploadDeps = Pick<AppContext, 'platform' | 'GLOBAL' | 'session'>
 
 export interface UploadOptions {
   /** Send the login key as X-Access-Token. */
@@ -58,7 +51,7 @@ export async function uploadPicture(
   opts: UploadOptions,
 ): Promise<UploadReply | null> {
   const headers: Record<string, string> = {}
-  if (opts.token) headers['X-Access-Token'] = ctx.store.text('token')
+  if (opts.token) Object.assign(headers, ctx.session.tokenHeader())
   if (opts.contentType) headers['content-type'] = 'multipart/form-data'
   try {
     const res = await ctx.platform.http.upload({
@@ -124,10 +117,10 @@ export async function recognise(
   const path = recognitionPath(kind, reply)
   if (!path) return null
   try {
-    const res = await ctx.http.get<RecognitionReply>(path)
-    const results = res?.results
-    if (kind === 8) return isNonEmpty(results) ? (results as RecognitionReply) : null
-    if (!results || typeof results !== 'object') return null
+    const res = await ctx.http.get(path)
+    const results = recognition.parse(res?.results)
+    if (kind === 8) return isNonEmpty(res?.results) ? results : null
+    if (!results) return null
     return String(results.ErrorCode ?? '').trim() === '0' ? results : null
   } catch {
     return null
@@ -241,7 +234,7 @@ export interface UseUploadControlReturn {
 }
 
 export function useUploadControl(
-  ctx: Pick<AppContext, 'platform' | 'GLOBAL' | 'store' | 'http' | 'ui' | 'media'>,
+  ctx: Pick<AppContext, 'platform' | 'GLOBAL' | 'session' | 'store' | 'http' | 'ui' | 'media'>,
   opts: UseUploadControlOptions,
 ): UseUploadControlReturn {
   const isUploading = ref(false)
@@ -302,7 +295,10 @@ export interface UseDirectUploadReturn {
 }
 
 export function useDirectUpload(
-  ctx: Pick<AppContext, 'platform' | 'GLOBAL' | 'store' | 'ui' | 'media' | 'permissions' | 'runtime'>,
+  ctx: Pick<
+    AppContext,
+    'platform' | 'GLOBAL' | 'session' | 'store' | 'ui' | 'media' | 'permissions' | 'runtime'
+  >,
   opts: UseDirectUploadOptions,
 ): UseDirectUploadReturn {
   const busy = ref(false)
@@ -380,7 +376,7 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v ===
  * kind 8. Resolves with the card read, or null (each failure has told the driver).
  */
 export async function recognizeBankCard(
-  ctx: Pick<AppContext, 'platform' | 'GLOBAL' | 'store' | 'http' | 'ui' | 'media'>,
+  ctx: Pick<AppContext, 'platform' | 'GLOBAL' | 'session' | 'store' | 'http' | 'ui' | 'media'>,
 ): Promise<RecognisedCard | null> {
   const files = await ctx.media
     .pickImage({ count: 1, sourceType: ['camera'], compressed: true })
@@ -410,10 +406,6 @@ export interface ScannedCard extends RecognisedCard {
   cardType: string
 }
 
-interface OrcReply {
-  ResultList?: { FieldList?: ({ value?: unknown } | null)[] | null }[] | null
-}
-
 /** The server's own answer when it gave up waiting for the store. */
 const UPLOAD_TIMEOUT_BODY = '访问超时，请稍后再试!'
 
@@ -422,7 +414,7 @@ const UPLOAD_TIMEOUT_BODY = '访问超时，请稍后再试!'
  * recognition 50 ms later. Resolves with the card's fields, or null (each failure has told the driver).
  */
 export async function captureBankCard(
-  ctx: Pick<AppContext, 'platform' | 'GLOBAL' | 'store' | 'http' | 'ui' | 'media' | 'clock'>,
+  ctx: Pick<AppContext, 'platform' | 'GLOBAL' | 'session' | 'http' | 'ui' | 'media' | 'clock'>,
 ): Promise<ScannedCard | null> {
   const photo = await ctx.media.takePhoto().catch(() => null)
   if (!photo) return null
@@ -432,7 +424,7 @@ export async function captureBankCard(
   try {
     const res = await ctx.platform.http.upload({
       url: ctx.GLOBAL.upload,
-      headers: { 'X-Access-Token': ctx.store.text('token') },
+      headers: ctx.session.tokenHeader(),
       fieldName: 'file',
       file: photo,
       timeoutMs: UPLOAD_TIMEOUT,
@@ -455,8 +447,8 @@ export async function captureBankCard(
     return null
   }
   try {
-    const res = await ctx.http.post<OrcReply>('/sys/common/orcImg', { url, pid: '4' })
-    const payload = (res?.result ?? res?.results) as OrcReply | null | undefined
+    const res = await ctx.http.api.doOrcimg({ url, pid: '4' })
+    const payload = res.results
     const fields = payload?.ResultList?.[0]?.FieldList ?? []
     const at = (i: number) => textOf(fields?.[i]?.value)
     ctx.ui.toast('银行卡识别成功', { icon: 'none' })

@@ -21,15 +21,6 @@ export interface TabEntry {
   count: string | number
 }
 
-interface OrderListReply {
-  orderInfo?: {
-    rows?: Waybill[] | null
-    pageTools?: { pageNo?: number | string | null } | null
-    total?: number | string | null
-  } | null
-  tabs?: Record<string, unknown> | null
-}
-
 /** "运输中(12)" gives "12"; a label without "(" gives 0. */
 export function badgeCount(label: unknown): string | number {
   const text = textOf(label)
@@ -111,9 +102,9 @@ export function useIndexPage(ctx: PageContext): IndexPage {
     const n = Math.ceil((orderList.value[tab]?.length ?? 0) / PAGE_SIZE) + 1
     kindPara.value = group.code
     try {
-      const reply = await ctx.http.post<OrderListReply>(
-        `/bulletinOrder/myOrderList?pageSize=${PAGE_SIZE}&pageNumber=${n}`,
+      const reply = await ctx.http.api.getOrderList(
         { pageSize: PAGE_SIZE, pageNumber: n, status: group.code },
+        { query: { pageSize: PAGE_SIZE, pageNumber: n } },
       )
       const info = reply.results?.orderInfo
       const pageNo = toNumber(info?.pageTools?.pageNo)

@@ -198,7 +198,7 @@ describe('the list', () => {
     expect(m.myDropdown.value).toBe(false)
   })
 
-  it('loads the goods types once, in reply order', async () => {
+  it('loads the goods types once, in reply order, leaving out entries that are no record', async () => {
     const ctx = createTestContext({ url: '/pages/index/resource' })
     ctx.fake.http.reply('/goodsType.json', [
       { fieldName: '煤炭', fieldValue: 3 },
@@ -211,7 +211,6 @@ describe('the list', () => {
     expect(m.goodsTypeList.value).toEqual([
       { title: '煤炭', value: 3 },
       { title: '钢材', value: '7' },
-      { title: '', value: '' },
     ])
     expect(ctx.fake.http.sent('/goodsType.json')).toHaveLength(1)
   })

@@ -4,8 +4,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { toNumber } from '@/utils/filters'
-import type { Paged } from '@/utils/requestTypes'
-import { usePagedList } from '@/utils/usePagedList'
+import { usePagedList } from '@/composables/usePagedList'
 import {
   SORT_RULES,
   type GoodsTypeChoice,
@@ -132,11 +131,10 @@ export function useResourcePage(ctx: PageContext) {
     endText: END_TEXT,
     async fetch(n) {
       const asked = generation
-      const reply = await ctx.http.post<Paged<CargoSource>>(
-        '/bulletinOrder/list?pageSize=10&pageNumber=' + n,
-        listBody(),
-        ctx.GLOBAL.header,
-      )
+      const reply = await ctx.http.api.getResList(listBody(), {
+        query: { pageSize: 10, pageNumber: n },
+        headers: ctx.GLOBAL.header,
+      })
       if (asked !== generation || ctx.page.unloaded) return null
       return reply?.results ?? null
     },

@@ -5,7 +5,7 @@ import type { PageContext } from '@/app/context'
 import { buildUrl } from '@/platform/navigator/query'
 import type { Query } from '@/platform/navigator/types'
 import { toNumber } from '@/utils/filters'
-import type { Paged } from '@/utils/requestTypes'
+import type { Paged } from '@/api/types'
 import { idFromLink, present, shown, wholeKm, type CargoSource, type Id } from '@/components/order/cargo'
 
 export const STAR_COUNT = 5

@@ -7,10 +7,10 @@ import type { PageContext } from '@/app/context'
 import { CARGO_TAB } from '@/app/registry'
 import { buildUrl } from '@/platform/navigator/query'
 import type { Query } from '@/platform/navigator/types'
-import { API_ROUTES } from '@/utils/api'
 import { damageRemark, ignoreRole, toNumber } from '@/utils/filters'
 import { maskPhone } from '@/utils/phone'
-import type { Paged } from '@/utils/requestTypes'
+import type { TakenOrder } from '@/domain/cargo/records'
+import type { Paged } from '@/api/types'
 import {
   COARSE_LOCATION,
   GPS_OFF_TEXT,
@@ -55,11 +55,6 @@ export interface InfoLine {
 interface Vehicle {
   id?: Id | null
   carNo?: string | null
-}
-
-interface TakeReply {
-  id?: Id | null
-  orderNo?: string | number | null
 }
 
 export interface Entry {
@@ -235,7 +230,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     app.setGlobalData('coordinate', fix)
   }
 
-  function taken(results: TakeReply | null | undefined): void {
+  function taken(results: TakenOrder | null | undefined): void {
     if (present(results?.id)) app.sdkLocation(results!.id!, 1)
     ui.hideLoading()
     ui.toast(TAKEN_TEXT)
@@ -265,7 +260,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     const position = { latitude: String(lat.value), longitude: String(lon.value) }
     const body = { demandId: cargo.id, carId: carId.value, weight: '0' }
     try {
-      const reply = await http.post<TakeReply>(API_ROUTES.postAddByDriver.path, body, position)
+      const reply = await http.api.postAddByDriver(body, { headers: position })
       taken(reply.results)
     } catch {
       // refused: the reply hook has told the driver, or opened the contract screen

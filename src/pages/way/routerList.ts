@@ -1,7 +1,7 @@
 // The driver's preferred routes: tap one to see the hall filtered to it, swipe it away to stop following it.
 import { ref, shallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { deletePreferredRoute } from '@/utils/direct'
+import { deletePreferredRoute } from '@/api/direct'
 import { toNumber } from '@/utils/filters'
 
 export interface RouteEntry {
@@ -10,10 +10,6 @@ export interface RouteEntry {
   endArea?: number | string | null
   startAreaStr?: string | null
   endAreaStr?: string | null
-}
-
-interface RoutePage {
-  records?: (RouteEntry | null)[] | null
 }
 
 /** Only the first page is shown. */
@@ -46,10 +42,7 @@ export function useRouterListPage(ctx: PageContext) {
     try {
       const reply = await ctx.http.api.getMyRoute({ pageNo: 1, pageSize: ROUTE_PAGE_SIZE })
       if (ctx.page.unloaded) return
-      const records = (reply?.result as RoutePage | null | undefined)?.records
-      list.value = Array.isArray(records)
-        ? records.filter((r): r is RouteEntry => !!r && typeof r === 'object').slice(0, ROUTE_PAGE_SIZE)
-        : []
+      list.value = (reply.results?.records ?? []).slice(0, ROUTE_PAGE_SIZE)
     } catch {
       // the request client has shown why
     } finally {
@@ -73,7 +66,7 @@ export function useRouterListPage(ctx: PageContext) {
     })
     if (answer !== 'confirm') return
     const reply = await deletePreferredRoute(
-      { http: ctx.platform.http, settings: ctx.settings, store: ctx.store },
+      { http: ctx.platform.http, settings: ctx.settings, session: ctx.session },
       textOf(route.id),
     )
     if (ctx.page.unloaded) return

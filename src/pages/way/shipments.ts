@@ -3,7 +3,6 @@
 // is the same request as a direct one.
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { API_ROUTES } from '@/utils/api'
 import { useUploadControl } from '@/utils/upload'
 import { present, type CargoSource, type Id } from '@/components/order/cargo'
 import { GPS_OFF_TEXT, askCoarseLocation, freshFix, warnNoLocation } from '@/components/order/location'
@@ -20,10 +19,6 @@ export interface ShipmentForm {
   takePhotoid: string
   lat: string
   lon: string
-}
-
-interface TakeReply {
-  id?: Id | null
 }
 
 export interface ShipmentsPage {
@@ -83,7 +78,7 @@ export function useShipmentsPage(ctx: PageContext): ShipmentsPage {
       weight: files.value ? weight.value : '',
     }
     try {
-      const reply = await http.post<TakeReply>(API_ROUTES.postAddByDriver.path, body)
+      const reply = await http.api.postAddByDriver(body)
       // the waybill list reloads on its next show
       store.set('order', 'order')
       const waybill = reply.results?.id

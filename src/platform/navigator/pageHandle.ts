@@ -18,6 +18,8 @@ export class PageLifecycle implements PageHandle {
   private visible = false
   private _unloaded = false
   private refreshEnd: (() => void) | null = null
+  private cleanups: (() => void)[] = []
+  private readonly abort = new AbortController()
 
   constructor(
     path: string,
@@ -30,6 +32,15 @@ export class PageLifecycle implements PageHandle {
 
   get unloaded(): boolean {
     return this._unloaded
+  }
+
+  get signal(): AbortSignal {
+    return this.abort.signal
+  }
+
+  onCleanup(fn: () => void): void {
+    if (this._unloaded) safely(fn)
+    else this.cleanups.push(fn)
   }
 
   get isVisible(): boolean {
@@ -114,6 +125,8 @@ export class PageLifecycle implements PageHandle {
       safely(() => fn(event === 'load' ? this.query : arg))
     if (event === 'unload') {
       this._unloaded = true
+      this.abort.abort()
+      for (const fn of this.cleanups.splice(0)) safely(fn)
       for (const id of this.timers) {
         if (id < 0) this.clock.clearInterval(-id - 1)
         else this.clock.clearTimeout(id)

@@ -43,8 +43,12 @@ export interface PageHandle {
   setTimeout(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number
   clearTimer(id: number | undefined): void
-  /** True once the page has been unloaded: late replies check it and do nothing. */
+  /** True once the page has been unloaded. */
   readonly unloaded: boolean
+  /** Aborted when the page is unloaded: loads made with it are given up and their replies dropped. */
+  readonly signal: AbortSignal
+  /** Runs `fn` once when the page is unloaded (after its `onUnload` hooks): subscriptions, players. */
+  onCleanup(fn: () => void): void
 }
 
 export interface Navigator {

@@ -2,13 +2,20 @@ import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../type
 
 const DEFAULT_TIMEOUT = 60000
 
-async function withTimeout(run: (signal: AbortSignal) => Promise<Response>, ms: number): Promise<Response> {
+async function withTimeout(
+  run: (signal: AbortSignal) => Promise<Response>,
+  ms: number,
+  caller?: AbortSignal,
+): Promise<Response> {
   const ctl = new AbortController()
-  const timer = setTimeout(() => ctl.abort(), ms)
+  const timer = setTimeout(() => ctl.abort(new DOMException('time-out', 'TimeoutError')), ms)
+  const giveUp = () => ctl.abort(caller?.reason)
+  caller?.addEventListener('abort', giveUp, { once: true })
   try {
     return await run(ctl.signal)
   } finally {
     clearTimeout(timer)
+    caller?.removeEventListener('abort', giveUp)
   }
 }
 
@@ -28,6 +35,7 @@ export function createWebHttp(): HttpPort {
       const res = await withTimeout(
         (signal) => fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal }),
         req.timeoutMs ?? DEFAULT_TIMEOUT,
+        req.signal,
       )
       return toResponse(res)
     },

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createSession } from '@/app/session'
 import { createLocalStore } from '@/app/store'
 import type { GlobalData } from '@/app/context'
 import type { OsName } from '@/platform/types'
 import { createFakeStorage, FakePlugins, FakeUi } from '@/testing/fakePlatform'
-import { createRequestHook, createResponseHook } from './requestHooks'
-import type { ApiResponse, RequestOptions } from './requestTypes'
+import { createRequestHook, createResponseHook } from './hooks'
+import type { ApiResponse, RequestOptions } from './types'
 
 function requestSetup(opts: { os?: OsName; store?: Record<string, unknown>; jpush?: boolean } = {}) {
   const storage = createFakeStorage(opts.store)
@@ -14,7 +15,13 @@ function requestSetup(opts: { os?: OsName; store?: Record<string, unknown>; jpus
   const regIdAsks: ((id: unknown) => void)[] = []
   if (opts.jpush)
     plugins.registry.JPushEngine = { getRegId: (cb: (id: unknown) => void) => regIdAsks.push(cb) }
-  const hook = createRequestHook({ store, globalData, os: opts.os ?? 'android', plugins })
+  const hook = createRequestHook({
+    store,
+    session: createSession(store),
+    globalData,
+    os: opts.os ?? 'android',
+    plugins,
+  })
   const run = (header: Record<string, string> = {}) => {
     const options: RequestOptions = { method: 'POST', url: '/x', header }
     hook(options)

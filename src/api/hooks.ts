@@ -2,16 +2,18 @@
 // the response hook sorts every reply by its code, so a screen only ever sees a reply of code 10000.
 import type { GlobalData } from '@/app/context'
 import type { LocalStore } from '@/app/store'
+import type { Session } from '@/app/session'
 import type { Navigator } from '@/platform/navigator/types'
 import { buildUrl } from '@/platform/navigator/query'
 import type { ClockPort, OsName, PluginsPort, UiPort } from '@/platform/types'
 import { getJPushEngine } from '@/plugins/jpush'
 import type { RequestHook, ResponseHook } from './request'
 import { replyCode } from './request'
-import type { ApiResponse } from './requestTypes'
+import type { ApiResponse } from './types'
 
 export interface RequestHookDeps {
   store: LocalStore
+  session: Session
   globalData: GlobalData
   os: OsName
   plugins: PluginsPort
@@ -22,19 +24,17 @@ function coordinateText(v: unknown): string {
 }
 
 export function createRequestHook(deps: RequestHookDeps): RequestHook {
-  const { store, globalData, os, plugins } = deps
+  const { store, session, globalData, os, plugins } = deps
   return (options) => {
     const header = options.header
     header.deviceType = os.toUpperCase()
-    const token = store.text('token')
-    header['X-Access-Token'] = token
-    header['api-key'] = token
+    Object.assign(header, session.headers())
     // The order-taking request sends the detail screen's own fix; anything short of a full pair is replaced.
     if (header.longitude === undefined || header.latitude === undefined) {
       header.longitude = coordinateText(globalData.coordinate?.longitude)
       header.latitude = coordinateText(globalData.coordinate?.latitude)
     }
-    if (!token) return
+    if (!session.signedIn) return
     const regId = store.text('regId')
     header['X-Regist-Id'] = regId
     if (regId) return

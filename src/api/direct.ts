@@ -1,16 +1,16 @@
 // The requests that bypass the request client: they carry their own headers, get none of the hooks, no
 // indicator and no code handling, and each caller reads the reply itself. Their URL is the API base with
 // the path simply appended.
-import type { LocalStore } from '@/app/store'
+import type { Session } from '@/app/session'
 import type { Settings } from '@/app/settings'
 import type { HttpPort, HttpRequest } from '@/platform/types'
 import { parseReply, REQUEST_TIMEOUT } from './request'
-import type { ApiResponse } from './requestTypes'
+import type { ApiResponse } from './types'
 
 export interface DirectDeps {
   http: HttpPort
   settings: Pick<Settings, 'BASE_API'>
-  store: LocalStore
+  session: Session
 }
 
 const PLATFORM_HEADER = { 'X-Access-Platform': 'DRIVER_APP' }
@@ -47,20 +47,18 @@ export function deletePreferredRoute(deps: DirectDeps, id: string | number): Pro
   return send(deps, {
     method: 'DELETE',
     path: '/driver/wlDriverRoute/delete?id=' + encodeURIComponent(String(id)),
-    headers: { 'X-Access-Token': deps.store.text('token'), ...PLATFORM_HEADER },
+    headers: { ...deps.session.tokenHeader(), ...PLATFORM_HEADER },
   })
 }
 
 /** Deletes one bank card. Success: code 10000. */
 export function deleteBankCard(deps: DirectDeps, id: string | number): Promise<ApiResponse | null> {
-  const token = deps.store.text('token')
   return send(deps, {
     method: 'POST',
     path: '/member/bank/del',
     headers: {
       'content-type': 'application/json',
-      'X-Access-Token': token,
-      'api-key': token,
+      ...deps.session.headers(),
       ...PLATFORM_HEADER,
     },
     body: JSON.stringify({ id }),

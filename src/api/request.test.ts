@@ -1,8 +1,9 @@
+import { ApiRefusal, TransportError } from './errors'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeHttp, FakeUi, globalClock, type ScriptedReply } from '@/testing/fakePlatform'
 import type { HttpResponse } from '@/platform/types'
 import { createRequestClient, type RequestClientOptions } from './request'
-import type { RequestOptions } from './requestTypes'
+import type { RequestOptions } from './types'
 
 const BASE = 'https://api.example.cn/driver/'
 
@@ -48,7 +49,7 @@ describe('one request', () => {
         o.header.deviceType = 'IOS'
       },
     })
-    await client.post('/driver/info', { a: 1 }, { deviceType: 'ANDROID', extra: 'x' })
+    await client.post('/driver/info', { a: 1 }, { headers: { deviceType: 'ANDROID', extra: 'x' } })
 
     expect(seen).toEqual([
       { method: 'POST', url: '/driver/info', data: { a: 1 }, header: { deviceType: 'ANDROID', extra: 'x' } },
@@ -109,7 +110,14 @@ describe('one request', () => {
     http.on('/ok', { body: { code: 10000, results: 1 } })
     http.on('/no', { body: refuse })
     expect(await client.get('/ok')).toEqual({ code: 10000, results: 1, checked: true })
-    expect(await outcome(client.get('/no'))).toEqual({ ok: false, error: refuse })
+    const refused = await outcome(client.get('/no'))
+    expect(refused.ok).toBe(false)
+    expect((refused as { error: unknown }).error).toBeInstanceOf(ApiRefusal)
+    expect((refused as { error: ApiRefusal }).error).toMatchObject({
+      code: 10001,
+      message: 'no',
+      reply: refuse,
+    })
   })
 })
 
@@ -147,7 +155,9 @@ describe('failed requests', () => {
     const { http, ui, client } = setup()
     http.on('/x', { status: 500, body })
     const r = await outcome(client.post('/x'))
-    expect(r).toEqual({ ok: false, error: { status: 500, body } })
+    expect(r.ok).toBe(false)
+    expect((r as { error: unknown }).error).toBeInstanceOf(TransportError)
+    expect((r as { error: TransportError }).error).toMatchObject({ kind: 'status', status: 500, body })
     expect(ui.toasts).toEqual([{ text, icon: 'error', duration: undefined }])
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createLocalStore } from '@/app/store'
+import { createSession } from '@/app/session'
 import { createFakeStorage, FakeHttp, type ScriptedReply } from '@/testing/fakePlatform'
 import { deleteBankCard, deletePreferredRoute, fetchUpdateList } from './direct'
 
@@ -8,7 +9,7 @@ const BASE_API = 'https://api.example.cn/driver/'
 function setup() {
   const http = new FakeHttp()
   const store = createLocalStore(createFakeStorage({ token: 'k1' }))
-  return { http, deps: { http, settings: { BASE_API }, store } }
+  return { http, deps: { http, settings: { BASE_API }, session: createSession(store) } }
 }
 
 type Deps = ReturnType<typeof setup>['deps']

@@ -2,7 +2,8 @@
 // lets the request hook add the app-wide headers, shows the slow-reply indicator, and hands each HTTP 200
 // reply to the response hook, which alone decides whether the caller sees a success.
 import type { ClockPort, HttpPort, HttpResponse, UiPort } from '@/platform/types'
-import type { ApiResponse, ClientConfig, Headers, RequestClient, RequestOptions } from './requestTypes'
+import { ApiRefusal, TransportError } from './errors'
+import type { ApiResponse, CallOptions, ClientConfig, Headers, RequestClient, RequestOptions } from './types'
 import { joinUrl } from './url'
 
 export const REQUEST_TIMEOUT = 60000
@@ -117,8 +118,44 @@ export function createRequestClient(opts: RequestClientOptions): HookedRequestCl
     ui.hideLoading()
   }
 
-  async function send(method: RequestOptions['method'], url: string, data: unknown, headers?: Headers) {
-    const options: RequestOptions = { method, url, data, header: { ...(headers ?? {}) } }
+  /** The transport's answer, or the reason none came; a given-up request rejects at once. */
+  function transfer(
+    req: Parameters<HttpPort['request']>[0],
+    signal: AbortSignal | undefined,
+  ): Promise<HttpResponse> {
+    if (signal?.aborted) return Promise.reject(new TransportError('aborted'))
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const giveUp = () => reject(new TransportError('aborted'))
+      signal?.addEventListener('abort', giveUp, { once: true })
+      transport.request({ ...req, signal }).then(
+        (res) => {
+          signal?.removeEventListener('abort', giveUp)
+          resolve(res)
+        },
+        (e: unknown) => {
+          signal?.removeEventListener('abort', giveUp)
+          const name = e instanceof Error || e instanceof DOMException ? e.name : ''
+          reject(
+            new TransportError(
+              signal?.aborted
+                ? 'aborted'
+                : name === 'TimeoutError' || name === 'AbortError'
+                  ? 'timeout'
+                  : 'network',
+            ),
+          )
+        },
+      )
+    })
+  }
+
+  async function send(
+    method: RequestOptions['method'],
+    url: string,
+    data: unknown,
+    call: CallOptions = {},
+  ): Promise<ApiResponse> {
+    const options: RequestOptions = { method, url, data, header: { ...(call.headers ?? {}) } }
     requestHook?.(options)
 
     const body = method === 'GET' ? undefined : bodyOf(options.data)
@@ -129,43 +166,41 @@ export function createRequestClient(opts: RequestClientOptions): HookedRequestCl
       ...options.header,
     }
     let fullUrl = joinUrl(config.baseUrl, options.url)
+    if (call.query) fullUrl = withQuery(fullUrl, queryOf(call.query))
     if (method === 'GET') fullUrl = withQuery(fullUrl, queryOf(options.data))
 
-    startIndicator()
+    const indicator = call.indicator !== false
+    if (indicator) startIndicator()
     let response: HttpResponse
     try {
-      response = await transport.request({
-        method,
-        url: fullUrl,
-        headers: requestHeaders,
-        body,
-        timeoutMs: REQUEST_TIMEOUT,
-      })
+      response = await transfer(
+        { method, url: fullUrl, headers: requestHeaders, body, timeoutMs: REQUEST_TIMEOUT },
+        call.signal,
+      )
     } finally {
-      endIndicator()
+      if (indicator) endIndicator()
     }
+    // A page that gave up while the answer was on its way hears nothing of it.
+    if (call.signal?.aborted) throw new TransportError('aborted')
 
     if (response.status === 200) {
       const reply = parseReply(response.body)
-      if (!reply) throw response
+      if (!reply) throw new TransportError('malformed', response.status, response.body)
       const passed = responseHook ? responseHook(reply) : reply
-      if (passed === false) throw reply
+      if (passed === false) throw new ApiRefusal(replyCode(reply), reply)
       return passed
     }
     if (response.status === 500) {
       const message = parseReply(response.body)?.message
       ui.toast(typeof message === 'string' && message !== '' ? message : SERVER_ERROR_TEXT, { icon: 'error' })
     }
-    throw response
+    throw new TransportError('status', response.status, response.body)
   }
 
   return {
-    get: <T>(url: string, data?: unknown, headers?: Headers) =>
-      send('GET', url, data, headers) as Promise<ApiResponse<T>>,
-    post: <T>(url: string, data?: unknown, headers?: Headers) =>
-      send('POST', url, data, headers) as Promise<ApiResponse<T>>,
-    put: <T>(url: string, data?: unknown, headers?: Headers) =>
-      send('PUT', url, data, headers) as Promise<ApiResponse<T>>,
+    get: (url, data, options) => send('GET', url, data, options),
+    post: (url, data, options) => send('POST', url, data, options),
+    put: (url, data, options) => send('PUT', url, data, options),
     setConfig(values) {
       config = mergeConfig(config, values)
     },

@@ -39,13 +39,71 @@ describe('paged list', () => {
     })
     const first = list.loadMore()
     void list.loadMore()
-    void list.reload()
     expect(asked).toEqual([1])
     expect(list.footerText.value).toBe('正在加载中...')
+    expect(list.state.value).toBe('loading')
     release({ rows: [1], total: 1 })
     await first
     expect(list.isLoading.value).toBe(false)
     expect(list.footerText.value).toBe('end')
+    expect(list.state.value).toBe('done')
+  })
+
+  it('a reload supersedes a load in flight: the old page never lands, the list is not emptied meanwhile', async () => {
+    const pending: { n: number; signal: AbortSignal; resolve: (v: PageReply<string>) => void }[] = []
+    const list = usePagedList<string>({
+      fetch: (n, signal) => new Promise((resolve) => pending.push({ n, signal, resolve })),
+      endText: 'end',
+    })
+    const first = list.loadMore()
+    pending[0]!.resolve({ rows: ['a1', 'a2'], total: 4 })
+    await first
+    const more = list.loadMore()
+    const reload = list.reload()
+    expect(pending[1]!.signal.aborted).toBe(true)
+    expect(list.rows.value).toEqual(['a1', 'a2'])
+    pending[1]!.resolve({ rows: ['old3', 'old4'], total: 4 })
+    await more
+    await Promise.resolve()
+    expect(pending.map((p) => p.n)).toEqual([1, 2, 1])
+    expect(list.rows.value).toEqual(['a1', 'a2'])
+    pending[2]!.resolve({ rows: ['b1'], total: 1 })
+    await reload
+    expect(list.rows.value).toEqual(['b1'])
+    expect(list.state.value).toBe('done')
+  })
+
+  it('a failed refresh keeps the entries shown, is an error state and never an empty market; retry works', async () => {
+    let fail = false
+    const s = source(3)
+    const list = usePagedList<number>({
+      fetch: (n) => (fail ? Promise.reject(new Error('offline')) : s.fetch(n)),
+      endText: 'end',
+    })
+    fail = true
+    await list.loadMore()
+    expect(list.state.value).toBe('error')
+    expect(list.isEmpty.value).toBe(false)
+    fail = false
+    await list.loadMore()
+    expect(list.rows.value).toEqual([0, 1, 2])
+    fail = true
+    await list.reload()
+    expect(list.rows.value).toEqual([0, 1, 2])
+    expect(list.state.value).toBe('error')
+    expect(list.error.value).toBeInstanceOf(Error)
+    expect(list.isEmpty.value).toBe(false)
+    fail = false
+    await list.reload({ clear: true })
+    expect(list.state.value).toBe('done')
+    expect(list.error.value).toBeNull()
+  })
+
+  it('only a page that came through with no entry makes the list empty', async () => {
+    const list = usePagedList<number>({ fetch: source(0).fetch, endText: 'end' })
+    expect(list.isEmpty.value).toBe(false)
+    await list.loadMore()
+    expect(list.isEmpty.value).toBe(true)
   })
 
   it.each([

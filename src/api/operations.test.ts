@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest'
+import { FakeHttp, FakeUi, globalClock } from '@/testing/fakePlatform'
+import { API_ROUTES, createApi, type ApiName } from './operations'
+import { createRequestClient } from './request'
+import type { RequestClient } from './types'
+
+const BASE = 'https://api.example.cn/driver/'
+
+function setup() {
+  const http = new FakeHttp()
+  const client = createRequestClient({
+    config: { baseUrl: BASE },
+    transport: http,
+    ui: new FakeUi(),
+    clock: globalClock,
+  })
+  return { http, api: createApi(client) }
+}
+
+describe('operation table', () => {
+  it('each operation calls the client with its own method and path, its data and no extra headers', async () => {
+    const calls: unknown[][] = []
+    const recorder =
+      (method: string) =>
+      async (...args: unknown[]) => {
+        calls.push([method, ...args])
+        return { code: 10000 }
+      }
+    const client = {
+      get: recorder('GET'),
+      post: recorder('POST'),
+      put: recorder('PUT'),
+    } as unknown as RequestClient
+    const api = createApi(client)
+    const names = Object.keys(API_ROUTES) as ApiName[]
+    for (const name of names) await (api[name] as (d: unknown) => Promise<unknown>)({ n: name })
+    expect(calls).toEqual(
+      names.map((name) => [API_ROUTES[name].method, API_ROUTES[name].path, { n: name }, undefined]),
+    )
+  })
+
+  it('guards the payload where it enters: of its declared kind or null, never what the server made up', async () => {
+    const { http, api } = setup()
+    http.reply('/driver/info', { status: { x: 1 }, name: 7, idCard: null, extra: 'kept' })
+    http.reply('/bulletinOrder/myOrderList', 'not a record')
+    http.reply('/bulletinOrder/list', { rows: [{ id: 1 }, null, 'x', { id: 2, startArea: [] }], total: '2' })
+    const profile = await api.getDriverInfo()
+    expect(profile.results).toEqual({ status: null, name: '7', idCard: null, extra: 'kept' })
+    expect((await api.getOrderList()).results).toBeNull()
+    const page = await api.getResList()
+    expect(page.results?.rows).toEqual([{ id: 1 }, { id: 2, startArea: null }])
+    expect(page.results?.total).toBe('2')
+  })
+
+  it.each<[ApiName, string]>([
+    ['getMyRoute', '/driver/wlDriverRoute/list'],
+    ['doOrcimg', '/sys/common/orcImg'],
+  ])('%s reads its payload from the older `result`', async (name, path) => {
+    const { http, api } = setup()
+    http.on(path, {
+      body: { code: 10000, results: { records: [{ id: 1 }] }, result: { records: [], ResultList: [] } },
+    })
+    const reply = await (api[name] as () => Promise<{ results: unknown }>)()
+    expect(reply.results).toMatchObject(name === 'getMyRoute' ? { records: [] } : { ResultList: [] })
+  })
+
+  it('per-call options: extra headers, query values after the path, no indicator', async () => {
+    const http = new FakeHttp()
+    const ui = new FakeUi()
+    const client = createRequestClient({
+      config: { baseUrl: BASE, loadingTime: 0 },
+      transport: http,
+      ui,
+      clock: globalClock,
+    })
+    http.on('/bulletinOrder/list', { body: { code: 10000 }, delayMs: 20 })
+    await createApi(client).getResList(
+      { a: 1 },
+      { headers: { h: 'v' }, query: { pageSize: 10, pageNumber: 2 }, indicator: false },
+    )
+    expect(http.requests[0]).toMatchObject({
+      url: BASE + '/bulletinOrder/list?pageSize=10&pageNumber=2',
+      json: { a: 1 },
+    })
+    expect(http.requests[0]?.headers.h).toBe('v')
+    expect(ui.loadingLog).toEqual([])
+  })
+
+  it.each<[ApiName, ApiName]>([
+    ['getDriverInfo', 'getDriverProfile'],
+    ['doLogin', 'doBindPhone'],
+    ['getTruckList', 'getCanOrderCarList'],
+    ['doAddCard', 'modifyCard'],
+    ['postAddByDriver', 'postRecieveAgain'],
+    ['postEditByDriver', 'postAppOrder'],
+  ])('%s and %s send the same request', async (a, b) => {
+    const { http, api } = setup()
+    await (api[a] as (d: unknown) => Promise<unknown>)({ id: 1 })
+    await (api[b] as (d: unknown) => Promise<unknown>)({ id: 1 })
+    const [first, second] = http.requests.map(({ method, url, headers, body }) => ({
+      method,
+      url,
+      headers,
+      body,
+    }))
+    expect(first).toBeDefined()
+    expect(second).toEqual(first)
+  })
+
+  it.each<[ApiName, string, string]>([
+    ['getAmount', 'POST', BASE + '/user/wallet'],
+    ['doUpdatePwd', 'PUT', BASE + '/account/rest/pwd'],
+    ['getMsgList', 'GET', BASE + '/userMsg/wlUserMessage/list'],
+  ])('%s without data sends no body and no query', async (name, method, url) => {
+    const { http, api } = setup()
+    await api[name]()
+    expect(http.requests.map((r) => [r.method, r.url, r.body])).toEqual([[method, url, undefined]])
+  })
+
+  it.each<[ApiName, string]>([
+    ['doAddWlOrderEvaluate', '/evaluate/add'],
+    ['getConUrl', '/driver/contract'],
+    ['getConStatus', '/driver/getContract'],
+  ])('%s, written without a leading "/", reaches the same URL as %s', async (name, path) => {
+    const { http, api } = setup()
+    await api[name]()
+    expect(http.requests[0]?.url).toBe(BASE + path)
+  })
+})

@@ -1,0 +1,179 @@
+// The operation table: every named platform operation the screens call, each one method, one path and the
+// kind of its reply. Several names share an endpoint on purpose; each stays an operation of its own. Paths
+// are sent exactly as written here, odd spellings and the few without a leading "/" included. Replies are
+// guarded here, where they enter: `results` is of its declared kind or null, never a cast.
+import type { Kind } from '@/domain/schema'
+import { loginRecord } from '@/domain/account/records'
+import { anything, driverProfile, vehiclePage } from '@/domain/driver/records'
+import {
+  cargoPage,
+  cargoSourceDetail,
+  consignor,
+  dictionary,
+  takenOrder,
+  type TakeRequest,
+} from '@/domain/cargo/records'
+import { contractPage, contractStatus } from '@/domain/contract/records'
+import { routeList } from '@/domain/route/records'
+import { waybillDetail, waybillList } from '@/domain/waybill/records'
+import { walletSummary } from '@/domain/wallet/records'
+import { generalRecognition } from '@/domain/system/records'
+import type { ApiResponse, CallOptions, RequestClient } from './types'
+
+type Method = 'GET' | 'POST' | 'PUT'
+
+export interface OperationRow<Req, Res> {
+  method: Method
+  path: string
+  reply: Kind<Res>
+  /** A load: a page that goes away gives it up. Writes always run to their end. */
+  read: boolean
+  /** Where the payload sits: `results`, or `result` for the platform's older endpoints. */
+  from: 'results' | 'result'
+  /** Only carries the request type. */
+  readonly request?: Req
+}
+
+function op<Res, Req = unknown>(
+  method: Method,
+  path: string,
+  reply: Kind<Res>,
+  opts: { read?: boolean; from?: 'results' | 'result' } = {},
+): OperationRow<Req, Res> {
+  return { method, path, reply, read: opts.read ?? false, from: opts.from ?? 'results' }
+}
+
+/** Gives a row its request type. */
+function takes<Req>() {
+  return <Res>(row: OperationRow<unknown, Res>) => row as OperationRow<Req, Res>
+}
+
+const OPERATIONS = {
+  doLogin: op('POST', '/account/login', loginRecord),
+  doBindPhone: op('POST', '/account/login', loginRecord),
+  getValidationCode: op('POST', '/account/vcode', anything),
+  getValidationCode2: op('POST', '/sms/send/code', anything),
+  doThirdInfo: op('GET', '/account/wxMpLogin', anything),
+  doThirdLogin: op('GET', '/account/wxMpLogin2', anything),
+  doUpdatePwd: op('PUT', '/account/rest/pwd', anything),
+  postupdatephone: op('POST', '/account/updatephone', anything),
+  getDriverInfo: op('POST', '/driver/info', driverProfile, { read: true }),
+  doAddDriverInfo: op('POST', '/driver/auth', anything),
+  doCheckIdCard: op('POST', '/driver/checkIdCard', anything, { read: true }),
+  doEdtDriver: op('POST', '/driver/authDriver', anything),
+  getTruckList: op('POST', '/driver/mycars', vehiclePage, { read: true }),
+  getCanOrderCarList: op('POST', '/driver/mycars', vehiclePage, { read: true }),
+  doAddTruck: op('POST', '/driver/authCar', anything),
+  doOrcimg: op('POST', '/sys/common/orcImg', generalRecognition, { read: true, from: 'result' }),
+  getGoodsTypeCode: op('POST', '/system/content/mapToList/goodsType.json', dictionary, { read: true }),
+  getCarShapeCode: op('POST', '/system/content/mapToList/carShape.json', dictionary, { read: true }),
+  getCarLengthCode: op('POST', '/system/content/mapToList/carLength.json', dictionary, { read: true }),
+  getResDetail: op('POST', '/bulletinOrder/demandDetail', cargoSourceDetail, { read: true }),
+  postAddByDriver: op('POST', '/bulletinOrder/confirm', takenOrder),
+  getConUrl: op('POST', 'driver/contract', contractPage, { read: true }),
+  getConStatus: op('GET', 'driver/getContract', contractStatus, { read: true }),
+  getOwnerlist: op('POST', '/enterprise/datail', consignor, { read: true }),
+  getMyRoute: op('GET', '/driver/wlDriverRoute/list', routeList, { read: true, from: 'result' }),
+  doAddRoute: op('POST', '/driver/wlDriverRoute/add', anything),
+  getOrderDetail: op('POST', '/bulletinOrder/orderDetail', waybillDetail, { read: true }),
+  getgoodStop: op('POST', '/bulletinOrder/orderCancel', anything),
+  doRecieveGoods: op('POST', '/order/wlOrder/recieveGood', anything),
+  doServedGoods: op('POST', '/bulletinOrder/acceptance', anything),
+  getAmount: op('POST', '/user/wallet', walletSummary, { read: true }),
+  getCardList: op('POST', '/member/bank/list', anything, { read: true }),
+  doAddCard: op('POST', '/member/bank/save', anything),
+  modifyCard: op('POST', '/member/bank/save', anything),
+  doWithdraw: op('POST', '/pay/withdraw', anything),
+  doChangePayPwd: op('POST', '/user/payPwd/save', anything),
+  doResetPayPwd: op('POST', '/pay/create/payPwd', anything),
+  getMsgList: op('GET', '/userMsg/wlUserMessage/list', anything, { read: true }),
+  doAddFeeback: op('POST', '/system/feedback/add', anything),
+  getFeebackDet: op('GET', '/wuliu-trans/feedback/wlFeedback/queryById', anything, {
+    read: true,
+    from: 'result',
+  }),
+  getReplyInfo: op('GET', '/wuliu-trans/feedback/wlFeedbackReply/list', anything, {
+    read: true,
+    from: 'result',
+  }),
+  getComplainList: op('GET', '/order/wlOrderComplain/list', anything, { read: true, from: 'result' }),
+  doAddComplain: op('POST', '/complaint/add', anything),
+  doStart: op('POST', '/order/wlOrderComplain/satify', anything),
+  doEvaStart: op('POST', '/feedback/wlFeedback/satify', anything),
+  doAddWlOrderEvaluate: op('POST', 'evaluate/add', anything),
+  // No screen calls the operations below; they belong to the platform's interface all the same.
+  doUpdatePhone: op('PUT', '/sys/user/updateMobile', anything),
+  doEditTruck: op('PUT', '/wuliu-trans/vehicle/wlVehicle/edit', anything),
+  getTruckListById: op('GET', '/wuliu-trans/vehicle/wlVehicle/queryById', anything, { read: true }),
+  getResList: op('POST', '/bulletinOrder/list', cargoPage, { read: true }),
+  getOrderList: op('POST', '/bulletinOrder/myOrderList', waybillList, { read: true }),
+  postRecieveAgain: op('POST', '/bulletinOrder/confirm', takenOrder),
+  doSdkLocation: op('POST', '/bulletinOrder/sdkLocation', anything),
+  getBillList: op('POST', '/account/list', anything, { read: true }),
+  getFeebackList: op('GET', '/wuliu-trans/feedback/wlFeedback/list', anything, { read: true }),
+  getWlOrderEvaluateList: op('GET', '/order/wlOrderEvaluate/list', anything, { read: true }),
+  doEditDriverInfo: op('PUT', '/driver/wlDriver/edit', anything),
+  getConsignor: op('GET', '/consignor/wlConsignor/queryById', anything, { read: true }),
+  postRecieve: op('POST', '/wuliu-trans/order/wlOrder/recieve', anything),
+  postRecieveAppoint: op('POST', '/wuliu-trans/order/wlOrder/recieveAppoint', anything),
+  postAppointList: op('POST', '/wuliu-trans/order/wlOrder/recieveAppoint/list', anything, { read: true }),
+  postRecieveGood: op('POST', '/wuliu-trans/order/wlOrder/recieveGood', anything),
+  postServedGood: op('POST', '/wuliu-trans/order/wlOrder/servedGood', anything),
+  addTranRequest: op('POST', '/wuliu-trans/transReq/wlTranRequestAssigned/add', anything),
+  doCheckPayPwd: op('POST', '/sys/user/checkPayPwd', anything),
+  doAddTrace: op('POST', '/order/wlOrder/addTrace', anything),
+  postEditByDriver: op('POST', '/transReq/wlTranRequestAssigned/editByDriver', anything),
+  postAppOrder: op('POST', '/transReq/wlTranRequestAssigned/editByDriver', anything),
+  postPayDeposit: op('POST', '/transReq/wlTranRequestAssigned/payDeposit', anything),
+  deletByDriver: op('GET', '/transReq/wlTranRequestAssigned/reject', anything),
+  doCheckPayPwdExists: op('GET', '/sys/user/checkPayPwdExists', anything, { read: true }),
+  getDriverProfile: op('POST', '/driver/info', driverProfile, { read: true }),
+}
+
+// Request bodies the screens build for the rows above.
+const typed = {
+  postAddByDriver: takes<TakeRequest>()(OPERATIONS.postAddByDriver),
+  postRecieveAgain: takes<TakeRequest>()(OPERATIONS.postRecieveAgain),
+}
+
+const TABLE = { ...OPERATIONS, ...typed }
+
+type Table = typeof TABLE
+export type ApiName = keyof Table
+
+type RequestOf<N extends ApiName> = Table[N] extends OperationRow<infer Q, unknown> ? Q : never
+type ReplyOf<N extends ApiName> = Table[N] extends OperationRow<unknown, infer R> ? R : never
+
+/** A reply that passed the reply hook, with its payload guarded: of the operation's kind, or null. */
+export interface Reply<T> {
+  code: number | string | undefined
+  message: string
+  results: T | null
+}
+
+export type ApiOperation<Req, Res> = (data?: Req, options?: CallOptions) => Promise<Reply<Res>>
+
+export type Api = { [N in ApiName]: ApiOperation<RequestOf<N>, ReplyOf<N>> }
+
+/** Method, path and kind of every operation by name. */
+export const API_ROUTES: Readonly<Record<ApiName, OperationRow<unknown, unknown>>> = Object.freeze(TABLE)
+
+export function guardReply<T>(
+  row: Pick<OperationRow<unknown, T>, 'reply' | 'from'>,
+  body: ApiResponse,
+): Reply<T> {
+  const payload = row.from === 'result' ? body.result : body.results
+  return {
+    code: body.code,
+    message: typeof body.message === 'string' ? body.message : '',
+    results: row.reply.parse(payload),
+  }
+}
+
+export function createApi(client: RequestClient): Api {
+  const call = (row: OperationRow<unknown, unknown>): ApiOperation<unknown, unknown> => {
+    const send = row.method === 'GET' ? client.get : row.method === 'PUT' ? client.put : client.post
+    return async (data, options) => guardReply(row, await send(row.path, data, options))
+  }
+  return Object.fromEntries(Object.entries(TABLE).map(([name, row]) => [name, call(row)])) as Api
+}

@@ -1,0 +1,36 @@
+// A page's view of the app context. Loads it makes through the operation table carry the page's signal,
+// so they are given up when the page is unloaded and their replies change nothing; writes still run to
+// their end and their toasts still tell the driver, but navigation asked for by a page that is already
+// gone is dropped. Page models therefore need no "is my page still there" checks after an await.
+import { API_ROUTES, type Api, type ApiName } from '@/api/operations'
+import type { Navigator, PageHandle } from '@/platform/navigator/types'
+import type { AppContext, Http, PageContext } from './context'
+
+const NAVIGATION = new Set<PropertyKey>(['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack'])
+
+function bindApi(api: Api, page: PageHandle): Api {
+  const bound: Record<string, unknown> = {}
+  for (const name of Object.keys(api) as ApiName[]) {
+    const call = api[name] as (data?: unknown, options?: object) => Promise<unknown>
+    bound[name] = API_ROUTES[name].read
+      ? (data?: unknown, options?: object) => call(data, { signal: page.signal, ...options })
+      : call
+  }
+  return bound as Api
+}
+
+export function bindNavigator<N extends Navigator>(nav: N, page: PageHandle): N {
+  return new Proxy(nav, {
+    get(target, prop, receiver) {
+      const value: unknown = Reflect.get(target, prop, receiver)
+      if (!NAVIGATION.has(prop) || typeof value !== 'function') return value
+      return (...args: unknown[]) =>
+        page.unloaded ? Promise.resolve() : (value as (...a: unknown[]) => unknown).apply(target, args)
+    },
+  })
+}
+
+export function bindToPage<C extends AppContext>(ctx: C, page: PageHandle): C & PageContext {
+  const http: Http = Object.assign(Object.create(ctx.http) as Http, { api: bindApi(ctx.http.api, page) })
+  return { ...ctx, http, nav: bindNavigator(ctx.nav, page), page }
+}

@@ -1,0 +1,41 @@
+// The one owner of the login key. It lives in the store under "token" as the plain text the platform
+// gave; only this module reads or writes it, and the headers that carry it are built here.
+import type { LocalStore } from './store'
+
+export interface Session {
+  /** A login key is stored. */
+  readonly signedIn: boolean
+  /** Keeps the key of a successful login. An empty key keeps nothing. */
+  signIn(key: string): void
+  /** Forgets the key (logout): the next screens see a guest. */
+  signOut(): void
+  /** The login key as the request client sends it: `X-Access-Token` and `api-key`. */
+  headers(): { 'X-Access-Token': string; 'api-key': string }
+  /** Only `X-Access-Token` (uploads and the route delete send no `api-key`). */
+  tokenHeader(): { 'X-Access-Token': string }
+  /** Only `api-key` (the location report). */
+  apiKeyHeader(): { 'api-key': string }
+  /** The key as a request body (the driver-information request posts it as its data). */
+  keyBody(): string
+}
+
+const KEY = 'token'
+
+export function createSession(store: LocalStore): Session {
+  const key = () => store.text(KEY)
+  return {
+    get signedIn() {
+      return key() !== ''
+    },
+    signIn(value) {
+      if (value) store.set(KEY, value)
+    },
+    signOut() {
+      store.remove(KEY)
+    },
+    headers: () => ({ 'X-Access-Token': key(), 'api-key': key() }),
+    tokenHeader: () => ({ 'X-Access-Token': key() }),
+    apiKeyHeader: () => ({ 'api-key': key() }),
+    keyBody: () => key(),
+  }
+}

@@ -1,0 +1,92 @@
+// The cargo-source records the hall, the detail, the confirmation and the consignor screens read.
+import { list, num, paged, record, text, type Infer } from '../schema'
+
+export type Id = string | number
+
+const area = record({ fullAddress: text })
+
+export const cargoSource = record({
+  id: num,
+  demandNo: text,
+  status: num,
+  statusStr: text,
+  startTag: text,
+  endTag: text,
+  startArea: area,
+  endArea: area,
+  startAreaStr: text,
+  endAreaStr: text,
+  startAddress: text,
+  endAddress: text,
+  distance: record({ distance: num }),
+  juli: num,
+  goodsName: text,
+  goodsType: text,
+  unitPrice: num,
+  visiblePrice: num,
+  specs: text,
+  residueWeight: num,
+  sumWeight: num,
+  carShape: num,
+  carLength: num,
+  contactName: text,
+  contactPhone: text,
+  receiveName: text,
+  receivePhone: text,
+  remark: text,
+  brokerId: num,
+  brokerAvatar: text,
+  brokerName: text,
+  brokerPhone: text,
+  scanOnly: num,
+  twoPics: num,
+  avatar: text,
+  pastTime: text,
+})
+export type CargoSource = Infer<typeof cargoSource.shape>
+
+export const cargoCompany = record({ id: num, avatarFile: text, name: text, contactName: text })
+export type CargoCompany = Infer<typeof cargoCompany.shape>
+
+export const cargoSourceDetail = record({
+  order: cargoSource,
+  company: cargoCompany,
+  status: num,
+  settlementStandard: text,
+  damageRole: num,
+  goodsUnitKind: num,
+  damageMin: num,
+  damageGoodPrice: num,
+  ignoreSmallChange: num,
+  fixFeeRemark: text,
+})
+export type CargoSourceDetail = Infer<typeof cargoSourceDetail.shape>
+
+export const cargoPage = paged(cargoSource)
+
+/** One entry of a dictionary list (goods types, truck shapes and lengths). */
+export const dictionaryEntry = record({ fieldName: text, fieldValue: num })
+export const dictionary = list(dictionaryEntry)
+export type DictionaryEntry = Infer<typeof dictionaryEntry.shape>
+
+/** The consignor's page: the company and its open cargo sources. */
+export const consignor = record({
+  datail: record({ avatarFile: text, name: text, starLevel: num, carryCount: num, orderCount: num }),
+  orders: cargoPage,
+})
+export type Consignor = Infer<typeof consignor.shape>
+
+/** What a take answers: the new waybill. */
+export const takenOrder = record({ id: num, orderNo: num })
+export type TakenOrder = Infer<typeof takenOrder.shape>
+
+/** A take's request body. */
+export interface TakeRequest {
+  carId: Id
+  demandId: Id | null | undefined
+  takePhoto?: string
+  takePhotoid?: string
+  lat?: string | number
+  lon?: string | number
+  [field: string]: unknown
+}

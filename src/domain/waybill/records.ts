@@ -1,0 +1,75 @@
+// The waybill records the list and the detail read.
+import { dict, num, opaque, record, text, list, type Infer } from '../schema'
+
+const area = record({ fullAddress: text })
+
+export const waybill = record({
+  id: num,
+  orderNo: text,
+  status: num,
+  statusStr: text,
+  rejectRemark: text,
+  bulletinId: num,
+  onceMore: num,
+  startTag: text,
+  endTag: text,
+  startArea: area,
+  endArea: area,
+  startAddress: text,
+  endAddress: text,
+  distance: record({ distance: num }),
+  goodsName: text,
+  goodsType: text,
+  unitPrice: num,
+  visiblePrice: num,
+  specs: text,
+  weight: num,
+  driverCarNo: text,
+  createDt: text,
+  contactName: text,
+  contactPhone: text,
+  receiveName: text,
+  receivePhone: text,
+  remark: text,
+  ladingPath: text,
+  ladingPathUrl: text,
+  receiptPath: text,
+  receiptPathUrl: text,
+  brokerId: num,
+  payeeId: num,
+  payeeName: text,
+  payeeMemberId: num,
+  brokerToDriverSno: num,
+  driverFee: num,
+  amount2: num,
+  amountRemark2: text,
+  amount3: num,
+  amountRemark3: text,
+  rewardFee: num,
+  rewardRemark: text,
+  deductFee: num,
+  deductRemark: text,
+  amount4: num,
+  amountRemark4: text,
+})
+export type Waybill = Infer<typeof waybill.shape>
+export type WaybillArea = Infer<typeof area.shape>
+
+export const waybillDetail = record({
+  order: waybill,
+  company: record({ id: num, name: text, avatarFile: text, carryCount: num }),
+  broker: record({ name: text, phone: text }),
+  brokerAvatar: text,
+  driver: record({ id: num, name: text, driverPhoto: text }),
+  neeSign: num,
+  isEditUpload: opaque,
+  id: num,
+})
+export type WaybillDetail = Infer<typeof waybillDetail.shape>
+
+/** The waybill tab's reply: one page of a group and the groups' labels with their counts. */
+export const waybillList = record({
+  orderInfo: record({ rows: list(waybill), pageTools: record({ pageNo: num }), total: num }),
+  tabs: dict(opaque),
+})
+export type WaybillList = Infer<typeof waybillList.shape>
