@@ -64,6 +64,7 @@ describe('request hook', () => {
       { latitude: '30.1', longitude: '120.2' },
     ],
     ['replaces half a pair', { latitude: '30.1' }, { latitude: '31.23', longitude: '121.47' }],
+    ['replaces the other half too', { longitude: '120.2' }, { latitude: '31.23', longitude: '121.47' }],
   ])('%s', (_, given, expected) => {
     const s = requestSetup()
     s.globalData.coordinate = { latitude: 31.23, longitude: 121.47 }
@@ -145,6 +146,34 @@ describe('response hook', () => {
       ['navigateTo /pages/way/agreement?brokerId=B7&orderNo=WB20240001'],
     ],
     ['11002 without a broker', 11002, { contract: { orderNo: 'WB20240001' } }, 'agreementBroker', []],
+    [
+      '11001 with a broker id that is a number',
+      11001,
+      { contract: { orderNo: 'WB20240001', brokerId: 7 } },
+      'agreementBroker',
+      ['navigateTo /pages/way/agreement?brokerId=7&orderNo=WB20240001'],
+    ],
+    [
+      '11002 with an empty broker id',
+      11002,
+      { contract: { orderNo: 'WB1', brokerId: '' } },
+      'agreementBroker',
+      [],
+    ],
+    [
+      '10001 with an empty waybill number',
+      10001,
+      { contract: { orderNo: '', brokerId: 7 } },
+      'agreementOrder',
+      [],
+    ],
+    [
+      '10002 with a waybill number that is a number',
+      10002,
+      { contract: { orderNo: 20240001 } },
+      'agreementOrder',
+      ['navigateTo /pages/way/agreement?orderNo=20240001'],
+    ],
     ['10003', 10003, {}, 'serviceAgreement', ['navigateTo /pages/way/agreement?contractType=3']],
     ['10004 as text', '10004', {}, 'ProxyAgreement', ['navigateTo /pages/way/agreement?contractType=4']],
     ['a code not in the table', 12345, { contract: CONTRACT }, null, []],

@@ -174,6 +174,31 @@ describe('the report', () => {
     expect(s.globalData.coordinate).toEqual({ latitude: 0, longitude: 0 })
   })
 
+  it.each([
+    ['no longitude', { latitude: 30.5 }],
+    ['no latitude', { longitude: 120.5 }],
+    ['a latitude that is no number', { latitude: 'north', longitude: 120.5 }],
+  ])('a fix with %s keeps the last good position', async (_, fix) => {
+    const s = setup()
+    s.globalData.coordinate = { latitude: 31.23, longitude: 121.47 }
+    s.location.fix = fix as unknown as typeof s.location.fix
+    await s.sdkLocation('', 2)
+    expect(s.location.asked).toEqual([{}])
+    expect(s.globalData.coordinate).toEqual({ latitude: 31.23, longitude: 121.47 })
+  })
+
+  it.each([
+    ['without a message', { code: 500 }],
+    ['with an empty message', { code: 500, message: '' }],
+    ['with a message that is no text', { code: 500, message: { text: 'x' } }],
+  ])('a refused report %s shows no toast', async (_, body) => {
+    const s = setup()
+    s.http.on('/sdkLocation', { body })
+    await s.sdkLocation('', 2)
+    expect(s.ui.toasts).toEqual([])
+    expect(s.actions).toEqual([])
+  })
+
   it('a refused report toasts its message once per attempt and takes no fix; the stored time stays ahead', async () => {
     const s = setup()
     s.http.on('/sdkLocation', { body: { code: 500, message: '车辆未在途' } })
@@ -217,6 +242,15 @@ describe('the trajectory service answer', () => {
     s.answer('{"code":0,"time":60000}')
     expect(s.stored()).toBe(at(9, 21, 2))
     expect(s.initKeep).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['as numbers', '{"code":0,"time":60000}'],
+    ['as texts', '{"code":"0","time":"60000"}'],
+  ])('with code and time %s is honoured', async (_, answer) => {
+    const s = await reportAt920()
+    s.answer(answer)
+    expect(s.stored()).toBe(at(9, 21, 2))
   })
 
   it.each([

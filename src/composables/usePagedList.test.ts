@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { usePagedList, type PageReply } from './usePagedList'
 
 function source(count: number, size = 10) {
@@ -104,6 +105,37 @@ describe('paged list', () => {
     expect(list.isEmpty.value).toBe(false)
     await list.loadMore()
     expect(list.isEmpty.value).toBe(true)
+  })
+
+  it('a reload asked for while a page is loading never leaves that page on an emptied list', async () => {
+    const asked: number[] = []
+    const pending: (() => void)[] = []
+    const list = usePagedList<number>({
+      // each page holds the entries of its place in the list: page 2 is 10..19
+      fetch: (n) => {
+        asked.push(n)
+        const rows = Array.from({ length: 10 }, (_, i) => (n - 1) * 10 + i)
+        return new Promise((r) => pending.push(() => r({ rows, total: 30 })))
+      },
+      endText: 'end',
+    })
+    const first = list.loadMore()
+    pending.shift()!()
+    await first
+    const second = list.loadMore()
+    const reloaded = list.reload()
+    // answer every page asked for, also one the reload asks for once the old load has ended
+    while (pending.length) {
+      pending.shift()!()
+      await flushPromises()
+    }
+    await Promise.all([second, reloaded])
+    // whatever the list holds is a run from its first entry: never page 2 without page 1
+    const held = list.rows.value
+    expect(held.length).toBeGreaterThan(0)
+    expect(held).toEqual(Array.from({ length: held.length }, (_, i) => i))
+    expect(list.nextPage()).toBe(held.length / 10 + 1)
+    expect(list.isLoading.value).toBe(false)
   })
 
   it.each([

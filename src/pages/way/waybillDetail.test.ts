@@ -342,6 +342,88 @@ describe('waybill detail: the screen', () => {
     expect(wrapper.findAll('.bar button').map((b) => b.text())).toEqual(['取消', '确认送达'])
   })
 
+  const lines = (w: Awaited<ReturnType<typeof mounted>>['wrapper'], sel: string) =>
+    w.findAll(sel).map((l) => l.findAll('span').map((x) => x.text()))
+
+  it('"基本信息" shows each filled line with its value, and phone icons for both units', async () => {
+    const { ctx, wrapper } = await mounted({
+      company: { name: '沪通物流' },
+      order: order({
+        goodsName: '钢材',
+        goodsType: '金属',
+        unitPrice: 80,
+        contactName: '王',
+        contactPhone: '13900000000',
+        startAddress: '上海市浦东新区',
+        receiveName: '苏州钢厂',
+        receivePhone: '13700000000',
+        endAddress: '苏州市工业园区',
+        remark: '轻装轻卸',
+      }),
+    })
+    expect(lines(wrapper, '.line')).toEqual([
+      ['货物名称', '钢材(金属)'],
+      ['单价', '￥80元/吨'],
+      ['发货单位', '沪通物流'],
+      ['发货地址', '上海市浦东新区'],
+      ['收货单位', '苏州钢厂'],
+      ['收货地址', '苏州市工业园区'],
+      ['备注', '轻装轻卸'],
+    ])
+    expect(wrapper.get('.line .red').text()).toBe('￥80元/吨')
+    const phones = wrapper.findAll('.line .phone')
+    expect(phones.map((b) => b.attributes('aria-label'))).toEqual(['拨打发货单位', '拨打收货单位'])
+    await phones[1]!.trigger('click')
+    await flush()
+    expect(ctx.fake.ui.modals.at(-1)?.content).toBe('是否呼叫13700000000')
+  })
+
+  it('"结算明细" shows the amounts above 0 with their notes, deductions with a minus', async () => {
+    const { wrapper } = await mounted({
+      order: order({
+        status: 4,
+        receiptPath: 'r',
+        driverFee: 1000,
+        amount2: 35.5,
+        amountRemark2: '亏吨0.1吨',
+        amount3: 0,
+        rewardFee: 20,
+        rewardRemark: '准时送达',
+        deductFee: '8',
+        deductRemark: '迟到',
+        amount4: null,
+      }),
+    })
+    expect(
+      wrapper
+        .findAll('.fee')
+        .map((f) => [
+          f.get('.label').text(),
+          f.get('.amount').text(),
+          f.find('.note').exists() ? f.get('.note').text() : null,
+        ]),
+    ).toEqual([
+      ['运费：', '1000.00', null],
+      ['亏吨扣费：', '-35.5', '亏吨0.1吨'],
+      ['奖励金额：', '20', '准时送达'],
+      ['扣费金额：', '-8', '迟到'],
+    ])
+    expect(wrapper.get('.actual').text()).toBe('实际运费：1000.00')
+  })
+
+  it.each([
+    [4, false],
+    [5, true],
+  ])('state %i: the notice that the freight went to the broker shows: %s', async (status, shows) => {
+    const { wrapper } = await mounted({
+      order: order({ status, receiptPath: 'r', brokerId: 'B1', payeeName: '李经纪', driverFee: 500 }),
+    })
+    const notice = wrapper.find('.notice')
+    expect(notice.exists()).toBe(shows)
+    if (shows) expect(notice.text()).toBe('本运单运费已打款至经纪人(李经纪)处')
+    expect(wrapper.text().includes('运费已打款至经纪人')).toBe(shows)
+  })
+
   it('without a broker: the consignor block opens the consignor page', async () => {
     const { ctx, wrapper } = await mounted({
       order: order({ status: 5, receiptPath: 'r', payeeName: '' }),

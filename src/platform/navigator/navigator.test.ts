@@ -123,6 +123,91 @@ describe('page stack', () => {
     ])
   })
 
+  it('a redirected page gets load and show; the page it replaces gets unload', async () => {
+    const { nav, events } = setup()
+    await nav.reLaunch('/pages/index/resource')
+    await nav.navigateTo('/pages/way/resourceDetail?id=1')
+    events.length = 0
+    await nav.redirectTo('/pages/other/login?from=x')
+    expect(events).toEqual(['resourceDetail#2:unload', 'login#3:load', 'login#3:show'])
+    expect(nav.top()?.handle.query).toEqual({ from: 'x' })
+  })
+
+  it('a tab gets load on its first visit only; a return shows it again without a new load', async () => {
+    const { nav, events } = setup()
+    await nav.reLaunch('/pages/index/start')
+    await nav.switchTab('/pages/index/resource')
+    await nav.switchTab('/pages/index/index')
+    await nav.switchTab('/pages/index/resource')
+    await nav.switchTab('/pages/index/index')
+    expect(events).toEqual([
+      'start#1:load',
+      'start#1:show',
+      'start#1:unload',
+      'resource#2:load',
+      'resource#2:show',
+      'resource#2:hide',
+      'index#3:load',
+      'index#3:show',
+      'index#3:hide',
+      'resource#2:show',
+      'resource#2:hide',
+      'index#3:show',
+    ])
+  })
+
+  it('going back on a one-page stack keeps that page, untouched', async () => {
+    const { nav, events } = setup()
+    await nav.reLaunch('/pages/way/waybillDetail?id=3')
+    events.length = 0
+    await nav.navigateBack()
+    await nav.navigateBack(3)
+    expect(nav.routes()).toEqual(['pages/way/waybillDetail'])
+    expect(nav.top()?.handle.unloaded).toBe(false)
+    expect(events).toEqual([])
+  })
+
+  it('going back by 2 unloads the two top pages and shows the one below', async () => {
+    const { nav, events } = setup()
+    await nav.reLaunch('/pages/index/resource')
+    await nav.navigateTo('/pages/way/resourceDetail?id=1')
+    await nav.navigateTo('/pages/other/login')
+    events.length = 0
+    await nav.navigateBack(2)
+    expect(nav.routes()).toEqual(['pages/index/resource'])
+    expect(events).toEqual(['login#3:unload', 'resourceDetail#2:unload', 'resource#1:show'])
+  })
+
+  it.each([
+    ['redirectTo', (nav: StackNavigator) => nav.redirectTo('/pages/other/login'), ['resourceDetail']],
+    ['reLaunch', (nav: StackNavigator) => nav.reLaunch('/pages/other/login'), ['resourceDetail', 'resource']],
+    ['switchTab', (nav: StackNavigator) => nav.switchTab('/pages/index/index'), ['resourceDetail']],
+  ] as const)('%s unloads the pages it drops and stops their timers', async (_, go, dropped) => {
+    const { nav, events } = setup()
+    await nav.reLaunch('/pages/index/resource')
+    await nav.navigateTo('/pages/way/resourceDetail?id=1')
+    const handles = nav.stack.value.map((e) => e.handle)
+    vi.useFakeTimers()
+    try {
+      let ticks = 0
+      for (const h of handles) h.setInterval(() => ticks++, 100)
+      events.length = 0
+      const done = go(nav)
+      await vi.advanceTimersByTimeAsync(0)
+      await done
+      const unloaded = events.filter((e) => e.endsWith(':unload')).map((e) => e.split('#')[0])
+      expect(unloaded).toEqual(dropped)
+      const droppedHandles = handles.filter((h) => dropped.some((d) => h.path.endsWith('/' + d)))
+      expect(droppedHandles.map((h) => [h.unloaded, h.pendingTimers])).toEqual(dropped.map(() => [true, 0]))
+      const before = ticks
+      vi.advanceTimersByTime(1000)
+      // only the pages still alive tick: ten ticks for each in 1000 ms
+      expect(ticks - before).toBe(10 * (handles.length - dropped.length))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('stops a page timer when the page is unloaded', async () => {
     const { nav } = setup()
     await nav.reLaunch('/pages/index/resource')
