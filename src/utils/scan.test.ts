@@ -1,3 +1,4 @@
+import { createSession } from '@/app/session'
 import { describe, expect, it } from 'vitest'
 import { createScanActions, extractCargoId } from './scan'
 import { createLocalStore } from '@/app/store'
@@ -36,7 +37,7 @@ function setup(opts: { token?: string; scans?: (string | null)[]; navFails?: boo
       if (opts.navFails) throw new Error('not registered')
     },
   }
-  return { actions: createScanActions({ store, nav, scanner }), scanner, pushed }
+  return { actions: createScanActions({ session: createSession(store), nav, scanner }), scanner, pushed }
 }
 
 describe('scan actions', () => {

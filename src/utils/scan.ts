@@ -2,7 +2,7 @@
 // of the tab bar that starts the scanner.
 import type { Navigator } from '@/platform/navigator/types'
 import type { ScannerPort } from '@/platform/types'
-import type { LocalStore } from '@/app/store'
+import type { Session } from '@/app/session'
 
 const ID_MARK = 'id='
 
@@ -23,7 +23,7 @@ export function extractCargoId(text: string): string | null {
 }
 
 export interface ScanActionsDeps {
-  store: Pick<LocalStore, 'text'>
+  session: Pick<Session, 'signedIn'>
   nav: Pick<Navigator, 'navigateTo'>
   scanner: ScannerPort
 }
@@ -36,7 +36,7 @@ export interface ScanActions {
 }
 
 export function createScanActions(deps: ScanActionsDeps): ScanActions {
-  const { store, nav, scanner } = deps
+  const { session, nav, scanner } = deps
 
   async function scanCode(): Promise<void> {
     const text = await scanner.scan({ qrOnly: true }).catch(() => null)
@@ -47,7 +47,7 @@ export function createScanActions(deps: ScanActionsDeps): ScanActions {
   }
 
   async function gotoMe(): Promise<void> {
-    if (store.text('token') === '') {
+    if (!session.signedIn) {
       await nav.navigateTo('/pages/other/login').catch(() => undefined)
       return
     }

@@ -80,23 +80,20 @@ export function useCenterPage(ctx: PageContext): CenterPage {
   const go = (p: Promise<void>) => void p.catch(() => undefined)
 
   ctx.page.onShow(() => {
-    const token = ctx.store.text('token')
     // the two requests are independent: neither waits for the other
     ctx.http.api
       .getAmount()
       .then((reply) => {
-        const wallet = (reply.results ?? null) as WalletReply | null
+        const wallet = reply.results
         ctx.store.set('userwalk', wallet)
         const flag = toNumber(wallet?.member?.hasExtractPwd)
         if (flag !== null) hasExtractPwd.value = flag
       })
       .catch(() => undefined)
     ctx.http.api
-      .getDriverInfo(token)
+      .getDriverInfo(ctx.session.keyBody())
       .then((reply) => {
-        if (ctx.page.unloaded) return
-        const results = reply.results
-        profile.value = results && typeof results === 'object' ? (results as CenterProfile) : {}
+        profile.value = reply.results ?? {}
         loaded.value = true
       })
       .catch(() => undefined)

@@ -133,7 +133,7 @@ export function useIndexPage(ctx: PageContext): IndexPage {
 
   ctx.page.onShow(() => {
     if (ctx.store.text('gps') === '') {
-      if (ctx.store.text('token') !== '') reloadData()
+      if (ctx.session.signedIn) reloadData()
       else {
         void ctx.nav.reLaunch(LOGIN_URL).catch(() => undefined)
         return

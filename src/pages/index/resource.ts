@@ -267,9 +267,9 @@ export function useResourcePage(ctx: PageContext) {
     if (opening) return
     opening = true
     try {
-      const reply = await ctx.http.api.getDriverInfo(ctx.store.text('token')).catch(() => null)
+      const reply = await ctx.http.api.getDriverInfo(ctx.session.keyBody()).catch(() => null)
       if (!reply || ctx.page.unloaded) return
-      const status = toNumber((reply.results as DriverStatus | null | undefined)?.status)
+      const status = toNumber(reply.results?.status)
       if (status === -2) {
         const answer = await ctx.ui.modal({
           title: '提示',
@@ -289,7 +289,7 @@ export function useResourcePage(ctx: PageContext) {
   }
 
   function callContact(item: CargoSource): void {
-    if (ctx.store.text('token')) void ctx.device.callPhone(String(item.contactPhone ?? ''))
+    if (ctx.session.signedIn) void ctx.device.callPhone(String(item.contactPhone ?? ''))
     else void ctx.nav.navigateTo('/pages/other/login').catch(() => undefined)
   }
 

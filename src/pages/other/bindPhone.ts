@@ -7,10 +7,6 @@ import { openDocument, type DocumentName } from './webview'
 
 export const BOUND_DELAY = 500
 
-interface LoginRecord {
-  apiKey?: unknown
-}
-
 type SignIn = Record<string, unknown>
 
 export interface BindPhonePage {
@@ -52,12 +48,12 @@ export function useBindPhonePage(ctx: PageContext): BindPhonePage {
         wxAvatar: params.wxAvatar,
         wxNickname: params.wxNickname,
       })
-      const apiKey = (reply.results as LoginRecord | null | undefined)?.apiKey
-      if (typeof apiKey !== 'string' || apiKey === '') {
+      const apiKey = reply.results?.apiKey
+      if (!apiKey) {
         ctx.ui.toast(LOGIN_FAILED_TEXT)
         return
       }
-      ctx.store.set('token', apiKey)
+      ctx.session.signIn(apiKey)
       ctx.page.setTimeout(() => {
         const status = toNumber(ctx.store.record<{ status?: unknown }>('userinfo')?.status)
         const next = status === 0 ? '/pages/other/firstAuth' : '/pages/index/center'

@@ -1,3 +1,4 @@
+import type { DriverProfile, Vehicle } from '@/domain/driver/records'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { hasDriverRecord } from '@/utils/certStatus'
@@ -6,22 +7,9 @@ import { useCountdown, type UseCountdownReturn } from '@/utils/useCountdown'
 import { openDocument, type DocumentName } from './webview'
 
 /** The part of the driver profile the login flow reads. */
-export interface LoginDriverInfo {
-  status?: number | string | null
-}
+export type LoginDriverInfo = DriverProfile
 
-export interface LoginVehicle {
-  id?: string | number | null
-  carNo?: string | null
-}
-
-interface LoginRecord {
-  apiKey?: unknown
-}
-
-interface VehiclePage {
-  rows?: LoginVehicle[] | null
-}
+export type LoginVehicle = Vehicle
 
 export const CODE_DELAY = 1000
 export const CENTER_TAB = '/pages/index/center'
@@ -160,27 +148,26 @@ export function useLoginPage(ctx: PageContext): LoginPage {
         : { validateCode: '', password: pwd.value, phone }
     try {
       const reply = await ctx.http.api.doLogin(body)
-      const apiKey = (reply.results as LoginRecord | null | undefined)?.apiKey
-      if (typeof apiKey !== 'string' || apiKey === '') {
+      const apiKey = reply.results?.apiKey
+      if (!apiKey) {
         // a success without a key would leave him "logged in" with nothing to log in with
         ctx.ui.toast(LOGIN_FAILED_TEXT)
         return
       }
       ctx.ui.toast('登录成功')
-      ctx.store.set('token', apiKey)
+      ctx.session.signIn(apiKey)
 
       const profile = await ctx.http.api.getDriverInfo(apiKey)
-      const info = (profile.results ?? null) as LoginDriverInfo | null
+      const info = profile.results
       driverInfo.value = info
       isGetDriver.value = hasDriverRecord(info?.status)
 
       const trucks = await ctx.http.api.getTruckList({ pageNo: 1, pageSize: 10, refType: 0 })
-      const rows = (trucks.results as VehiclePage | null | undefined)?.rows
-      if (Array.isArray(rows) && rows.length > 0) {
+      const rows = trucks.results?.rows
+      if (rows && rows.length > 0) {
         car.value = rows[0] ?? null
         isGetCar.value = true
       }
-      if (ctx.page.unloaded) return
       await route()
     } catch {
       // refusals were shown by the reply hook; the driver stays on the form as typed

@@ -1,3 +1,4 @@
+import { loginRecord } from '@/domain/account/records'
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { CARGO_TAB } from '@/app/registry'
@@ -6,10 +7,6 @@ import { openDocument } from './webview'
 export const SIGNED_IN_DELAY = 500
 export const NEEDS_APP_TEXT = '微信登录需要在已安装的App中使用，请使用手机号登录'
 export const WECHAT_FAILED_TEXT = '微信登录失败，请稍后重试'
-
-interface LoginRecord {
-  apiKey?: unknown
-}
 
 interface WechatSignIn {
   token?: unknown
@@ -99,12 +96,12 @@ export function useLoginByWechatPage(ctx: PageContext): LoginByWechatPage {
       if (typeof info.results === 'string') {
         sessionKey.value = info.results
       } else {
-        const record = info.results as LoginRecord | null | undefined
+        const record = loginRecord.parse(info.results)
         if (typeof record?.apiKey !== 'string' || record.apiKey === '') {
           ctx.ui.toast(WECHAT_FAILED_TEXT)
           return
         }
-        ctx.store.set('token', record.apiKey)
+        ctx.session.signIn(record.apiKey)
         ctx.store.set('userinfo', record)
         ctx.page.setTimeout(() => void ctx.nav.switchTab(CARGO_TAB).catch(() => undefined), SIGNED_IN_DELAY)
         return
@@ -121,7 +118,7 @@ export function useLoginByWechatPage(ctx: PageContext): LoginByWechatPage {
         return
       }
       if (typeof signIn.token === 'string' && signIn.token !== '') {
-        ctx.store.set('token', signIn.token)
+        ctx.session.signIn(signIn.token)
         void ctx.nav.reLaunch('/pages/index/center').catch(() => undefined)
       } else {
         ctx.store.set('loginParams', signIn)

@@ -1,3 +1,4 @@
+import type { DriverProfile } from '@/domain/driver/records'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { CARGO_TAB } from '@/app/registry'
@@ -6,13 +7,7 @@ import { hasDriverRecord, profileMarker, type CertBadge } from '@/utils/certStat
 import { maskPhone } from '@/utils/phone'
 
 /** The part of the driver profile this screen shows. */
-export interface ProfileRecord {
-  status?: number | string | null
-  name?: string | null
-  avatarFile?: string | null
-  accountPhone?: string | null
-  driver?: Record<string, unknown> | null
-}
+export type ProfileRecord = DriverProfile
 
 export const REFRESH_DELAY = 100
 
@@ -46,11 +41,10 @@ export function useProfilePage(ctx: PageContext): ProfilePage {
   function load(): void {
     const ticket = ++asked
     ctx.http.api
-      .getDriverInfo(ctx.store.text('token'))
+      .getDriverInfo(ctx.session.keyBody())
       .then((reply) => {
-        if (ctx.page.unloaded || ticket !== asked) return
-        const results = reply.results
-        const record = results && typeof results === 'object' ? (results as ProfileRecord) : null
+        if (ticket !== asked) return
+        const record = reply.results
         profile.value = record
         const driver = record?.driver
         if (driver && typeof driver === 'object') ctx.store.set('driverInfo', driver)
@@ -87,7 +81,7 @@ export function useProfilePage(ctx: PageContext): ProfilePage {
   }
 
   function switchAccount(): void {
-    ctx.store.remove('token')
+    ctx.session.signOut()
     ctx.store.remove('driverInfo')
     profile.value = null
     ctx.nav

@@ -82,7 +82,7 @@ export function useAgreementPage(ctx: PageContext): AgreementPage {
       .getConStatus({ contractCode: contractCode.value })
       .then((reply) => {
         if (!open()) return
-        const status = toNumber((reply.results as ContractStatusReply | null | undefined)?.status)
+        const status = toNumber(reply.results?.status)
         // A reply without a status says nothing about the signature: keep watching rather than
         // send the driver back to a refusal he has not cleared.
         if (status === null || status === 0) {
@@ -100,7 +100,7 @@ export function useAgreementPage(ctx: PageContext): AgreementPage {
       .getConUrl(contractBody(query))
       .then((reply) => {
         if (!open()) return
-        const r = (reply.results ?? {}) as ContractReply
+        const r = reply.results ?? {}
         agreeUrl.value = text(r.url)
         contractCode.value = text(r.contractCode)
         if (toNumber(r.neeSign) === 1) getContractStatus()

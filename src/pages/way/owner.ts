@@ -1,5 +1,6 @@
 // The consignor page: who publishes, how much is running and its cargo sources in progress, each of
 // which opens the cargo-source detail.
+import type { Consignor } from '@/domain/cargo/records'
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { buildUrl } from '@/platform/navigator/query'
@@ -10,16 +11,7 @@ import { idFromLink, present, shown, wholeKm, type CargoSource, type Id } from '
 
 export const STAR_COUNT = 5
 
-export interface OwnerReply {
-  datail?: {
-    avatarFile?: string | null
-    name?: string | null
-    starLevel?: number | string | null
-    carryCount?: number | string | null
-    orderCount?: number | string | null
-  } | null
-  orders?: Paged<CargoSource> | null
-}
+export type OwnerReply = Consignor
 
 /** One cargo source as this page lists it. */
 export interface OwnerEntry {
@@ -108,14 +100,13 @@ export function useOwnerPage(ctx: PageContext): OwnerPage {
     http.api
       .getOwnerlist({ companyId: id.value })
       .then((reply) => {
-        if (page.unloaded) return
-        const r = reply.results && typeof reply.results === 'object' ? (reply.results as OwnerReply) : {}
+        const r: OwnerReply = reply.results ?? {}
         res.value = r
         is_loading.value = true
         const stars = toNumber(r.datail?.starLevel)
         if (stars !== null) starLevel.value = stars
-        const rows = Array.isArray(r.orders?.rows) ? r.orders.rows : []
-        resList.value = [...resList.value, ...rows.filter((c) => c && typeof c === 'object').map(ownerEntry)]
+        const rows = r.orders?.rows ?? []
+        resList.value = [...resList.value, ...rows.map(ownerEntry)]
         loadingTimer = page.setTimeout(endLoading, 200)
       })
       .catch(() => ui.hideLoading())

@@ -192,9 +192,8 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     http.api
       .getCanOrderCarList(CAR_QUERY)
       .then((reply) => {
-        if (page.unloaded) return
-        const rows = (reply.results as Paged<Vehicle> | null | undefined)?.rows
-        if (!Array.isArray(rows)) return
+        const rows = reply.results?.rows
+        if (!rows) return
         carnumSource.value = rows
           .slice(0, CAR_QUERY.pageSize)
           .filter((v): v is Vehicle & { id: Id } => present(v?.id))
@@ -215,11 +214,9 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     http.api
       .getResDetail({ demandId: id.value })
       .then((reply) => {
-        if (page.unloaded) return
         ui.showLoading('加载中')
         loadingTimer = page.setTimeout(endLoading, 300)
-        const results = reply.results
-        res.value = results && typeof results === 'object' ? (results as CargoSourceDetail) : {}
+        res.value = reply.results ?? {}
         is_loading.value = true
         loadCars()
       })
@@ -391,7 +388,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     isq.value = entry.isq
     fromScan.value = entry.fromScan
     if (entry.resourceid !== undefined) store.set('resourceid', entry.resourceid)
-    if (store.text('token') !== '') void positionOnLoad()
+    if (ctx.session.signedIn) void positionOnLoad()
   })
 
   page.onUnload(endLoading)

@@ -178,8 +178,7 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
     let ok = false
     try {
       const reply = await ctx.http.api.getOrderDetail({ orderId: id.value })
-      if (ctx.page.unloaded) return
-      const d = (reply.results ?? {}) as WaybillDetail
+      const d: WaybillDetail = reply.results ?? {}
       detail.value = d
       // the reply hook opens contract signing for this waybill when a later reply demands it
       ctx.store.set('contract', { orderNo: d.order?.orderNo, brokerId: d.order?.brokerId })
