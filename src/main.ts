@@ -13,7 +13,7 @@ import { APP_VERSION, createGlobal } from './app/global'
 import { createAppContext } from './app/createContext'
 import { APP_CONTEXT } from './app/context'
 import { launch } from './app/launch'
-import { filters } from './utils/filters'
+import { filters } from './domain/filters'
 
 const settings = resolveSettings(import.meta.env, window.location.origin)
 const platform = createWebPlatform({ version: APP_VERSION, geocoderUrl: import.meta.env.VITE_GEOCODER_URL })

@@ -2,7 +2,7 @@
 // store page, on Android it downloads and installs the new package behind a dialog.
 import type { HttpPort, RuntimePort, UiPort } from '@/platform/types'
 import { compareVersions } from './version'
-import { toNumber } from './filters'
+import { toNumber } from '@/domain/filters'
 
 export interface UpdateCheckOptions {
   /** Dialog title, followed by the newest version name. Default "检测到有新版本！". */

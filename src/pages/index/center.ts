@@ -1,9 +1,9 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { buildUrl } from '@/platform/navigator/query'
-import { centerBadge, type CertBadge } from '@/utils/certStatus'
-import { toNumber } from '@/utils/filters'
-import { maskPhone } from '@/utils/phone'
+import { centerBadge, type CertBadge } from '@/domain/driver/certStatus'
+import { toNumber } from '@/domain/filters'
+import { maskOwnPhone } from '@/domain/account/phone'
 import { openDocument } from '@/pages/other/webview'
 
 /** The part of the driver profile the Me tab shows. */
@@ -109,7 +109,7 @@ export function useCenterPage(ctx: PageContext): CenterPage {
     const carNo = profile.value?.carNo
     return typeof carNo === 'string' && carNo !== '' ? `(${carNo})` : ''
   })
-  const phone = computed(() => maskPhone(profile.value?.accountPhone))
+  const phone = computed(() => maskOwnPhone(profile.value?.accountPhone))
   const badge = computed(() => (loaded.value ? centerBadge(profile.value?.status) : null))
 
   function tapShortcut(item: Shortcut): void {

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
 import { createTestContext, flush } from '@/testing/createTestContext'
-import type { Waybill } from '@/components/waybill/waybill'
-import { priceText } from '@/components/waybill/waybill'
+import type { Waybill } from '@/domain/waybill/display'
+import { priceText } from '@/domain/waybill/display'
 import {
   LOGIN_URL,
   badgeCount,

@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { buildUrl } from '@/platform/navigator/query'
-import { toNumber } from '@/utils/filters'
-import { stateOf, textOf, type StateStyle, type Waybill } from '@/components/waybill/waybill'
+import { toNumber } from '@/domain/filters'
+import { stateOf, textOf, type StateStyle, type Waybill } from '@/domain/waybill/display'
 
 export const PAGE_SIZE = 10
 export const REFRESH_END_DELAY = 100

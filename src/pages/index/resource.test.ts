@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
 import type { RecordedRequest } from '@/testing/fakePlatform'
-import { useDropdownModel, type SearchCriteria, type SortRule } from '@/components/cargo/dropdownModel'
+import { useDropdownModel, type SearchCriteria, type SortRule } from '@/composables/useDropdownModel'
 import {
   CERTIFY_PROMPT,
   districtWord,

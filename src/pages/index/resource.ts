@@ -1,39 +1,21 @@
 // The cargo hall: published cargo sources page by page, narrowed by start and destination area, a sort
 // rule and the panel's price, goods-type and keyword filters. Opening a source needs the driver's
 // certification to have been submitted.
+import type { CargoSource } from '@/domain/cargo/records'
 import { computed, ref, shallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { toNumber } from '@/utils/filters'
+import { toNumber } from '@/domain/filters'
+import { metresToKm } from '@/domain/distance'
+import { priceText as cargoPriceText } from '@/domain/cargo/price'
 import { usePagedList } from '@/composables/usePagedList'
 import {
   SORT_RULES,
   type GoodsTypeChoice,
   type SearchCriteria,
   type SortRule,
-} from '@/components/cargo/dropdownModel'
+} from '@/composables/useDropdownModel'
 
-/** A published cargo source as the hall shows it. Any field may be missing. */
-export interface CargoSource {
-  id?: string | number | null
-  avatar?: string | null
-  startTag?: string | null
-  startArea?: { fullAddress?: string | null } | null
-  endTag?: string | null
-  endArea?: { fullAddress?: string | null } | null
-  distance?: { distance?: number | string | null } | null
-  juli?: number | string | null
-  goodsType?: string | null
-  unitPrice?: number | string | null
-  visiblePrice?: string | number | null
-  specs?: string | null
-  carShape?: string | number | null
-  carLength?: string | number | null
-  contactPhone?: string | null
-  status?: number | string | null
-  statusStr?: string | null
-  demandNo?: string | null
-  pastTime?: string | null
-}
+export type { CargoSource }
 
 /** What the area picker reports: "reset", or the chosen area with its display name and code. */
 export type CityChange = 'reset' | { area?: { label?: string | null; value?: string | number | null } | null }
@@ -48,13 +30,9 @@ export const CERTIFY_PROMPT = '您认证尚未通过。为确保账户安全，�
 
 // ---- what an entry shows ----
 
-/** "**元/吨", "￥120元/吨", "面议". */
+/** "**元/吨", "￥120元/吨", "面议"; an entry without `specs` shows no unit at all ("￥120元"). */
 export function priceText(item: CargoSource): string {
-  const price = toNumber(item.unitPrice)
-  if (price === null || price <= 0) return '面议'
-  const shown = String(item.visiblePrice ?? '') === '1' ? '**' : `￥${String(item.unitPrice)}`
-  const unit = item.specs === null || item.specs === undefined ? '' : `/${item.specs}`
-  return `${shown}元${unit}`
+  return cargoPriceText(item, { slashWithoutSpecs: false })
 }
 
 /** A vehicle requirement tag: "不限" when there is none. */
@@ -74,10 +52,7 @@ export function statusStyle(status: unknown): StatusStyle {
 }
 
 /** How far the source is from the driver, in whole km (halves up). */
-export function juliKm(juli: unknown): number {
-  const metres = toNumber(juli) ?? 0
-  return Math.round(metres / 1000)
-}
+export const juliKm = metresToKm
 
 /** The district word of a route end ("上海市 上海市 浦东新区" → "浦东新区"). */
 export function districtWord(areaStr: string | undefined, fallback: string): string {
@@ -88,10 +63,6 @@ export function districtWord(areaStr: string | undefined, fallback: string): str
 function areaCode(v: unknown): number {
   const n = toNumber(v)
   return n !== null && Number.isFinite(n) ? n : 0
-}
-
-interface DriverStatus {
-  status?: number | string | null
 }
 
 export function useResourcePage(ctx: PageContext) {

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
-import { toNumber } from '@/utils/filters'
+import { toNumber } from '@/domain/filters'
 import { useCountdown, type UseCountdownReturn } from '@/utils/useCountdown'
 import { createCodeSender, LOGIN_FAILED_TEXT } from './login'
 import { openDocument, type DocumentName } from './webview'

@@ -1,8 +1,8 @@
 import type { DriverProfile, Vehicle } from '@/domain/driver/records'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { hasDriverRecord } from '@/utils/certStatus'
-import { isMobile } from '@/utils/phone'
+import { hasDriverRecord } from '@/domain/driver/certStatus'
+import { isMobile } from '@/domain/account/phone'
 import { useCountdown, type UseCountdownReturn } from '@/utils/useCountdown'
 import { openDocument, type DocumentName } from './webview'
 

@@ -3,8 +3,8 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import type { PageContext } from '@/app/context'
 import { CARGO_TAB } from '@/app/registry'
 import { getJPushEngine } from '@/plugins/jpush'
-import { hasDriverRecord, profileMarker, type CertBadge } from '@/utils/certStatus'
-import { maskPhone } from '@/utils/phone'
+import { hasDriverRecord, profileMarker, type CertBadge } from '@/domain/driver/certStatus'
+import { maskOwnPhone } from '@/domain/account/phone'
 
 /** The part of the driver profile this screen shows. */
 export type ProfileRecord = DriverProfile
@@ -94,7 +94,7 @@ export function useProfilePage(ctx: PageContext): ProfilePage {
     profile,
     name: computed(() => text(profile.value?.name)),
     avatar: computed(() => text(profile.value?.avatarFile)),
-    maskedPhone: computed(() => maskPhone(profile.value?.accountPhone)),
+    maskedPhone: computed(() => maskOwnPhone(profile.value?.accountPhone)),
     marker: computed(() => profileMarker(profile.value)),
     pushSupported: jpush !== null,
     pushOn,
@@ -113,7 +113,7 @@ export function useProfilePage(ctx: PageContext): ProfilePage {
     openCancellation: () =>
       go(
         ctx.nav.navigateTo(
-          '/pages/index/cancellation?phone=' + encodeURIComponent(maskPhone(profile.value?.accountPhone)),
+          '/pages/index/cancellation?phone=' + encodeURIComponent(maskOwnPhone(profile.value?.accountPhone)),
         ),
       ),
     switchAccount,

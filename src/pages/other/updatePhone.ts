@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
-import { isMobile } from '@/utils/phone'
+import { isMobile } from '@/domain/account/phone'
 import { useCountdown, type UseCountdownReturn } from '@/utils/useCountdown'
 
 export const BACK_DELAY = 300

@@ -5,7 +5,7 @@ import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { StoreKey } from '@/app/store'
 import type { Query } from '@/platform/navigator/types'
-import { toNumber } from '@/utils/filters'
+import { toNumber } from '@/domain/filters'
 
 export const POLL_INTERVAL = 1000
 

@@ -1,8 +1,8 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
-import { toNumber } from '@/utils/filters'
+import { toNumber } from '@/domain/filters'
 import { USE_REPLY_MESSAGE, useDirectUpload } from '@/utils/upload'
-import { textOf } from '@/components/waybill/waybill'
+import { textOf } from '@/domain/waybill/display'
 
 export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION'
 export const PICK_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.WRITE_EXTERNAL_STORAGE']

@@ -5,9 +5,10 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { buildUrl } from '@/platform/navigator/query'
 import type { Query } from '@/platform/navigator/types'
-import { toNumber } from '@/utils/filters'
+import { toNumber } from '@/domain/filters'
 import type { Paged } from '@/api/types'
-import { idFromLink, present, shown, wholeKm, type CargoSource, type Id } from '@/components/order/cargo'
+import { idFromLink, present, shown, type CargoSource, type Id } from '@/domain/cargo/display'
+import { metresToKm } from '@/domain/distance'
 
 export const STAR_COUNT = 5
 
@@ -41,7 +42,7 @@ export function ownerEntry(c: CargoSource): OwnerEntry {
     id: present(c.id) ? c.id! : '',
     startTag: shown(c.startTag),
     startAddress: shown(c.startArea?.fullAddress),
-    km: wholeKm(c.distance?.distance),
+    km: metresToKm(c.distance?.distance),
     endTag: shown(c.endTag),
     endAddress: shown(c.endArea?.fullAddress),
     goodsType: shown(c.goodsType),
@@ -50,7 +51,7 @@ export function ownerEntry(c: CargoSource): OwnerEntry {
     carLength: anyOrNot(c.carLength),
     contactPhone: shown(c.contactPhone),
     demandNo: shown(c.demandNo),
-    juliKm: wholeKm(c.juli),
+    juliKm: metresToKm(c.juli),
     pastTime: shown(c.pastTime),
   }
 }

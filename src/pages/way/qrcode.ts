@@ -2,8 +2,8 @@
 // read, with the route and price below it.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { distance, filterNull, orderPrice } from '@/utils/filters'
-import { shown, type Id } from '@/components/order/cargo'
+import { distance, filterNull, orderPrice } from '@/domain/filters'
+import { shown, type Id } from '@/domain/cargo/display'
 
 export const DRAW_DELAY = 100
 

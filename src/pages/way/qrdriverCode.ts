@@ -1,7 +1,7 @@
 // The driver code: a QR code of the driver's own link, with his name below it.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { shown, type Id } from '@/components/order/cargo'
+import { shown, type Id } from '@/domain/cargo/display'
 import { DRAW_DELAY, recordOf } from './qrcode'
 
 export interface CodeDriver {

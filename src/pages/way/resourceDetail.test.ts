@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
-import type { CargoSource, CargoSourceDetail } from '@/components/order/cargo'
+import type { CargoSource, CargoSourceDetail } from '@/domain/cargo/display'
 import {
   NO_CAR_TEXT,
   TAKEN_TEXT,
@@ -195,6 +195,11 @@ describe('what the screen offers', () => {
     const { m } = await open({ order: { brokerId: 2, brokerPhone: '13611110001' } })
     expect(m.hasBroker.value).toBe(true)
     expect(m.brokerPhone.value).toBe('136****0001')
+  })
+
+  it("masks a broker phone with a country code by the broker rule, not the driver's own", async () => {
+    const { m } = await open({ order: { brokerId: 2, brokerPhone: '+8613611110001' } })
+    expect(m.brokerPhone.value).toBe('+86****1110001')
   })
 
   it('the consignor box opens the consignor with its id', async () => {

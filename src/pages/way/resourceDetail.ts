@@ -2,13 +2,15 @@
 // confirm at once or (pickup-ticket sources) continue on the confirmation screen. A refusal that asks
 // for a contract opens the contract screen from the reply hook; the flag it leaves on signing makes this
 // screen send the same order again when it is shown.
+import { metresToKm } from '@/domain/distance'
+import { priceText } from '@/domain/cargo/price'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { CARGO_TAB } from '@/app/registry'
 import { buildUrl } from '@/platform/navigator/query'
 import type { Query } from '@/platform/navigator/types'
-import { damageRemark, ignoreRole, toNumber } from '@/utils/filters'
-import { maskPhone } from '@/utils/phone'
+import { damageRemark, ignoreRole, toNumber } from '@/domain/filters'
+import { maskContactPhone } from '@/domain/account/phone'
 import type { TakenOrder } from '@/domain/cargo/records'
 import type { Paged } from '@/api/types'
 import {
@@ -17,16 +19,15 @@ import {
   askCoarseLocation,
   freshFix,
   warnNoLocation,
-} from '@/components/order/location'
+} from '@/composables/useLocationGate'
 import {
   idFromLink,
   present,
   shown,
-  wholeKm,
   type CargoSource,
   type CargoSourceDetail,
   type Id,
-} from '@/components/order/cargo'
+} from '@/domain/cargo/display'
 
 export const NO_CAR_TEXT = '您还未绑定车辆，请绑定后再接单！'
 export const TAKEN_TEXT = '接单成功！'
@@ -82,12 +83,7 @@ function tagType(status: unknown): 'primary' | 'warning' | 'danger' | 'default' 
   return n === 0 ? 'primary' : n === 1 ? 'warning' : n === 11 ? 'danger' : 'default'
 }
 
-export function priceText(order: CargoSource | null | undefined): string {
-  const price = toNumber(order?.unitPrice)
-  if (price === null || price <= 0) return '面议'
-  const amount = shown(order?.visiblePrice) === '1' ? '**' : '￥' + shown(order?.unitPrice)
-  return `${amount}元/${shown(order?.specs)}`
-}
+export { priceText }
 
 export function cargoLines(order: CargoSource | null | undefined): InfoLine[] {
   if (!order) return []
@@ -176,7 +172,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
   let taking = false
 
   const order = computed(() => res.value.order ?? null)
-  const distance = computed(() => String(wholeKm(order.value?.distance?.distance)))
+  const distance = computed(() => String(metresToKm(order.value?.distance?.distance)))
   const scanOnly = computed(() => (order.value ? toNumber(order.value.scanOnly) === 1 : true))
   const hasBroker = computed(() => shown(order.value?.brokerId) !== '')
   const takingBox = computed(() => {
@@ -416,7 +412,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     infoLines: computed(() => cargoLines(order.value)),
     rules: computed(() => settlementLines(res.value)),
     hasBroker,
-    brokerPhone: computed(() => maskPhone(order.value?.brokerPhone)),
+    brokerPhone: computed(() => maskContactPhone(order.value?.brokerPhone)),
     takingBox,
     bottomBar,
     loadData,

@@ -2,7 +2,7 @@
 import { ref, shallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { deletePreferredRoute } from '@/api/direct'
-import { toNumber } from '@/utils/filters'
+import { toNumber } from '@/domain/filters'
 
 export interface RouteEntry {
   id?: string | number | null

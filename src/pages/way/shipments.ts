@@ -4,8 +4,8 @@
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { useUploadControl } from '@/utils/upload'
-import { present, type CargoSource, type Id } from '@/components/order/cargo'
-import { GPS_OFF_TEXT, askCoarseLocation, freshFix, warnNoLocation } from '@/components/order/location'
+import { present, type CargoSource, type Id } from '@/domain/cargo/display'
+import { GPS_OFF_TEXT, askCoarseLocation, freshFix, warnNoLocation } from '@/composables/useLocationGate'
 
 export const NO_TICKET_TEXT = '请上传提货榜单照片！'
 export const SUBMITTED_TEXT = '提交成功'

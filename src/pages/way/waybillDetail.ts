@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { maskContactPhone } from '@/domain/account/phone'
 import type { PageContext } from '@/app/context'
 import { buildUrl } from '@/platform/navigator/query'
-import { keepTwoNum, toNumber } from '@/utils/filters'
+import { keepTwoNum, toNumber } from '@/domain/filters'
 import { USE_REPLY_MESSAGE, useDirectUpload } from '@/utils/upload'
 import {
   filled,
@@ -12,7 +13,7 @@ import {
   type StateStyle,
   type Waybill,
   type WaybillDetail,
-} from '@/components/waybill/waybill'
+} from '@/domain/waybill/display'
 
 export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION'
 export const LOADING_HIDE_DELAY = 200
@@ -73,12 +74,6 @@ export function bottomBar(order: Waybill | null | undefined, isEditUpload: unkno
     resubmit: Boolean(isEditUpload),
     action: status === 2 && noReceipt ? '上传回单' : status === 1 ? '确认送达' : '',
   }
-}
-
-/** First three characters, "****", then the rest from the eighth on. */
-export function maskPhone(phone: unknown): string {
-  const p = textOf(phone)
-  return p ? p.slice(0, 3) + '****' + p.slice(7) : ''
 }
 
 const above0 = (v: unknown) => (toNumber(v) ?? 0) > 0
@@ -303,7 +298,7 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
     }),
     hasBroker,
     showEntrustContract: computed(() => hasBroker.value && filled(order.value?.payeeId)),
-    brokerPhone: computed(() => maskPhone(detail.value?.broker?.phone)),
+    brokerPhone: computed(() => maskContactPhone(detail.value?.broker?.phone)),
     settlement: computed(() =>
       status.value !== null && status.value > 2 ? settlementLines(order.value) : null,
     ),

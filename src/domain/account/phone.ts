@@ -9,8 +9,25 @@ export function isMobile(value: unknown): boolean {
   return typeof value === 'string' && MOBILE_PATTERN.test(value)
 }
 
-/** "13800000001" → "138****0001"; anything that is not exactly 11 digits is shown as it is. */
-export function maskPhone(value: unknown): string {
+/**
+ * The driver's own number: "13800000001" → "138****0001"; anything that is not exactly 11 digits is shown
+ * as it is.
+ */
+export function maskOwnPhone(value: unknown): string {
   const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
   return /^\d{11}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(7)}` : text
+}
+
+/**
+ * A broker's or consignor's number: the first three characters, "****", then the characters from the
+ * eighth on, whatever its length ("+8613611110001" → "+86****110001"); "" when there is none.
+ */
+export function maskContactPhone(value: unknown): string {
+  const text =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' && Number.isFinite(value)
+        ? String(value)
+        : ''
+  return text ? text.slice(0, 3) + '****' + text.slice(7) : ''
 }

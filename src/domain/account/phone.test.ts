@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMobile, maskPhone } from './phone'
+import { isMobile, maskContactPhone, maskOwnPhone } from './phone'
 
 describe('isMobile', () => {
   it.each([
@@ -43,17 +43,34 @@ describe('isMobile', () => {
   })
 })
 
-describe('maskPhone', () => {
+describe("maskOwnPhone: the driver's own number", () => {
   it.each([
     ['13800000001', '138****0001'],
     [13800000001, '138****0001'],
     ['1380000000', '1380000000'],
     ['138000000012', '138000000012'],
     ['1380000000a', '1380000000a'],
+    ['+8613611110001', '+8613611110001'],
+    ['1380000', '1380000'],
     ['', ''],
     [null, ''],
     [undefined, ''],
   ])('%j is shown as %j', (phone, shown) => {
-    expect(maskPhone(phone)).toBe(shown)
+    expect(maskOwnPhone(phone)).toBe(shown)
+  })
+})
+
+describe("maskContactPhone: a broker's or consignor's number, any length", () => {
+  it.each([
+    ['13800000001', '138****0001'],
+    [13800000001, '138****0001'],
+    ['+8613611110001', '+86****1110001'],
+    ['1380000', '138****'],
+    ['13', '13****'],
+    ['', ''],
+    [null, ''],
+    [{ phone: '13800000001' }, ''],
+  ])('%j is shown as %j', (phone, shown) => {
+    expect(maskContactPhone(phone)).toBe(shown)
   })
 })

@@ -1,10 +1,10 @@
 // How a driver's certification status shows: the badge on the Me tab and the marker on the profile
 // screen's "身份证照片" entry. The two screens read the same status differently (the Me tab has no case
 // for 2), so each has its own table.
-import type { GlobalConstants } from '@/app/global'
-import { toNumber } from './filters'
+import { toNumber } from '../filters'
 
-type BadgeColor = keyof Pick<GlobalConstants, 'warningColor' | 'successColor' | 'errorColor'>
+/** The name of a badge colour among the app's shared constants. */
+export type BadgeColor = 'warningColor' | 'successColor' | 'errorColor'
 
 export interface CertBadge {
   text: string
