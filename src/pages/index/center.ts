@@ -4,7 +4,7 @@ import { buildUrl } from '@/platform/navigator/query'
 import { centerBadge, type CertBadge } from '@/domain/driver/certStatus'
 import { toNumber } from '@/domain/filters'
 import { maskOwnPhone } from '@/domain/account/phone'
-import { openDocument } from '@/pages/other/webview'
+import { openDocument } from '@/composables/useDocument'
 
 /** The part of the driver profile the Me tab shows. */
 export interface CenterProfile {

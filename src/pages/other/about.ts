@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
-import { openDocument, type DocumentName } from './webview'
+import { openDocument, type DocumentName } from '@/composables/useDocument'
 
 export interface AboutPage {
   /** The installed version; "" hides its row. */

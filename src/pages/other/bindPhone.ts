@@ -2,8 +2,9 @@ import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { toNumber } from '@/domain/filters'
 import { useCountdown, type UseCountdownReturn } from '@/utils/useCountdown'
-import { createCodeSender, LOGIN_FAILED_TEXT } from './login'
-import { openDocument, type DocumentName } from './webview'
+import { createCodeSender } from '@/composables/useCodeSender'
+import { LOGIN_FAILED_TEXT } from '@/domain/account/texts'
+import { openDocument, type DocumentName } from '@/composables/useDocument'
 
 export const BOUND_DELAY = 500
 

@@ -1,22 +1,25 @@
 import type { DriverProfile, Vehicle } from '@/domain/driver/records'
+import { LOGIN_FAILED_TEXT } from '@/domain/account/texts'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { hasDriverRecord } from '@/domain/driver/certStatus'
 import { isMobile } from '@/domain/account/phone'
 import { useCountdown, type UseCountdownReturn } from '@/utils/useCountdown'
-import { openDocument, type DocumentName } from './webview'
+import { openDocument, type DocumentName } from '@/composables/useDocument'
+import { CODE_DELAY, createCodeSender } from '@/composables/useCodeSender'
+
+export { CODE_DELAY }
 
 /** The part of the driver profile the login flow reads. */
 export type LoginDriverInfo = DriverProfile
 
 export type LoginVehicle = Vehicle
 
-export const CODE_DELAY = 1000
 export const CENTER_TAB = '/pages/index/center'
 export const QUICK_CERTIFICATION = '/pages/other/uploadCard'
 export const ADD_TRUCK = '/pages/other/addTruck'
 export const FIRST_AUTH = '/pages/other/firstAuth'
-export const LOGIN_FAILED_TEXT = '登录失败，请重试'
+export { LOGIN_FAILED_TEXT }
 
 export interface LoginPage {
   tel: Ref<string>
@@ -37,32 +40,6 @@ export interface LoginPage {
   getCode(): void
   login(): Promise<void>
   openDoc(name: DocumentName): void
-}
-
-/** Sends the SMS code behind a get-code label, after the checks every such label makes. */
-export function createCodeSender(
-  ctx: Pick<PageContext, 'ui' | 'page'>,
-  countdown: UseCountdownReturn,
-  texts: { empty: string; sent: string },
-  send: () => Promise<unknown>,
-) {
-  let pending = false
-  return (phone: string): void => {
-    if (phone === '') return ctx.ui.toast(texts.empty)
-    if (!isMobile(phone)) return ctx.ui.toast('请输入正确的手机号')
-    // the second before the countdown starts counts as running too, or a double tap sends two codes
-    if (countdown.running.value || pending) return ctx.ui.toast('倒计时结束后再发送')
-    pending = true
-    ctx.ui.showLoading('正在获取验证码')
-    // The server's answer is shown by the reply hook; the countdown starts whatever it said.
-    send().catch(() => undefined)
-    ctx.page.setTimeout(() => {
-      pending = false
-      ctx.ui.hideLoading()
-      countdown.start()
-      ctx.ui.toast(texts.sent)
-    }, CODE_DELAY)
-  }
 }
 
 export function useLoginPage(ctx: PageContext): LoginPage {

@@ -2,7 +2,7 @@ import { loginRecord } from '@/domain/account/records'
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { CARGO_TAB } from '@/app/registry'
-import { openDocument } from './webview'
+import { openDocument } from '@/composables/useDocument'
 
 export const SIGNED_IN_DELAY = 500
 export const NEEDS_APP_TEXT = '微信登录需要在已安装的App中使用，请使用手机号登录'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, TEST_SETTINGS } from '@/testing/createTestContext'
-import { documentLink, isAllowedLink, openDocument, useWebviewPage } from './webview'
+import { documentLink, openDocument } from '@/composables/useDocument'
+import { isAllowedLink, useWebviewPage } from './webview'
 
 describe('isAllowedLink', () => {
   const settings = { ...TEST_SETTINGS, webviewOrigins: ['https://help.example.com', 'not a url'] }
