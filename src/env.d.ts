@@ -17,7 +17,7 @@ interface ImportMeta {
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    $filters: typeof import('./utils/filters').filters
+    $filters: typeof import('./domain/filters').filters
   }
 }
 

@@ -16,7 +16,11 @@ import { launch } from './app/launch'
 import { filters } from './domain/filters'
 
 const settings = resolveSettings(import.meta.env, window.location.origin)
-const platform = createWebPlatform({ version: APP_VERSION, geocoderUrl: import.meta.env.VITE_GEOCODER_URL })
+const platform = createWebPlatform({
+  version: APP_VERSION,
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vite's env typing, read by vue-tsc
+  geocoderUrl: import.meta.env.VITE_GEOCODER_URL,
+})
 const nav = createNavigator({
   registry: PAGE_REGISTRY,
   clock: platform.clock,
@@ -25,6 +29,8 @@ const nav = createNavigator({
 })
 const ctx = createAppContext({ platform, settings, GLOBAL: createGlobal(settings), nav })
 
+// The linter reads .vue files through their own parser, not through this file's type information.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-argument
 const app = createApp(App, { nav })
 app.provide(APP_CONTEXT, ctx)
 app.config.globalProperties.$filters = filters

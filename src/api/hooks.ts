@@ -95,7 +95,7 @@ export function createResponseHook(deps: ResponseHookDeps): ResponseHook {
     try {
       switched = nav.switchTab(RESOURCE_TAB)
     } catch (e) {
-      switched = Promise.reject(e)
+      switched = Promise.reject(e instanceof Error ? e : new Error(String(e)))
     }
     switched.then(toLogin, toLogin)
   }

@@ -172,8 +172,13 @@ export function guardReply<T>(
 
 export function createApi(client: RequestClient): Api {
   const call = (row: OperationRow<unknown, unknown>): ApiOperation<unknown, unknown> => {
-    const send = row.method === 'GET' ? client.get : row.method === 'PUT' ? client.put : client.post
-    return async (data, options) => guardReply(row, await send(row.path, data, options))
+    const send = (data: unknown, options?: CallOptions) =>
+      row.method === 'GET'
+        ? client.get(row.path, data, options)
+        : row.method === 'PUT'
+          ? client.put(row.path, data, options)
+          : client.post(row.path, data, options)
+    return async (data, options) => guardReply(row, await send(data, options))
   }
   return Object.fromEntries(Object.entries(TABLE).map(([name, row]) => [name, call(row)])) as Api
 }

@@ -50,7 +50,7 @@ export function parseReply(body: unknown): ApiResponse | null {
   if (typeof body !== 'string' || body.trim() === '') return null
   try {
     const parsed: unknown = JSON.parse(body)
-    return isRecord(parsed) ? (parsed as ApiResponse) : null
+    return isRecord(parsed) ? parsed : null
   } catch {
     return null
   }
@@ -67,7 +67,7 @@ export function replyCode(reply: unknown): number {
 function queryValue(v: unknown): string {
   if (v === null) return ''
   if (typeof v === 'object') return JSON.stringify(v)
-  return String(v)
+  return typeof v === 'string' ? v : typeof v === 'function' || typeof v === 'symbol' ? '' : `${v as number}`
 }
 
 /** GET data as a query string (without "?"): records are encoded pair by pair, a text goes as it is. */

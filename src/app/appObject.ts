@@ -11,10 +11,10 @@ export interface AppObjectDeps {
  * location reporter exists (it needs the app object's own data and `initKeep`).
  */
 export function createAppObject(deps: AppObjectDeps): AppObject & {
-  attachReporter(fn: (orderId: string | number, type: LocationReportType) => void): void
+  attachReporter(fn: (orderId: string | number, type: LocationReportType) => void | Promise<void>): void
 } {
   const globalData: GlobalData = { coordinate: { latitude: 0, longitude: 0 } }
-  let report: ((orderId: string | number, type: LocationReportType) => void) | null = null
+  let report: ((orderId: string | number, type: LocationReportType) => void | Promise<void>) | null = null
   let keepStarted = false
   return {
     globalData,
@@ -26,7 +26,9 @@ export function createAppObject(deps: AppObjectDeps): AppObject & {
     },
     sdkLocation(orderId, type) {
       try {
-        report?.(orderId, type)
+        void Promise.resolve(report?.(orderId, type)).catch((e: unknown) =>
+          console.error('location report failed', e),
+        )
       } catch (e) {
         console.error('location report failed', e)
       }

@@ -38,6 +38,6 @@ export function createGlobal(settings: Settings): Readonly<GlobalConstants> {
     svgPath: settings.RESOURCE_API + '/wechatImages/driver/svg',
     upload,
     uploadURL: upload,
-    header: Object.freeze({ deviceType: 'ANDROID' }) as Record<string, string>,
+    header: Object.freeze({ deviceType: 'ANDROID' }),
   })
 }

@@ -26,7 +26,7 @@ function setup(os: OsName) {
   } as unknown as RuntimePort
   const app = createAppObject({ plugins: pluginsPort })
   const reports: unknown[][] = []
-  app.attachReporter((id, type) => reports.push([id, type]))
+  app.attachReporter((id, type) => void reports.push([id, type]))
   const navigateTo = vi.fn(async (_url: string) => undefined)
   const updateCheck = vi.fn()
   const stop = launch({ clock, runtime, plugins: pluginsPort, nav: { navigateTo }, app, updateCheck })

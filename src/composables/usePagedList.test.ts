@@ -144,7 +144,7 @@ describe('paged list', () => {
     ['a reply without rows or total', async () => ({})],
     ['no payload at all', async () => null],
   ])('%s leaves the list as it was and ends the busy mark', async (_name, fetch) => {
-    const list = usePagedList<number>({ fetch: fetch as () => Promise<PageReply<number>>, endText: 'end' })
+    const list = usePagedList<number>({ fetch: fetch, endText: 'end' })
     await list.loadMore()
     expect(list.rows.value).toEqual([])
     expect(list.total.value).toBe(0)

@@ -309,7 +309,8 @@ export class FakeRuntime implements RuntimePort {
   }
   async installPackage(path: string): Promise<void> {
     this.installed.push(path)
-    if (this.installError) throw this.installError
+    if (this.installError)
+      throw this.installError instanceof Error ? this.installError : new Error('install failed')
   }
   restart(): void {
     this.restarts++

@@ -19,7 +19,7 @@ let pending: Promise<AreaList> | null = null
 /** The area table, loaded once. */
 export function loadAreaList(): Promise<AreaList> {
   if (!pending) {
-    pending = import('@vant/area-data').then((m) => m.areaList as AreaList)
+    pending = import('@vant/area-data').then((m) => m.areaList)
     // a failed chunk load may be retried on the next opening
     pending.catch(() => {
       pending = null

@@ -30,9 +30,9 @@ export interface ScanActionsDeps {
 
 export interface ScanActions {
   /** The middle button: the login screen without a login key, the scanner with one. */
-  gotoMe(): Promise<void>
+  gotoMe: () => Promise<void>
   /** Scans a QR code and opens the cargo source it names in scan mode. */
-  scanCode(): Promise<void>
+  scanCode: () => Promise<void>
 }
 
 export function createScanActions(deps: ScanActionsDeps): ScanActions {

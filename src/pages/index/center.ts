@@ -15,10 +15,6 @@ export interface CenterProfile {
   accountPhone?: string | null
 }
 
-interface WalletReply {
-  member?: { hasExtractPwd?: number | string | null } | null
-}
-
 export type ShortcutAction =
   | { kind: 'navigate'; url: string }
   | { kind: 'tab'; url: string }

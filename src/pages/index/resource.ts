@@ -38,7 +38,7 @@ export function priceText(item: CargoSource): string {
 /** A vehicle requirement tag: "不限" when there is none. */
 export function tagText(value: unknown): string {
   if (value === null || value === undefined || value === '' || toNumber(value) === 0) return '不限'
-  return String(value)
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '不限'
 }
 
 export type StatusStyle = 'primary' | 'success' | 'error' | 'plain'
@@ -224,11 +224,8 @@ export function useResourcePage(ctx: PageContext) {
   async function loadTypeList(): Promise<void> {
     const reply = await ctx.http.api.getGoodsTypeCode().catch(() => null)
     const rows = reply?.results
-    if (!Array.isArray(rows)) return
-    goodsTypeList.value = (rows as ({ fieldName?: unknown; fieldValue?: unknown } | null)[]).map((r) => ({
-      title: typeof r?.fieldName === 'string' ? r.fieldName : String(r?.fieldName ?? ''),
-      value: typeof r?.fieldValue === 'number' ? r.fieldValue : String(r?.fieldValue ?? ''),
-    }))
+    if (!rows) return
+    goodsTypeList.value = rows.map((r) => ({ title: r.fieldName ?? '', value: r.fieldValue ?? '' }))
   }
 
   // ---- entries ----

@@ -1,7 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import type { AppContext, PageContext } from '@/app/context'
+import type { PageContext } from '@/app/context'
 import { resourceOrigin, type Settings } from '@/app/settings'
-import { WEBVIEW_PAGE } from '@/composables/useDocument'
 
 function originOf(address: string): string | null {
   try {

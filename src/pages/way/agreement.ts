@@ -16,16 +16,6 @@ export const PROXY_NOTICE = [
 
 export const SIGNED_TEXT = '签署协议成功！'
 
-interface ContractReply {
-  url?: string | null
-  contractCode?: string | null
-  neeSign?: number | string | null
-}
-
-interface ContractStatusReply {
-  status?: number | string | null
-}
-
 /** After signing, the first flag found decides what the screen shown next is told. */
 const SIGNED_CASES: { flag: StoreKey; removes: StoreKey[]; stores: 'order' | 'broker' }[] = [
   { flag: 'agreementOrder', removes: ['agreementOrder'], stores: 'order' },

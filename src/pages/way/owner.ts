@@ -6,7 +6,6 @@ import type { PageContext } from '@/app/context'
 import { buildUrl } from '@/platform/navigator/query'
 import type { Query } from '@/platform/navigator/types'
 import { toNumber } from '@/domain/filters'
-import type { Paged } from '@/api/types'
 import { idFromLink, present, shown, type CargoSource, type Id } from '@/domain/cargo/display'
 import { metresToKm } from '@/domain/distance'
 
@@ -16,7 +15,7 @@ export type OwnerReply = Consignor
 
 /** One cargo source as this page lists it. */
 export interface OwnerEntry {
-  id: Id | ''
+  id: Id
   startTag: string
   startAddress: string
   km: number

@@ -12,7 +12,6 @@ import type { Query } from '@/platform/navigator/types'
 import { damageRemark, ignoreRole, toNumber } from '@/domain/filters'
 import { maskContactPhone } from '@/domain/account/phone'
 import type { TakenOrder } from '@/domain/cargo/records'
-import type { Paged } from '@/api/types'
 import {
   COARSE_LOCATION,
   GPS_OFF_TEXT,

@@ -17,11 +17,11 @@ const unsupported = () => Promise.reject(new Error('not available in the browser
 const noBluetooth: BluetoothPort = {
   isSupported: false,
   openAdapter: unsupported,
-  closeAdapter: async () => undefined,
+  closeAdapter: () => Promise.resolve(),
   startScan: unsupported,
-  stopScan: async () => undefined,
+  stopScan: () => Promise.resolve(),
   connect: unsupported,
-  disconnect: async () => undefined,
+  disconnect: () => Promise.resolve(),
   getServices: unsupported,
   getCharacteristics: unsupported,
   onNotify: unsupported,
@@ -37,7 +37,7 @@ const noPlugins: PluginsPort = { get: () => null }
 function webRuntime(version: string): RuntimePort {
   return {
     os: 'web',
-    version: async () => version,
+    version: () => Promise.resolve(version),
     badgeSupported: false,
     setBadge: () => undefined,
     openUrl: (url) => void window.open(url, '_blank', 'noopener'),
@@ -68,7 +68,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     location: createWebLocation({ geocoderUrl: opts.geocoderUrl }),
     // The browser asks for its own permissions when a feature is used.
     permissions: {
-      request: async (names) => ({ granted: [...names], denied: [], deniedAlways: [] }),
+      request: (names) => Promise.resolve({ granted: [...names], denied: [], deniedAlways: [] }),
       openSettings: () => undefined,
     },
     phone: { dial: (number) => void window.location.assign('tel:' + encodeURIComponent(number)) },

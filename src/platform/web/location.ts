@@ -34,10 +34,11 @@ export function createWebLocation(opts: WebLocationOptions = {}): LocationPort {
       if (req.type === 'gcj02') {
         // Browsers give WGS-84; the platform's maps and the other screens work in GCJ-02.
         const { default: gcoord } = await import('gcoord')
-        const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [
-          number,
-          number,
-        ]
+        const [lng, lat] = gcoord.transform<[number, number]>(
+          [longitude, latitude],
+          gcoord.WGS84,
+          gcoord.GCJ02,
+        )
         latitude = lat
         longitude = lng
       }
