@@ -309,8 +309,9 @@ export class FakeRuntime implements RuntimePort {
   }
   async installPackage(path: string): Promise<void> {
     this.installed.push(path)
-    if (this.installError)
-      throw this.installError instanceof Error ? this.installError : new Error('install failed')
+    // The fake fails with whatever the test scripted, as a native installer may.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
+    if (this.installError) throw this.installError
   }
   restart(): void {
     this.restarts++
