@@ -1,4 +1,5 @@
-import type { BluetoothPort, ClockPort, Platform, PluginsPort, RuntimePort, WechatPort } from '../types'
+import type { ClockPort, Platform, PluginsPort, RuntimePort, WechatPort } from '../types'
+import { createWebBluetooth } from './bluetooth'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
@@ -12,26 +13,6 @@ export interface WebPlatformOptions {
 }
 
 const unsupported = () => Promise.reject(new Error('not available in the browser'))
-
-// Web Bluetooth is not offered: the short-haul device link needs the installed app.
-const noBluetooth: BluetoothPort = {
-  isSupported: false,
-  openAdapter: unsupported,
-  closeAdapter: async () => undefined,
-  getAdapterState: async () => ({ available: false, discovering: false }),
-  getDevices: async () => [],
-  startScan: unsupported,
-  stopScan: async () => undefined,
-  onDeviceFound: () => () => undefined,
-  connect: unsupported,
-  disconnect: async () => undefined,
-  onConnectionChange: () => () => undefined,
-  getServices: unsupported,
-  getCharacteristics: unsupported,
-  enableNotify: unsupported,
-  onValueChange: () => () => undefined,
-  write: unsupported,
-}
 
 // WeChat sign-in goes through the WeChat SDK of the installed app; the browser has none.
 const noWechat: WechatPort = { isSupported: false, login: unsupported }
@@ -81,7 +62,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     media: createWebMedia(),
     scanner: createWebScanner(),
     wechat: noWechat,
-    bluetooth: noBluetooth,
+    bluetooth: createWebBluetooth(),
     runtime: webRuntime(opts.version),
     plugins: noPlugins,
     clock: webClock,
