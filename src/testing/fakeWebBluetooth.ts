@@ -75,7 +75,7 @@ export function fakeWebBluetooth(opts: FakeWebBluetoothOptions = {}): FakeWebBlu
       },
       ...extra,
     })
-  const notifyChar = characteristic('0000fec8', { indicate: true })
+  const notifyChar = characteristic('0000fec8', { notify: true })
   notifyChar.startNotifications = async () => {
     record.log.push('startNotifications')
     return notifyChar

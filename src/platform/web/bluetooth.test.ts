@@ -101,7 +101,7 @@ describe('Web Bluetooth central', () => {
     const chars = await port.getCharacteristics('fake-ble-device', FEE7)
     expect(chars.map((c) => [c.uuid.slice(0, 8), c.properties])).toEqual([
       ['0000FEC9', { read: true, write: false, notify: false, indicate: false }],
-      ['0000FEC8', { read: false, write: false, notify: false, indicate: true }],
+      ['0000FEC8', { read: false, write: false, notify: true, indicate: false }],
       ['0000FEC7', { read: false, write: true, notify: false, indicate: false }],
     ])
   })
