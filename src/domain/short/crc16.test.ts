@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { modbusBitwise } from '@/testing/crcReference'
 import { CRC16_MODBUS, crc16, DEVICE_CRC16, type Crc16Variant } from './crc16'
 
 const ascii = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0))
-
-// The classic bit-at-a-time MODBUS loop, written apart from the table-driven code under test.
-function modbusBitwise(bytes: Uint8Array): number {
-  let crc = 0xffff
-  for (const b of bytes) {
-    crc ^= b
-    for (let i = 0; i < 8; i++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1
-  }
-  return crc
-}
 
 describe('CRC-16', () => {
   it('the device uses CRC-16/MODBUS, whose published check of "123456789" is 0x4B37', () => {

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { accountProblems, tripCommand, type TrajectoryAccount } from './command'
+import { modbusBitwise as modbus } from '@/testing/crcReference'
 import { frameHeader, frameWrites, packetCount, utf8 } from './frame'
-
-// Bit-at-a-time CRC-16/MODBUS, independent of the table-driven code the frame uses.
-function modbus(bytes: ArrayLike<number>): number {
-  let crc = 0xffff
-  for (let i = 0; i < bytes.length; i++) {
-    crc ^= bytes[i]!
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1
-  }
-  return crc
-}
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ')
 const be = (bytes: Uint8Array, at: number) => (bytes[at]! << 8) | bytes[at + 1]!
