@@ -8,7 +8,7 @@ import type {
   WebBleGattServer,
   WebBleService,
   WebBluetoothApi,
-} from '@/platform/web/webBluetoothTypes'
+} from '../platform/web/webBluetoothTypes'
 
 export interface FakeWebBluetoothOptions {
   /** What getAvailability() answers (default true). */
