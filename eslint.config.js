@@ -31,6 +31,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    // Views destructure their page model, whose handlers are closures, not methods bound to `this`.
+    rules: { '@typescript-eslint/unbound-method': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],
@@ -43,6 +45,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+      // An async function is how the ports turn a throw into a rejection, with or without an await.
+      '@typescript-eslint/require-await': 'off',
     },
   },
   {
@@ -77,6 +81,7 @@ export default tseslint.config(
   },
   {
     files: ['src/domain/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

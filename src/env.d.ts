@@ -9,6 +9,9 @@ interface ImportMetaEnv {
   readonly VITE_COPYRIGHT?: string
   readonly VITE_WEBVIEW_ORIGINS?: string
   readonly VITE_GEOCODER_URL?: string
+  readonly VITE_TRAJECTORY_APP_ID?: string
+  readonly VITE_TRAJECTORY_CODE?: string
+  readonly VITE_TRAJECTORY_KEY?: string
 }
 
 interface ImportMeta {

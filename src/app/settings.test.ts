@@ -26,6 +26,14 @@ describe('deployment settings', () => {
     expect(g.header).toEqual({ deviceType: 'ANDROID' })
   })
 
+  it('reads the trajectory registration, trimmed, and leaves what is unset empty', () => {
+    const s = resolveSettings(
+      { VITE_TRAJECTORY_APP_ID: ' app.id ', VITE_TRAJECTORY_KEY: 'ab'.repeat(32) },
+      'http://127.0.0.1',
+    )
+    expect(s.trajectory).toEqual({ appId: 'app.id', code: '', key: 'ab'.repeat(32) })
+  })
+
   it.each([
     [{}, /VITE_BASE_API is not set/],
     [{ VITE_BASE_API: 'https://a.cn/driver/' }, /VITE_RESOURCE_API is not set/],

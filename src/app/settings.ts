@@ -1,4 +1,5 @@
 // Deployment settings, fixed at build time (Vite env) and resolved once at start.
+import type { TrajectoryAccount } from '@/domain/short/command'
 
 export interface Settings {
   /** The platform's API base, ending in "/driver/". */
@@ -12,6 +13,8 @@ export interface Settings {
   copyright: string
   /** Origins besides the resource server's that the web view may open. */
   webviewOrigins: string[]
+  /** The app's registration at the trajectory platform, sent to the short-haul device; "" where unset. */
+  trajectory: TrajectoryAccount
 }
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
@@ -38,6 +41,11 @@ export function resolveSettings(env: SettingsEnv, origin: string): Settings {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    trajectory: {
+      appId: text(env, 'VITE_TRAJECTORY_APP_ID'),
+      code: text(env, 'VITE_TRAJECTORY_CODE'),
+      key: text(env, 'VITE_TRAJECTORY_KEY'),
+    },
   }
 }
 

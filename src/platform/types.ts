@@ -174,32 +174,77 @@ export interface WechatPort {
   login(): Promise<WechatLoginResult>
 }
 
+/** Ends a subscription: the listener is called no more. */
+export type Unsubscribe = () => void
+
 export interface BleDevice {
   deviceId: string
   name: string
+  /** The local name the device advertises; absent when it advertises none. */
+  localName?: string
 }
 
 export interface BleCharacteristic {
+  /** 128-bit UUID in upper case, as every platform reports it. */
   uuid: string
   properties: { read?: boolean; write?: boolean; notify?: boolean; indicate?: boolean }
 }
 
+export interface BleScanOptions {
+  /** Only devices advertising one of these services (16-bit "FEE7" or full UUIDs). */
+  services: string[]
+  /**
+   * Where the platform cannot scan freely and lets the user choose a device instead (the browser), the
+   * choice is narrowed to names with this prefix.
+   */
+  namePrefix?: string
+}
+
+export interface BleAdapterState {
+  available: boolean
+  discovering: boolean
+}
+
+export interface BleConnectionChange {
+  deviceId: string
+  connected: boolean
+}
+
+export interface BleValueChange {
+  deviceId: string
+  serviceId: string
+  characteristicId: string
+  value: Uint8Array
+}
+
+/**
+ * Bluetooth LE central. Service and characteristic ids are the UUIDs the platform reported (upper case).
+ * Every operation rejects on failure; the subscriptions are process-wide, like the platform's own, and
+ * each returns the function that ends it.
+ */
 export interface BluetoothPort {
   isSupported: boolean
+  /** Rejects when the device has no Bluetooth or it is switched off. */
   openAdapter(): Promise<void>
+  /** Stops a scan and closes every connection made through the adapter. */
   closeAdapter(): Promise<void>
-  startScan(serviceUuids: string[], onFound: (device: BleDevice) => void): Promise<void>
+  getAdapterState(): Promise<BleAdapterState>
+  /** The devices found or connected since the adapter opened. */
+  getDevices(): Promise<BleDevice[]>
+  /** Resolves once the scan runs; what it finds arrives at `onDeviceFound`. */
+  startScan(opts: BleScanOptions): Promise<void>
   stopScan(): Promise<void>
+  /** Batches of devices found by the running scan. */
+  onDeviceFound(listener: (devices: BleDevice[]) => void): Unsubscribe
   connect(deviceId: string): Promise<void>
   disconnect(deviceId: string): Promise<void>
+  /** Connections made, closed and lost. */
+  onConnectionChange(listener: (change: BleConnectionChange) => void): Unsubscribe
   getServices(deviceId: string): Promise<string[]>
   getCharacteristics(deviceId: string, serviceId: string): Promise<BleCharacteristic[]>
-  onNotify(
-    deviceId: string,
-    serviceId: string,
-    characteristicId: string,
-    listener: (value: Uint8Array) => void,
-  ): Promise<void>
+  /** Switches notifications of a characteristic on; its values arrive at `onValueChange`. */
+  enableNotify(deviceId: string, serviceId: string, characteristicId: string): Promise<void>
+  onValueChange(listener: (change: BleValueChange) => void): Unsubscribe
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void>
 }
 

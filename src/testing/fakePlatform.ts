@@ -1,7 +1,6 @@
 // Recording fakes of every device port. Each fake keeps what it was asked and answers what the test
 // scripted, so a test reads like the behaviour it checks.
 import type {
-  BluetoothPort,
   ClockPort,
   HttpMethod,
   HttpPort,
@@ -29,6 +28,7 @@ import type {
   WechatLoginResult,
   WechatPort,
 } from '@/platform/types'
+import { FakeBluetooth } from './fakeBluetooth'
 
 export interface RecordedRequest extends HttpRequest {
   /** The body parsed as JSON where it is JSON. */
@@ -331,21 +331,6 @@ export class FakePlugins implements PluginsPort {
   }
 }
 
-const noDevice = () => Promise.reject(new Error('no device'))
-export const fakeBluetooth = (): BluetoothPort => ({
-  isSupported: false,
-  openAdapter: noDevice,
-  closeAdapter: async () => undefined,
-  startScan: noDevice,
-  stopScan: async () => undefined,
-  connect: noDevice,
-  disconnect: async () => undefined,
-  getServices: noDevice,
-  getCharacteristics: noDevice,
-  onNotify: noDevice,
-  write: noDevice,
-})
-
 /** Timers on the global functions, so `vi.useFakeTimers()` drives them. */
 export const globalClock: ClockPort = {
   now: () => Date.now(),
@@ -367,6 +352,7 @@ export interface FakePlatform extends Platform {
   wechat: FakeWechat
   runtime: FakeRuntime
   plugins: FakePlugins
+  bluetooth: FakeBluetooth
 }
 
 export function createFakePlatform(
@@ -383,7 +369,7 @@ export function createFakePlatform(
     media: new FakeMedia(),
     scanner: new FakeScanner(),
     wechat: new FakeWechat(),
-    bluetooth: fakeBluetooth(),
+    bluetooth: new FakeBluetooth(globalClock),
     runtime: new FakeRuntime(opts.os ?? 'android'),
     plugins: new FakePlugins(),
     clock: globalClock,

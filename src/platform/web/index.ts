@@ -1,4 +1,5 @@
-import type { BluetoothPort, ClockPort, Platform, PluginsPort, RuntimePort, WechatPort } from '../types'
+import type { ClockPort, Platform, PluginsPort, RuntimePort, WechatPort } from '../types'
+import { createWebBluetooth } from './bluetooth'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
@@ -12,21 +13,6 @@ export interface WebPlatformOptions {
 }
 
 const unsupported = () => Promise.reject(new Error('not available in the browser'))
-
-// Web Bluetooth is not offered: the short-haul device link needs the installed app.
-const noBluetooth: BluetoothPort = {
-  isSupported: false,
-  openAdapter: unsupported,
-  closeAdapter: () => Promise.resolve(),
-  startScan: unsupported,
-  stopScan: () => Promise.resolve(),
-  connect: unsupported,
-  disconnect: () => Promise.resolve(),
-  getServices: unsupported,
-  getCharacteristics: unsupported,
-  onNotify: unsupported,
-  write: unsupported,
-}
 
 // WeChat sign-in goes through the WeChat SDK of the installed app; the browser has none.
 const noWechat: WechatPort = { isSupported: false, login: unsupported }
@@ -76,7 +62,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     media: createWebMedia(),
     scanner: createWebScanner(),
     wechat: noWechat,
-    bluetooth: noBluetooth,
+    bluetooth: createWebBluetooth(),
     runtime: webRuntime(opts.version),
     plugins: noPlugins,
     clock: webClock,
