@@ -43,6 +43,7 @@ launch({
   clock: platform.clock,
   runtime: platform.runtime,
   plugins: platform.plugins,
+  location: platform.location,
   nav,
   app: ctx.app,
   updateCheck: () => ctx.device.check(),
