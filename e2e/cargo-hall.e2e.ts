@@ -220,3 +220,72 @@ describe('cargo hall', () => {
     await context.close()
   })
 })
+
+describe('the first distances', () => {
+  // Chengdu: far from every seeded cargo source, so no card can be "离您0km"
+  const HERE = { latitude: 30.5728, longitude: 104.0668 }
+
+  async function grantedContext(): Promise<BrowserContext> {
+    const context = await phoneContext(browser)
+    await context.setGeolocation(HERE)
+    await context.grantPermissions(['geolocation'])
+    return context
+  }
+
+  async function firstListHeaders(): Promise<Record<string, string> | undefined> {
+    await expect
+      .poll(async () => (await requests('/bulletinOrder/list')).length, { timeout: 15000 })
+      .toBeGreaterThan(0)
+    return (await requests('/bulletinOrder/list'))[0]?.headers
+  }
+
+  it('a logged-in driver: the hall’s first list request after the start page carries the granted position', async () => {
+    const context = await grantedContext()
+    await asDriver(context, '13800000001')
+    await clearRequests()
+    const page = await context.newPage()
+    await page.goto(simUrl() + '/')
+    const hall = activePage(page, HALL)
+    await hall.locator('[data-test=cargo-item]').first().waitFor({ timeout: 15000 })
+    const headers = await firstListHeaders()
+    expect([headers?.latitude, headers?.longitude]).toEqual([String(HERE.latitude), String(HERE.longitude)])
+    await expect(hall.locator('[data-test=cargo-item]').first().textContent()).resolves.not.toContain(
+      '离您0km',
+    )
+    await screenshot(page, 'cargo-hall-first-distances')
+    await context.close()
+  })
+
+  it('after logging in on the login page, the first list request carries the granted position', async () => {
+    const context = await grantedContext()
+    const page = await context.newPage()
+    await page.goto(simUrl() + '/#/pages/other/login')
+    const login = activePage(page, 'pages/other/login')
+    await login.getByRole('tab', { name: '密码登录' }).tap()
+    await login.getByPlaceholder('请输入手机号').fill('13800000001')
+    await login.getByPlaceholder('请输入密码').fill('driver123')
+    await login.locator('.van-checkbox').tap()
+    await clearRequests()
+    await login.getByRole('button', { name: '登 录' }).tap()
+    const center = activePage(page, 'pages/index/center')
+    await center.getByText('已认证').waitFor()
+    await center.locator('nav.tabbar .tab').filter({ hasText: '货源' }).tap()
+    await activePage(page, HALL).locator('[data-test=cargo-item]').first().waitFor()
+    const headers = await firstListHeaders()
+    expect([headers?.latitude, headers?.longitude]).toEqual([String(HERE.latitude), String(HERE.longitude)])
+    await context.close()
+  })
+
+  it('without the permission the first list request goes out as before, from 0/0', async () => {
+    const context = await phoneContext(browser)
+    await context.clearPermissions()
+    await asDriver(context, '13800000001')
+    await clearRequests()
+    const page = await context.newPage()
+    await page.goto(simUrl() + '/')
+    await activePage(page, HALL).locator('[data-test=cargo-item]').first().waitFor({ timeout: 15000 })
+    const headers = await firstListHeaders()
+    expect([headers?.latitude, headers?.longitude]).toEqual(['0', '0'])
+    await context.close()
+  })
+})

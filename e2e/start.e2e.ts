@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext, screenshot, simUrl } from './support/browser'
+import { asDriver } from './support/session'
 
 let browser: Browser
 beforeAll(async () => {
@@ -46,5 +47,44 @@ it('the browser back button leaves the app from a tab page', async () => {
   await activePage(page, 'pages/index/resource').waitFor()
   await page.goBack()
   await page.waitForURL('about:blank')
+  await context.close()
+})
+
+it('a page typed into the address bar opens on top; back returns; a hash naming no page is refused', async () => {
+  const context = await phoneContext(browser)
+  await asDriver(context)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await page.goto(simUrl() + '/#/pages/index/resource')
+  const hall = activePage(page, 'pages/index/resource')
+  await hall.waitFor()
+
+  await page.goto(simUrl() + '/#/pages/other/about')
+  await activePage(page, 'pages/other/about').getByText('版本号').waitFor()
+  await expect(page.locator('section.page-frame').count()).resolves.toBe(2)
+  await screenshot(page, 'typed-link-about')
+
+  await page.goBack()
+  await hall.waitFor()
+  await page.waitForURL(/#\/pages\/index\/resource$/)
+  await expect(page.locator('section.page-frame[data-page="pages/other/about"]').count()).resolves.toBe(0)
+
+  for (const hash of ['#/pages/nowhere?id=1', '#/somewhere']) {
+    await page.goto(simUrl() + '/' + hash)
+    await page.waitForURL(/#\/pages\/index\/resource$/)
+    await hall.waitFor()
+    await expect(page.locator('section.page-frame').count()).resolves.toBe(1)
+  }
+
+  // a typed tab page is switched to; back from a tab page leaves the app as it does anywhere
+  await page.goto(simUrl() + '/#/pages/way/resourceDetail?id=1')
+  await activePage(page, 'pages/way/resourceDetail').waitFor()
+  await page.goto(simUrl() + '/#/pages/index/center')
+  await activePage(page, 'pages/index/center').getByText('已认证').waitFor()
+  await expect(
+    page.locator('section.page-frame[data-page="pages/way/resourceDetail"]').count(),
+  ).resolves.toBe(0)
+  expect(errors).toEqual([])
   await context.close()
 })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext, screenshot, sim, simUrl } from './support/browser'
 import { requests } from './support/control'
-import { chooseJpeg, jpeg } from './support/photos'
+import { chooseJpeg, jpeg, qrTextOf } from './support/photos'
 import { asDriver, loginKey, resetSim, signAgreement } from './support/session'
 import { recordToasts, toastShown } from './support/toasts'
 
@@ -207,6 +207,10 @@ describe('taking an order', () => {
     await page.reload()
     await activePage(page, 'pages/way/qrdriverCode').locator('svg.qr').waitFor()
     await activePage(page, 'pages/way/qrdriverCode').getByText('司机姓名：李建国').waitFor()
+    // the link points at the simulator that served the page, whatever its port
+    await expect(qrTextOf(activePage(page, 'pages/way/qrdriverCode').locator('svg.qr'))).resolves.toBe(
+      simUrl() + '/driver-qrdriverCode?id=12',
+    )
     await screenshot(page, 'qrdriverCode')
 
     await page.goto(`${simUrl()}/#/pages/index/scan`)

@@ -49,6 +49,7 @@ launch({
   clock: platform.clock,
   runtime: platform.runtime,
   plugins: platform.plugins,
+  location: platform.location,
   nav,
   app: ctx.app,
   updateCheck: () => ctx.device.check(),

@@ -34,3 +34,24 @@ export async function chooseJpeg(page: Page, trigger: Locator, name: string, pho
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger.tap()])
   await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: photo })
 }
+
+/** The text of a drawn QR code (an `svg.qr`), read back from its pixels as a scanner would. */
+export async function qrTextOf(svg: Locator): Promise<string | null> {
+  const { default: jsQR } = await import('jsqr')
+  const img = await svg.evaluate(async (el) => {
+    const pic = new Image()
+    pic.src =
+      'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(new XMLSerializer().serializeToString(el))
+    await pic.decode()
+    const side = 300
+    const canvas = document.createElement('canvas')
+    canvas.width = side
+    canvas.height = side
+    const g = canvas.getContext('2d')!
+    g.fillStyle = '#ffffff'
+    g.fillRect(0, 0, side, side)
+    g.drawImage(pic, 20, 20, side - 40, side - 40)
+    return { side, data: Array.from(g.getImageData(0, 0, side, side).data) }
+  })
+  return jsQR(Uint8ClampedArray.from(img.data), img.side, img.side)?.data ?? null
+}

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launch } from './launch'
 import { createAppObject } from './appObject'
-import type { OsName, RuntimePort } from '@/platform/types'
-import { globalClock as clock } from '@/testing/fakePlatform'
+import type { LocationAuthorization, OsName, RuntimePort } from '@/platform/types'
+import { FakeLocation, globalClock as clock } from '@/testing/fakePlatform'
+import { LAUNCH_FIX_TIMEOUT } from './location'
 
-function setup(os: OsName) {
+function setup(os: OsName, auth: LocationAuthorization = 'prompt') {
   const calls: string[] = []
+  const location = new FakeLocation()
+  location.authState = auth
   let pushListener: ((m: unknown) => void) | null = null
   const plugins: Record<string, object> = {
     ZjxlEngine: { init: () => calls.push('zjxl.init') },
@@ -29,8 +32,16 @@ function setup(os: OsName) {
   app.attachReporter((id, type) => void reports.push([id, type]))
   const navigateTo = vi.fn(async (_url: string) => undefined)
   const updateCheck = vi.fn()
-  const stop = launch({ clock, runtime, plugins: pluginsPort, nav: { navigateTo }, app, updateCheck })
-  return { calls, reports, navigateTo, updateCheck, stop, push: () => pushListener?.({}), app }
+  const stop = launch({
+    clock,
+    runtime,
+    plugins: pluginsPort,
+    location,
+    nav: { navigateTo },
+    app,
+    updateCheck,
+  })
+  return { calls, reports, navigateTo, updateCheck, stop, push: () => pushListener?.({}), app, location }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -65,6 +76,38 @@ describe('launch', () => {
     const s = setup('web')
     expect(s.calls).toEqual(['badge 0'])
     vi.advanceTimersByTime(10000)
+    expect(s.reports).toEqual([['', 2]])
+    s.stop()
+  })
+
+  it('with location already allowed, takes one fix in the default system within the start page’s time', async () => {
+    const s = setup('web', 'granted')
+    s.location.fix = { latitude: 31.2304, longitude: 121.4737 }
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.location.asked).toEqual([{ timeoutMs: LAUNCH_FIX_TIMEOUT }])
+    expect(s.app.globalData.coordinate).toEqual({ latitude: 31.2304, longitude: 121.4737 })
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(s.location.asked).toHaveLength(1)
+    s.stop()
+  })
+
+  it.each(['prompt', 'denied', 'unknown'] as const)(
+    'with the authorisation %s, asks for no fix and keeps 0/0',
+    async (auth) => {
+      const s = setup('android', auth)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(s.location.asked).toEqual([])
+      expect(s.app.globalData.coordinate).toEqual({ latitude: 0, longitude: 0 })
+      s.stop()
+    },
+  )
+
+  it('a failed launch fix keeps 0/0 and stops nothing else', async () => {
+    const s = setup('ios', 'granted')
+    s.location.failing = true
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(s.location.asked).toHaveLength(1)
+    expect(s.app.globalData.coordinate).toEqual({ latitude: 0, longitude: 0 })
     expect(s.reports).toEqual([['', 2]])
     s.stop()
   })

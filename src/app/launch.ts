@@ -1,7 +1,8 @@
 import type { AppObject } from './context'
 import type { Navigator } from '@/platform/navigator/types'
-import type { ClockPort, PluginsPort, RuntimePort } from '@/platform/types'
+import type { ClockPort, LocationPort, PluginsPort, RuntimePort } from '@/platform/types'
 import { getJPushEngine, getZjxlEngine } from '@/plugins'
+import { takeLaunchFix } from './location'
 
 export const UPDATE_CHECK_DELAY = 4300
 export const LOCATION_TICK = 10000
@@ -10,6 +11,7 @@ export interface LaunchDeps {
   clock: ClockPort
   runtime: RuntimePort
   plugins: PluginsPort
+  location: Pick<LocationPort, 'getLocation' | 'authorization'>
   nav: Pick<Navigator, 'navigateTo'>
   app: AppObject
   updateCheck: () => unknown
@@ -27,6 +29,7 @@ function guarded(what: string, fn: () => unknown): void {
 /** The app's launch, once per process. Returns what stops its timers (for tests). */
 export function launch(deps: LaunchDeps): () => void {
   const { clock, runtime, plugins, nav, app } = deps
+  guarded('first position fix', () => takeLaunchFix(deps.location, app.globalData))
   const updateTimer = clock.setTimeout(() => guarded('update check', deps.updateCheck), UPDATE_CHECK_DELAY)
   if (runtime.badgeSupported) guarded('badge', () => runtime.setBadge(0))
   if (runtime.os === 'android') {

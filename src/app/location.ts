@@ -41,6 +41,42 @@ function degrees(v: unknown): string {
   return typeof v === 'number' && Number.isFinite(v) ? String(v) : '0'
 }
 
+/** A fix in the platform's own coordinate system into `GlobalData`; a failed or partial fix keeps the last. */
+async function takeFixInto(
+  location: Pick<LocationPort, 'getLocation'>,
+  globalData: GlobalData,
+  timeoutMs?: number,
+): Promise<void> {
+  try {
+    const fix = await location.getLocation(timeoutMs === undefined ? undefined : { timeoutMs })
+    const latitude = finite(fix?.latitude)
+    const longitude = finite(fix?.longitude)
+    if (latitude !== null && longitude !== null) globalData.coordinate = { latitude, longitude }
+  } catch {
+    // No fix this time: requests keep carrying the last one.
+  }
+}
+
+/** As long as the start page shows: a fix that comes later than that is no use to the hall's first list. */
+export const LAUNCH_FIX_TIMEOUT = 4000
+
+/**
+ * One fix at launch, only where the driver has already allowed it (nothing is asked), so the cargo
+ * hall's first list request measures its distances from the truck and not from 0,0. Never rejects.
+ */
+export async function takeLaunchFix(
+  location: Pick<LocationPort, 'getLocation' | 'authorization'>,
+  globalData: GlobalData,
+): Promise<void> {
+  let state: string
+  try {
+    state = await location.authorization()
+  } catch {
+    return
+  }
+  if (state === 'granted') await takeFixInto(location, globalData, LAUNCH_FIX_TIMEOUT)
+}
+
 export function createLocationReporter(deps: LocationReporterDeps): SdkLocation {
   const { store, session, http, settings, globalData, clock, ui, location, plugins, initKeep } = deps
 
@@ -61,16 +97,7 @@ export function createLocationReporter(deps: LocationReporterDeps): SdkLocation 
     if (time !== null) store.set('latestLocationTime', clock.now() + time)
   }
 
-  async function takeFix(): Promise<void> {
-    try {
-      const fix = await location.getLocation()
-      const latitude = finite(fix?.latitude)
-      const longitude = finite(fix?.longitude)
-      if (latitude !== null && longitude !== null) globalData.coordinate = { latitude, longitude }
-    } catch {
-      // No fix this time: requests keep carrying the last one.
-    }
-  }
+  const takeFix = () => takeFixInto(location, globalData)
 
   return async (orderId, type) => {
     if (!session.signedIn) return

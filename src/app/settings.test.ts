@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { resolveSettings, resourceOrigin } from './settings'
 import { createGlobal } from './global'
 import { createLocalStore } from './store'
@@ -32,6 +33,37 @@ describe('deployment settings', () => {
       'http://127.0.0.1',
     )
     expect(s.trajectory).toEqual({ appId: 'app.id', code: '', key: 'ab'.repeat(32) })
+  })
+
+  it.each([
+    ['/', 'http://127.0.0.1:9123'],
+    ['http://qr.example.cn', 'http://qr.example.cn'],
+    ['http://qr.example.cn/', 'http://qr.example.cn'],
+    ['', ''],
+  ])('the QR code origin %j resolves to %j', (value, resolved) => {
+    expect(resolveSettings({ VITE_QRCODE_DOMAIN: value }, 'http://127.0.0.1:9123/').QRCODE_DOMAIN).toBe(
+      resolved,
+    )
+  })
+
+  it('the simulator build resolves its API, resources and QR links against the page’s own origin', () => {
+    // the files as the sim build layers them (the test run's own environment holds the default mode's values)
+    const read = (file: string) =>
+      Object.fromEntries(
+        readFileSync(file, 'utf8')
+          .split('\n')
+          .map((line) => /^(VITE_\w+)=(.*)$/.exec(line.trim()))
+          .filter((m) => m !== null)
+          .map((m) => [m[1], m[2]]),
+      )
+    const env = { ...read('.env'), ...read('.env.sim') }
+    expect(env.VITE_QRCODE_DOMAIN).toBe('/')
+    const s = resolveSettings(env, 'http://127.0.0.1:9123')
+    expect([s.BASE_API, s.RESOURCE_API, s.QRCODE_DOMAIN]).toEqual([
+      'http://127.0.0.1:9123/driver/',
+      'http://127.0.0.1:9123/resources',
+      'http://127.0.0.1:9123',
+    ])
   })
 
   it.each([

@@ -6,7 +6,7 @@ export interface Settings {
   BASE_API: string
   /** The resource server's base, ending in "/resources" (no trailing slash). */
   RESOURCE_API: string
-  /** Origin of the driver's own QR code links. */
+  /** Origin of the driver's own QR code links, without a trailing slash. */
   QRCODE_DOMAIN: string
   appName: string
   servicePhone: string
@@ -33,7 +33,8 @@ export function resolveSettings(env: SettingsEnv, origin: string): Settings {
   return {
     BASE_API: absolute(text(env, 'VITE_BASE_API'), origin),
     RESOURCE_API: absolute(text(env, 'VITE_RESOURCE_API'), origin),
-    QRCODE_DOMAIN: text(env, 'VITE_QRCODE_DOMAIN'),
+    // an origin without a path: "/" is the page's own origin, and no link gets a doubled slash
+    QRCODE_DOMAIN: absolute(text(env, 'VITE_QRCODE_DOMAIN'), origin).replace(/\/+$/, ''),
     appName: text(env, 'VITE_APP_NAME'),
     servicePhone: text(env, 'VITE_SERVICE_PHONE'),
     copyright: text(env, 'VITE_COPYRIGHT'),

@@ -79,11 +79,17 @@ export interface LocationRequest {
   timeoutMs?: number
 }
 
+/** The app's location authorisation: "prompt" while the driver has not answered, "unknown" where the
+ * platform cannot tell. */
+export type LocationAuthorization = 'granted' | 'denied' | 'prompt' | 'unknown'
+
 export interface LocationPort {
   /** Rejects when no fix can be had (service off, refused, time-out). */
   getLocation(req?: LocationRequest): Promise<PositionFix>
   /** Whether the phone's location service is switched on. */
   isServiceOn(): Promise<boolean>
+  /** Asks nothing of the driver; never rejects. */
+  authorization(): Promise<LocationAuthorization>
 }
 
 export interface PermissionAnswer {

@@ -6,6 +6,7 @@ import type {
   HttpPort,
   HttpRequest,
   HttpResponse,
+  LocationAuthorization,
   LocationPort,
   LocationRequest,
   MediaPort,
@@ -224,6 +225,11 @@ export class FakeLocation implements LocationPort {
   }
   async isServiceOn(): Promise<boolean> {
     return this.serviceOn
+  }
+  /** The app's location authorisation as the platform reports it. */
+  authState: LocationAuthorization = 'granted'
+  async authorization(): Promise<LocationAuthorization> {
+    return this.authState
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/testing/createTestContext'
+import { LAUNCH_FIX_TIMEOUT } from '@/app/location'
 import { useStartPage, START_DELAY } from './start'
 
 beforeEach(() => vi.useFakeTimers())
@@ -23,4 +24,8 @@ it('leaving the start page early cancels its switch', async () => {
   ctx.page.unload()
   await vi.advanceTimersByTimeAsync(START_DELAY * 2)
   expect(ctx.nav.log).toEqual([])
+})
+
+it('the launch position fix gives up no later than the start page leaves for the cargo tab', () => {
+  expect(LAUNCH_FIX_TIMEOUT).toBeLessThanOrEqual(START_DELAY)
 })

@@ -208,6 +208,18 @@ describe('page stack', () => {
     }
   })
 
+  it('opens a link as a push, or a tab page by switching to it', async () => {
+    const { nav } = setup()
+    await nav.reLaunch('/pages/index/resource')
+    await nav.open('/pages/way/resourceDetail?id=7')
+    expect(nav.routes()).toEqual(['pages/index/resource', 'pages/way/resourceDetail'])
+    expect(nav.top()?.query).toEqual({ id: '7' })
+    await nav.open('/pages/index/index')
+    expect(nav.routes()).toEqual(['pages/index/index'])
+    await expect(nav.open('/pages/nowhere')).rejects.toThrow()
+    expect(nav.routes()).toEqual(['pages/index/index'])
+  })
+
   it('stops a page timer when the page is unloaded', async () => {
     const { nav } = setup()
     await nav.reLaunch('/pages/index/resource')

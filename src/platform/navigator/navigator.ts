@@ -29,6 +29,8 @@ export interface StackNavigator extends Navigator {
   readonly mounted: ShallowRef<readonly PageEntry[]>
   readonly top: () => PageEntry | undefined
   isRegistered(path: string): boolean
+  /** Opens a page as a link does: a tab page by switching to it, any other page pushed on top. */
+  open(url: string): Promise<void>
   /** The latest calls (up to 100), in order ("navigateTo /pages/..."), for tests and diagnostics. */
   readonly log: string[]
 }
@@ -168,6 +170,11 @@ export function createNavigator(opts: NavigatorOptions): StackNavigator {
         const shown = next[next.length - 1]
         if (shown) await settle(shown, false)
       })
+    },
+
+    open(url) {
+      const path = splitUrl(url).path
+      return byPath.get(path)?.isTabBar ? nav.switchTab(url) : nav.navigateTo(url)
     },
 
     backKey() {

@@ -1,8 +1,9 @@
 import { watch } from 'vue'
 import type { StackNavigator } from '../navigator/navigator'
+import { splitUrl } from '../navigator/query'
 
+/** Depth of the guard entry below the app's own entries. */
 const GUARD = 0
-const APP = 1
 
 /** The page a URL hash names ("#/pages/way/resourceDetail?id=7"), or null. */
 export function pageFromHash(hash: string): string | null {
@@ -18,30 +19,84 @@ function hashOf(nav: StackNavigator): string {
   return '#/' + top.record.path + (pairs.length ? '?' + pairs.join('&') : '')
 }
 
+interface EntryState {
+  /** 0 for the guard, 1 and up for the app's entries. */
+  driverApp: number
+}
+
+function depthOf(state: unknown): number | null {
+  const d = (state as Partial<EntryState> | null)?.driverApp
+  return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : null
+}
+
 /**
  * Mirrors the top page in the URL hash and turns the browser's back button into the app's back key.
- * History holds two entries for the app: a guard below and the app's own; a back press lands on the
- * guard, and unless the page on top is an exit page the app entry is restored and the stack pops.
+ * History holds a guard entry below the app's own entries; each entry knows its depth, so a move to a
+ * lower depth is a back press: the stack pops, or on an exit page the app is left. A hash typed into the
+ * address bar (or any same-document link) makes a new entry without a depth: a registered page opens on
+ * top of the stack; anything else is refused and the address bar returns to the top page.
  */
 export function bindBrowserHistory(nav: StackNavigator): () => void {
   const base = window.location.pathname + window.location.search
-  window.history.replaceState({ driverApp: GUARD }, '', base + hashOf(nav))
-  window.history.pushState({ driverApp: APP }, '', base + hashOf(nav))
+  let depth = 1
+  const mark = (d: number) => ({ driverApp: d }) satisfies EntryState
+  window.history.replaceState(mark(GUARD), '', base + hashOf(nav))
+  window.history.pushState(mark(depth), '', base + hashOf(nav))
 
   const stop = watch(nav.stack, () => {
-    window.history.replaceState({ driverApp: APP }, '', base + hashOf(nav))
+    window.history.replaceState(mark(depth), '', base + hashOf(nav))
   })
 
-  const onPop = (ev: PopStateEvent) => {
-    const state = ev.state as { driverApp?: number } | null
-    if (state?.driverApp !== GUARD) return
+  const showsTop = (url: string) => {
     const top = nav.top()
-    if (!top || top.record.isQuit || nav.stack.value.length <= 1) {
-      window.history.go(-1)
+    const { path, query } = splitUrl(url)
+    return !!top && top.record.path === path && JSON.stringify(top.query) === JSON.stringify(query)
+  }
+
+  const leavesApp = () => {
+    const top = nav.top()
+    return !top || top.record.isQuit || nav.stack.value.length <= 1
+  }
+
+  function back(to: number): void {
+    if (leavesApp()) {
+      // past the guard: whatever came before the app
+      window.history.go(-(to + 1))
       return
     }
-    window.history.pushState({ driverApp: APP }, '', base + hashOf(nav))
+    if (to === GUARD) {
+      depth = 1
+      window.history.pushState(mark(depth), '', base + hashOf(nav))
+    } else depth = to
     void nav.navigateBack().catch(() => undefined)
+  }
+
+  function openLinked(to: number): void {
+    const url = pageFromHash(window.location.hash)
+    if (url !== null && showsTop(url)) {
+      // the page already on top: nothing to open, and no page for a back press to pop
+      window.history.replaceState(mark(depth), '', base + hashOf(nav))
+      return
+    }
+    if (url === null || !nav.isRegistered(url)) {
+      // the entry before this one shows the top page
+      window.history.back()
+      return
+    }
+    const from = depth
+    depth = to
+    window.history.replaceState(mark(depth), '', base + '#' + url)
+    nav.open(url).catch(() => {
+      depth = from
+      window.history.back()
+    })
+  }
+
+  const onPop = (ev: PopStateEvent) => {
+    const to = depthOf(ev.state)
+    if (to === null) openLinked(depth + 1)
+    else if (to < depth) back(to)
+    else if (to > depth) openLinked(to)
   }
   window.addEventListener('popstate', onPop)
   return () => {

@@ -1,4 +1,4 @@
-import type { LocationPort, LocationRequest, PositionFix } from '../types'
+import type { LocationAuthorization, LocationPort, LocationRequest, PositionFix } from '../types'
 
 export interface WebLocationOptions {
   /** Reverse-geocoding service: GET <url>?lat=..&lng=.. answering { address } (set at build time). */
@@ -48,6 +48,17 @@ export function createWebLocation(opts: WebLocationOptions = {}): LocationPort {
         if (address) fix.address = address
       }
       return fix
+    },
+    async authorization(): Promise<LocationAuthorization> {
+      if (!('geolocation' in navigator)) return 'unknown'
+      try {
+        const st = await navigator.permissions?.query({ name: 'geolocation' })
+        return st?.state === 'granted' || st?.state === 'denied' || st?.state === 'prompt'
+          ? st.state
+          : 'unknown'
+      } catch {
+        return 'unknown'
+      }
     },
     async isServiceOn() {
       if (!('geolocation' in navigator)) return false
