@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { accountByPhone, createAccount } from '../core/accounts.ts'
 import { issueLoginKey, revokeLoginKeys } from '../core/auth.ts'
 import { ok } from '../core/envelope.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
@@ -12,7 +13,7 @@ const LOCK_MS = 15 * 60 * 1000
 const MIN_PASSWORD = 6
 const MAX_PASSWORD = 32
 
-export const SEEDED_PASSWORD = 'driver123'
+const SEEDED_PASSWORD = 'driver123'
 
 interface AccountRow {
   id: number
@@ -24,18 +25,6 @@ interface AccountRow {
 
 function rowByPhone(sim: Sim, phone: string): AccountRow | undefined {
   return sim.db.prepare('SELECT * FROM account WHERE phone = ?').get(phone) as AccountRow | undefined
-}
-
-export function accountByPhone(sim: Sim, phone: string): Account | null {
-  const row = rowByPhone(sim, phone)
-  return row ? { id: row.id, phone: row.phone } : null
-}
-
-export function createAccount(sim: Sim, phone: string, password?: string): Account {
-  const info = sim.db
-    .prepare('INSERT INTO account (phone, password_hash, created_at) VALUES (?, ?, ?)')
-    .run(phone, password ? sim.hashSecret(password) : null, sim.now())
-  return { id: Number(info.lastInsertRowid), phone }
 }
 
 function loginReply(sim: Sim, account: Account, isNew: boolean): Record<string, unknown> {

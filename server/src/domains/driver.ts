@@ -5,19 +5,11 @@ import { ApiError, ControlError } from '../core/errors.ts'
 import { fieldsOf, idOf, text, type Fields } from '../core/input.ts'
 import { formatDateTime } from '../core/time.ts'
 import type { Account, DomainModule, Sim } from '../core/types.ts'
-import { accountByPhone } from './account.ts'
-import {
-  CAR_LENGTHS,
-  CAR_SHAPES,
-  dictionaryName,
-  fileExists,
-  fileUrl,
-  idCardCheck,
-  registerSampleFile,
-} from './system.ts'
+import { accountByPhone } from '../core/accounts.ts'
+import { dictionaryName, fileExists, fileUrl, idCardCheck, registerSampleFile } from './system.ts'
 
 /** A reviewer's verdict on one document: -1 rejected (with the reason in `msg`), 0 waiting, 1 passed. */
-export interface DocumentCheck {
+interface DocumentCheck {
   status: number
   msg: string
 }
@@ -218,9 +210,9 @@ function vehicleOf(sim: Sim, req: FastifyRequest, row: VehicleRow): Record<strin
     carNo: row.car_no,
     status: row.status,
     carShape: row.car_shape,
-    carShapeStr: dictionaryName(CAR_SHAPES, row.car_shape),
+    carShapeStr: dictionaryName('carShape', row.car_shape),
     carLength: row.car_length,
-    carLengthStr: dictionaryName(CAR_LENGTHS, row.car_length),
+    carLengthStr: dictionaryName('carLength', row.car_length),
     createDt: formatDateTime(row.created_at),
     drivingPhoto: row.driving_photo,
     drivingPhotoUrl: fileUrl(sim, req, row.driving_photo),

@@ -5,13 +5,13 @@ import { join } from 'node:path'
 import { metaGet, metaSet } from '../core/db.ts'
 import { NOT_FOUND, ok, okResult } from '../core/envelope.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
-import { fieldsOf, text } from '../core/input.ts'
+import { fieldsOf, text, textOf } from '../core/input.ts'
 import { internals } from '../core/internal.ts'
 import { newFileId } from '../core/secrets.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 
 /** A stored file's id: 32 hex characters; its URL's file name is the id and the extension. */
-export const FILE_ID = /^[0-9a-f]{32}$/
+const FILE_ID = /^[0-9a-f]{32}$/
 
 interface FileRow {
   id: string
@@ -30,7 +30,7 @@ const MIME_OF: Record<string, string> = {
 }
 
 /** The picture kind from its first bytes: what the client calls the file does not count. */
-export function imageKind(data: Buffer): string | null {
+function imageKind(data: Buffer): string | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg'
   if (
     data.length >= 8 &&
@@ -67,10 +67,21 @@ export function fileUrl(sim: Sim, req: FastifyRequest, id: string | null | undef
 }
 
 /** The file id inside one of our picture URLs (the 32 characters before the last "."), or "". */
-export function fileIdOfUrl(url: string): string {
+function fileIdOfUrl(url: string): string {
   const name = url.split(/[?#]/)[0]?.split('/').pop() ?? ''
   const id = name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name
   return FILE_ID.test(id) ? id : ''
+}
+
+/**
+ * The file id of a picture a request names: the upload's own id, or the URL the upload answered (some screens
+ * send that). "" when none is given, null when it names no stored file, so no client text reaches a path.
+ */
+export function pictureRef(sim: Sim, value: unknown): string | null {
+  const ref = textOf(value).trim()
+  if (ref === '') return ''
+  const id = FILE_ID.test(ref.toLowerCase()) ? ref.toLowerCase() : fileIdOfUrl(ref)
+  return id && fileExists(sim, id) ? id : null
 }
 
 /** Seed pictures: a fixed id served from the bundled sample drawings. */
@@ -83,7 +94,7 @@ export function registerSampleFile(sim: Sim, id: string, sample: string): void {
     .run(id, sample, sim.now())
 }
 
-export interface DictionaryEntry {
+interface DictionaryEntry {
   fieldName: string
   fieldValue: string
 }
@@ -91,7 +102,7 @@ export interface DictionaryEntry {
 const entries = (names: string[]): DictionaryEntry[] =>
   names.map((fieldName, index) => ({ fieldName, fieldValue: String(index + 1) }))
 
-export const GOODS_TYPES = entries([
+const GOODS_TYPES = entries([
   '普通货物',
   '钢材',
   '建材',
@@ -105,7 +116,7 @@ export const GOODS_TYPES = entries([
   '冷链',
   '其他',
 ])
-export const CAR_SHAPES = entries([
+const CAR_SHAPES = entries([
   '厢式货车',
   '高栏货车',
   '平板货车',
@@ -115,7 +126,7 @@ export const CAR_SHAPES = entries([
   '罐式货车',
   '仓栅货车',
 ])
-export const CAR_LENGTHS = entries([
+const CAR_LENGTHS = entries([
   '4.2米',
   '5.2米',
   '6.8米',
@@ -127,9 +138,14 @@ export const CAR_LENGTHS = entries([
   '17.5米',
 ])
 
-/** The name of a dictionary code, or "" when the code is unknown. */
-export function dictionaryName(list: DictionaryEntry[], value: string | number | null | undefined): string {
-  return list.find((entry) => entry.fieldValue === String(value ?? ''))?.fieldName ?? ''
+const DICTIONARIES = { goodsType: GOODS_TYPES, carShape: CAR_SHAPES, carLength: CAR_LENGTHS }
+
+/** The name of a code in one of the dictionaries, or "" when the code is unknown. */
+export function dictionaryName(
+  dictionary: keyof typeof DICTIONARIES,
+  value: string | number | null | undefined,
+): string {
+  return DICTIONARIES[dictionary].find((entry) => entry.fieldValue === String(value ?? ''))?.fieldName ?? ''
 }
 
 // ---- recognition ---------------------------------------------------------------------------------
@@ -224,7 +240,7 @@ function bankCard(seed: string): { cardNo: string; bankName: string; cardType: s
   }
 }
 
-export function recognise(kind: RecognitionKind, seed: string): unknown {
+function recognise(kind: RecognitionKind, seed: string): unknown {
   if (kind === '2') return identityCard(seed)
   if (kind === '5') return vehicleLicence(seed)
   const card = bankCard(seed)
@@ -392,12 +408,7 @@ export const systemModule: DomainModule = {
       }),
     )
 
-    const dictionaries: [string, DictionaryEntry[]][] = [
-      ['goodsType', GOODS_TYPES],
-      ['carShape', CAR_SHAPES],
-      ['carLength', CAR_LENGTHS],
-    ]
-    for (const [name, list] of dictionaries) {
+    for (const [name, list] of Object.entries(DICTIONARIES)) {
       app.post(`/driver/system/content/mapToList/${name}.json`, async () => ok(list))
     }
 
