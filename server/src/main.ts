@@ -1,7 +1,6 @@
-import { homedir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { buildSimulator } from './app.ts'
+import { buildSimulator, PROJECT_ROOT } from './app.ts'
 
 export interface StartOptions {
   port?: number
@@ -11,9 +10,9 @@ export interface StartOptions {
   staticDir?: string
 }
 
+/** Each checkout has a database of its own (git-ignored), so two copies never reset each other's rows. */
 export function defaultDbPath(): string {
-  const dataHome = process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share')
-  return join(dataHome, 'driver-sim', 'sim.db')
+  return join(PROJECT_ROOT, '.sim-data', 'sim.db')
 }
 
 function envPort(): number {
