@@ -16,6 +16,7 @@ import { BAD_REQUEST, fail, NOT_FOUND, NOT_LOGGED_IN, SERVER_ERROR } from './cor
 import { ApiError, ControlError } from './core/errors.ts'
 import { Faults, repliesItself, type Fault } from './core/faults.ts'
 import { attachInternals, type SimInternals } from './core/internal.ts'
+import { joinOrigin, listeningOrigin, parsePublicOrigin } from './core/origin.ts'
 import { foldSlashes, Recorder } from './core/recorder.ts'
 import { registerResources } from './core/resources.ts'
 import { hashSecret, verifySecret } from './core/secrets.ts'
@@ -28,6 +29,11 @@ export interface SimulatorOptions {
   devMode: boolean
   /** The built app, served at "/" (default `dist/` of the project). */
   staticDir?: string
+  /**
+   * Origin of every absolute URL handed out (files, contract pages); in development it defaults to the
+   * address the simulator listens on, outside development it must be given.
+   */
+  publicOrigin?: string
   /** Uploaded pictures (default `uploads/` beside the database file). */
   uploadsDir?: string
   now?: () => number
@@ -46,6 +52,9 @@ function pathOf(req: FastifyRequest): string {
 
 export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
+  if (!opts.devMode && !opts.publicOrigin)
+    throw new Error('outside development the public origin must be set')
+  const configuredOrigin = opts.publicOrigin ? parsePublicOrigin(opts.publicOrigin) : null
   const db = openDatabase(opts.dbPath)
   const sms = new SmsGateway(now)
 
@@ -59,7 +68,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
       if (!account) return fail(NOT_LOGGED_IN, '登录失效，请重新登录')
       return handler(req, account, reply)
     },
-    absoluteUrl: (req, path) => `${req.protocol}://${req.host}${path.startsWith('/') ? path : `/${path}`}`,
+    absoluteUrl: (path) => joinOrigin(publicOrigin(), path),
     sendSms: (phone) => sms.send(phone),
     checkSms: (phone, code) => sms.check(phone, code),
     hashSecret,
@@ -103,6 +112,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
   })
+  const publicOrigin = (): string => configuredOrigin ?? listeningOrigin(app.server)
   app.addHook('onClose', async () => {
     db.close()
   })

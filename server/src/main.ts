@@ -8,6 +8,8 @@ export interface StartOptions {
   dbPath?: string
   devMode?: boolean
   staticDir?: string
+  /** The origin of the absolute URLs handed out; `PUBLIC_ORIGIN`, else (in development) the listening address. */
+  publicOrigin?: string
 }
 
 /** Each checkout has a database of its own (git-ignored), so two copies never reset each other's rows. */
@@ -28,6 +30,7 @@ export async function startSimulator(
     dbPath: resolve(opts.dbPath ?? (process.env.DB || defaultDbPath())),
     devMode: opts.devMode ?? process.env.SIM_DEV !== '0',
     staticDir: opts.staticDir,
+    publicOrigin: opts.publicOrigin ?? (process.env.PUBLIC_ORIGIN || undefined),
   })
   await app.listen({ port: opts.port ?? envPort(), host })
   const address = app.server.address()

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestSim, type TestSim } from './harness.ts'
+import { PNG_1PX, startTestSim, type TestSim } from './harness.ts'
 
 interface Recorded {
   method: string
@@ -338,7 +338,11 @@ describe('production mode', () => {
   it('has no control plane and records nothing', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'driver-sim-prod-'))
     const { buildSimulator } = await import('../src/app.ts')
-    const app = await buildSimulator({ dbPath: join(dir, 'sim.db'), devMode: false })
+    const app = await buildSimulator({
+      dbPath: join(dir, 'sim.db'),
+      devMode: false,
+      publicOrigin: 'https://sim.example.com',
+    })
     try {
       for (const url of ['/__sim/', '/__sim/requests', '/__sim/sms/13800000001']) {
         expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
@@ -346,6 +350,76 @@ describe('production mode', () => {
       expect((await app.inject({ method: 'POST', url: '/__sim/reset' })).statusCode).toBe(404)
     } finally {
       await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('absolute addresses', () => {
+  const key = (sim: TestSim) => sim.login('13800000001', 'driver123')
+  const contractUrl = async (sim: TestSim, headers: Record<string, string> = {}) => {
+    const reply = await sim.raw('POST', '/driver//driver/contract', {
+      headers: { 'content-type': 'application/json', 'x-access-token': await key(sim), ...headers },
+      body: JSON.stringify({ contractType: 3 }),
+    })
+    return (JSON.parse(reply.text) as { results: { url: string } }).results.url
+  }
+  const uploadedUrl = async (sim: TestSim, headers: Record<string, string> = {}) => {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(PNG_1PX)]), 'photo.png')
+    const encoded = new Request('http://form.invalid/', { method: 'POST', body: form })
+    const reply = await sim.raw('POST', '/driver//system/upload/file', {
+      headers: { 'content-type': encoded.headers.get('content-type') ?? '', ...headers },
+      body: Buffer.from(await encoded.arrayBuffer()),
+    })
+    return (JSON.parse(reply.text) as { results: { url: string } }).results.url
+  }
+
+  it('are built on the listening address in development, whatever Host a request names', async () => {
+    const sim = await startTestSim()
+    try {
+      const forged = { host: 'attacker.example' }
+      const own = sim.url.replaceAll('.', '\\.')
+      expect(await contractUrl(sim, forged)).toMatch(new RegExp(`^${own}/contract/sign/[0-9a-f]{32}$`))
+      expect(await uploadedUrl(sim, forged)).toMatch(new RegExp(`^${own}/uploads/[0-9a-f]{32}\\.png$`))
+      const update = await sim.raw('POST', '/driver//system/content/mapToList/app_driver_ph_android.json', {
+        headers: forged,
+      })
+      expect(update.text).toContain(`"fieldName":"${sim.url}/downloads/driver-app.apk"`)
+    } finally {
+      await sim.close()
+    }
+  })
+
+  it('follow the configured public origin', async () => {
+    const sim = await startTestSim({ publicOrigin: 'https://sim.example.com/' })
+    try {
+      expect(await contractUrl(sim)).toMatch(/^https:\/\/sim\.example\.com\/contract\/sign\/[0-9a-f]{32}$/)
+      expect(await uploadedUrl(sim)).toMatch(/^https:\/\/sim\.example\.com\/uploads\/[0-9a-f]{32}\.png$/)
+      const profile = await sim.api('/driver/info', {}, await key(sim))
+      expect((profile.results as { avatarFile: string }).avatarFile).toMatch(
+        /^https:\/\/sim\.example\.com\/uploads\//,
+      )
+    } finally {
+      await sim.close()
+    }
+  })
+
+  it.each(['ftp://sim.example.com', 'https://sim.example.com/app', 'sim.example.com'])(
+    'refuses to start with the public origin %s',
+    async (publicOrigin) => {
+      await expect(startTestSim({ publicOrigin })).rejects.toThrow(/public origin/)
+    },
+  )
+
+  it('outside development refuses to start without a public origin', async () => {
+    const { buildSimulator } = await import('../src/app.ts')
+    const dir = mkdtempSync(join(tmpdir(), 'driver-sim-prod-'))
+    try {
+      await expect(buildSimulator({ dbPath: join(dir, 'sim.db'), devMode: false })).rejects.toThrow(
+        /public origin/,
+      )
+    } finally {
       rmSync(dir, { recursive: true, force: true })
     }
   })

@@ -103,8 +103,8 @@ function pastTime(now: number, at: number): string {
   return `${Math.floor(minutes / (24 * 60))}天前`
 }
 
-function avatarUrl(sim: Sim, req: FastifyRequest, kind: 'company' | 'broker', id: number): string {
-  return sim.absoluteUrl(req, `/avatars/${kind}-${id}.svg`)
+function avatarUrl(sim: Sim, kind: 'company' | 'broker', id: number): string {
+  return sim.absoluteUrl(`/avatars/${kind}-${id}.svg`)
 }
 
 function areaRecord(code: number, full: string) {
@@ -137,11 +137,10 @@ function findBroker(sim: Sim, id: number | null): BrokerRow | null {
 /** A broker as the waybill shows him, or null. */
 export function brokerOf(
   sim: Sim,
-  req: FastifyRequest,
   id: number | null,
 ): { id: number; name: string; phone: string; avatar: string } | null {
   const broker = findBroker(sim, id)
-  return broker ? { ...broker, avatar: avatarUrl(sim, req, 'broker', broker.id) } : null
+  return broker ? { ...broker, avatar: avatarUrl(sim, 'broker', broker.id) } : null
 }
 
 /** Moves more of the source onto a waybill (or gives some back, for a negative amount). */
@@ -214,17 +213,17 @@ export function toCargoSource(sim: Sim, req: FastifyRequest, row: CargoRow) {
     brokerId: broker?.id ?? null,
     brokerName: broker?.name ?? null,
     brokerPhone: broker?.phone ?? null,
-    brokerAvatar: broker ? avatarUrl(sim, req, 'broker', broker.id) : null,
+    brokerAvatar: broker ? avatarUrl(sim, 'broker', broker.id) : null,
     scanOnly: row.scan_only,
     twoPics: row.two_pics,
     companyId: row.company_id,
-    avatar: avatarUrl(sim, req, 'company', row.company_id),
+    avatar: avatarUrl(sim, 'company', row.company_id),
     createDt: formatDateTime(row.created_at),
     pastTime: pastTime(sim.now(), row.created_at),
   }
 }
 
-function companyRecord(sim: Sim, req: FastifyRequest, company: CompanyRow) {
+function companyRecord(sim: Sim, company: CompanyRow) {
   const { carry } = sim.db
     .prepare('SELECT COUNT(*) AS carry FROM cargo_sources WHERE company_id = ? AND status = ?')
     .get(company.id, CARGO_OPEN) as { carry: number }
@@ -238,16 +237,16 @@ function companyRecord(sim: Sim, req: FastifyRequest, company: CompanyRow) {
     name: company.name,
     contactName: company.contact_name,
     contactPhone: company.contact_phone,
-    avatarFile: avatarUrl(sim, req, 'company', company.id),
+    avatarFile: avatarUrl(sim, 'company', company.id),
     starLevel: company.star_level,
     carryCount: carry,
     orderCount: company.past_orders + orders,
   }
 }
 
-export function companyOf(sim: Sim, req: FastifyRequest, id: number) {
+export function companyOf(sim: Sim, id: number) {
   const company = findCompany(sim, id)
-  return company ? companyRecord(sim, req, company) : null
+  return company ? companyRecord(sim, company) : null
 }
 
 /** "a-b" with either bound left out ("-80", "5-"); a bound that is not a number counts as absent. */
@@ -570,7 +569,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
     const id = idOf(fields, 'demandId') ?? idOf(fields, 'id')
     const row = id === null ? null : findCargo(sim, id)
     if (!row) throw new ApiError('货源不存在', NOT_FOUND)
-    const company = companyOf(sim, req, row.company_id)
+    const company = companyOf(sim, row.company_id)
     return ok({
       order: toCargoSource(sim, req, row),
       company,
@@ -588,7 +587,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
   app.post('/driver/enterprise/datail', async (req) => {
     const fields = fieldsOf(req.body)
     const id = idOf(fields, 'companyId') ?? idOf(fields, 'id')
-    const company = id === null ? null : companyOf(sim, req, id)
+    const company = id === null ? null : companyOf(sim, id)
     if (!company) throw new ApiError('货主不存在', NOT_FOUND)
     const rows = sim.db
       .prepare(
@@ -606,7 +605,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
 
   app.get('/driver/consignor/wlConsignor/queryById', async (req) => {
     const id = idOf(fieldsOf(req.query), 'id')
-    const company = id === null ? null : companyOf(sim, req, id)
+    const company = id === null ? null : companyOf(sim, id)
     if (!company) throw new ApiError('货主不存在', NOT_FOUND)
     return ok(company)
   })

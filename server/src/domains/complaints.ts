@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, pageArgs } from '../core/envelope.ts'
@@ -46,14 +45,14 @@ interface ComplaintRow {
   created_at: number
 }
 
-function toComplaint(sim: Sim, req: FastifyRequest, row: ComplaintRow) {
+function toComplaint(sim: Sim, row: ComplaintRow) {
   return {
     id: row.id,
     type: row.direction,
     status: row.status,
     posterUid_dictText: row.poster_name,
     content: row.content,
-    additionalImg: fileUrl(sim, req, row.additional_img),
+    additionalImg: fileUrl(sim, row.additional_img),
     dealRemark: row.deal_remark,
     userSatisfy: row.user_satisfy,
     appealContent: row.appeal_content,
@@ -233,7 +232,7 @@ export const complaintsModule: DomainModule = {
           .prepare('SELECT COUNT(*) AS total FROM complaints WHERE account_id = ? AND direction = ?')
           .get(account.id, direction) as { total: number }
         return okResult({
-          records: rows.map((row) => toComplaint(sim, req, row)),
+          records: rows.map((row) => toComplaint(sim, row)),
           total,
           current: pageNumber,
           size: pageSize,

@@ -224,7 +224,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
     sim.authed((req, account) => {
       const row = contractOfRequest(sim, account.id, fieldsOf(req.body))
       return ok({
-        url: sim.absoluteUrl(req, `/contract/sign/${row.code}`),
+        url: sim.absoluteUrl(`/contract/sign/${row.code}`),
         contractCode: row.code,
         contractType: row.contract_type,
         contractName: TITLES[row.contract_type] ?? '',

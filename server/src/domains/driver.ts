@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { NOT_FOUND, ok, page, pageArgs } from '../core/envelope.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
 import { fieldsOf, idOf, text, type Fields } from '../core/input.ts'
@@ -149,7 +149,7 @@ function optionalFile(sim: Sim, fields: Fields, key: string, label: string): str
 
 // ---- records as the app reads them ---------------------------------------------------------------
 
-function profileOf(sim: Sim, req: FastifyRequest, account: Account): Record<string, unknown> {
+function profileOf(sim: Sim, account: Account): Record<string, unknown> {
   const row = driverRow(sim, account.id)
   const plate = sim.db
     .prepare(
@@ -180,11 +180,11 @@ function profileOf(sim: Sim, req: FastifyRequest, account: Account): Record<stri
     idCard: row.id_card,
     accountPhone: account.phone,
     carNo: plate?.car_no ?? '',
-    avatarFile: fileUrl(sim, req, row.avatar_file),
-    posidCardFile: fileUrl(sim, req, row.posid_card_file),
-    antiidCardFile: fileUrl(sim, req, row.antiid_card_file),
-    driverPhoto: fileUrl(sim, req, row.driver_photo),
-    qualificationsFile: fileUrl(sim, req, row.qualifications_file),
+    avatarFile: fileUrl(sim, row.avatar_file),
+    posidCardFile: fileUrl(sim, row.posid_card_file),
+    antiidCardFile: fileUrl(sim, row.antiid_card_file),
+    driverPhoto: fileUrl(sim, row.driver_photo),
+    qualificationsFile: fileUrl(sim, row.qualifications_file),
     validate: parseChecks(row.validate),
     driver: {
       id: String(row.id),
@@ -204,7 +204,7 @@ function profileOf(sim: Sim, req: FastifyRequest, account: Account): Record<stri
   }
 }
 
-function vehicleOf(sim: Sim, req: FastifyRequest, row: VehicleRow): Record<string, unknown> {
+function vehicleOf(sim: Sim, row: VehicleRow): Record<string, unknown> {
   return {
     id: String(row.id),
     carNo: row.car_no,
@@ -215,14 +215,14 @@ function vehicleOf(sim: Sim, req: FastifyRequest, row: VehicleRow): Record<strin
     carLengthStr: dictionaryName('carLength', row.car_length),
     createDt: formatDateTime(row.created_at),
     drivingPhoto: row.driving_photo,
-    drivingPhotoUrl: fileUrl(sim, req, row.driving_photo),
+    drivingPhotoUrl: fileUrl(sim, row.driving_photo),
     roadLicenseFile: row.road_license_file,
-    roadLicenseFileUrl: fileUrl(sim, req, row.road_license_file),
+    roadLicenseFileUrl: fileUrl(sim, row.road_license_file),
     trailerNo: row.trailer_no || null,
     trailerDrivingPhoto: row.trailer_driving_photo,
-    trailerDrivingPhotoUrl: fileUrl(sim, req, row.trailer_driving_photo),
+    trailerDrivingPhotoUrl: fileUrl(sim, row.trailer_driving_photo),
     trailerRoadLicense: row.trailer_road_license,
-    trailerRoadLicenseUrl: fileUrl(sim, req, row.trailer_road_license),
+    trailerRoadLicenseUrl: fileUrl(sim, row.trailer_road_license),
     validate: parseChecks(row.validate),
   }
 }
@@ -623,7 +623,7 @@ export const driverModule: DomainModule = {
   routes(app: FastifyInstance, sim: Sim) {
     app.post(
       '/driver/driver/info',
-      sim.authed((req, account) => ok(profileOf(sim, req, account))),
+      sim.authed((_req, account) => ok(profileOf(sim, account))),
     )
 
     app.post(
@@ -671,7 +671,7 @@ export const driverModule: DomainModule = {
         const id = idOf(fieldsOf(req.query), 'id')
         const row = id === null ? undefined : vehicleRow(sim, account.id, id)
         if (!row) throw new ApiError('车辆不存在', NOT_FOUND)
-        return ok(vehicleOf(sim, req, row))
+        return ok(vehicleOf(sim, row))
       }),
     )
 
@@ -694,7 +694,7 @@ export const driverModule: DomainModule = {
           .all(...args, pageSize, offset) as VehicleRow[]
         return ok(
           page(
-            rows.map((row) => vehicleOf(sim, req, row)),
+            rows.map((row) => vehicleOf(sim, row)),
             total,
           ),
         )

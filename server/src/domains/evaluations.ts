@@ -28,7 +28,7 @@ interface EvaluationRow {
   created_at: number
 }
 
-function toEvaluation(sim: Sim, req: FastifyRequest, row: EvaluationRow) {
+function toEvaluation(sim: Sim, row: EvaluationRow) {
   return {
     id: row.id,
     type: row.direction,
@@ -38,7 +38,7 @@ function toEvaluation(sim: Sim, req: FastifyRequest, row: EvaluationRow) {
     content: row.content,
     ownerName: row.owner_name,
     ownerPhone: row.owner_phone,
-    ownerAvatar: fileUrl(sim, req, row.owner_avatar),
+    ownerAvatar: fileUrl(sim, row.owner_avatar),
     createDt: formatDateTime(row.created_at),
   }
 }
@@ -189,7 +189,7 @@ export const evaluationsModule: DomainModule = {
         .get(...params) as {
         total: number
       }
-      return { ...args, rows: rows.map((row) => toEvaluation(sim, req, row)), total }
+      return { ...args, rows: rows.map((row) => toEvaluation(sim, row)), total }
     }
 
     app.post(

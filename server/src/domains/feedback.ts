@@ -35,8 +35,8 @@ interface ReplyRow {
   created_at: number
 }
 
-function toFeedback(sim: Sim, req: FastifyRequest, row: FeedbackRow) {
-  const url = fileUrl(sim, req, row.additional_img)
+function toFeedback(sim: Sim, row: FeedbackRow) {
+  const url = fileUrl(sim, row.additional_img)
   return {
     id: row.id,
     feebackType: row.feedback_type,
@@ -51,11 +51,11 @@ function toFeedback(sim: Sim, req: FastifyRequest, row: FeedbackRow) {
   }
 }
 
-function toReply(sim: Sim, req: FastifyRequest, row: ReplyRow) {
+function toReply(sim: Sim, row: ReplyRow) {
   return {
     id: row.id,
     replyContent: row.reply_content,
-    additionalImg: fileUrl(sim, req, row.additional_img),
+    additionalImg: fileUrl(sim, row.additional_img),
     createTime: formatDateTime(row.created_at),
   }
 }
@@ -166,7 +166,7 @@ export const feedbackModule: DomainModule = {
       const { total } = sim.db
         .prepare('SELECT COUNT(*) AS total FROM feedback WHERE account_id = ?')
         .get(accountId) as { total: number }
-      return { ...args, rows: rows.map((row) => toFeedback(sim, req, row)), total }
+      return { ...args, rows: rows.map((row) => toFeedback(sim, row)), total }
     }
 
     app.post(
@@ -189,7 +189,7 @@ export const feedbackModule: DomainModule = {
       '/driver/wuliu-trans/feedback/wlFeedback/queryById',
       sim.authed((req, account) => {
         const row = ownFeedback(sim, account.id, (req.query as Record<string, unknown> | null)?.id)
-        return row ? okResult(toFeedback(sim, req, row)) : fail(NOT_FOUND, '反馈不存在')
+        return row ? okResult(toFeedback(sim, row)) : fail(NOT_FOUND, '反馈不存在')
       }),
     )
 
@@ -209,7 +209,7 @@ export const feedbackModule: DomainModule = {
           .get(row.id) as { total: number }
         return okResult(
           records(
-            replies.map((reply) => toReply(sim, req, reply)),
+            replies.map((reply) => toReply(sim, reply)),
             total,
             pageNumber,
             pageSize,

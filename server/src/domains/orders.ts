@@ -74,7 +74,7 @@ function neeSignOf(sim: Sim, row: WaybillRow): number {
 function toWaybill(sim: Sim, req: FastifyRequest, row: WaybillRow) {
   const cargo = findCargo(sim, row.cargo_id)
   const source = cargo ? toCargoSource(sim, req, cargo) : null
-  const broker = brokerOf(sim, req, row.broker_id)
+  const broker = brokerOf(sim, row.broker_id)
   const collectionSigned = row.broker_id !== null && (neeSignOf(sim, row) & 10) === 0
   return {
     id: row.id,
@@ -112,11 +112,11 @@ function toWaybill(sim: Sim, req: FastifyRequest, row: WaybillRow) {
     receivePhone: source?.receivePhone ?? '',
     remark: source?.remark ?? '',
     ladingPath: row.lading_path,
-    ladingPathUrl: fileUrl(sim, req, row.lading_path || row.lading_path_url),
-    takePhoto: fileUrl(sim, req, row.take_photo),
-    loadingPhoto: fileUrl(sim, req, row.loading_photo),
+    ladingPathUrl: fileUrl(sim, row.lading_path || row.lading_path_url),
+    takePhoto: fileUrl(sim, row.take_photo),
+    loadingPhoto: fileUrl(sim, row.loading_photo),
     receiptPath: row.receipt_path,
-    receiptPathUrl: fileUrl(sim, req, row.receipt_path),
+    receiptPathUrl: fileUrl(sim, row.receipt_path),
     cancelRemark: row.cancel_remark,
     brokerId: row.broker_id,
     brokerName: broker?.name ?? null,
@@ -143,11 +143,11 @@ function toWaybill(sim: Sim, req: FastifyRequest, row: WaybillRow) {
 
 function toDetail(sim: Sim, req: FastifyRequest, row: WaybillRow) {
   const cargo = findCargo(sim, row.cargo_id)
-  const broker = brokerOf(sim, req, row.broker_id)
+  const broker = brokerOf(sim, row.broker_id)
   return {
     id: row.id,
     order: toWaybill(sim, req, row),
-    company: cargo ? companyOf(sim, req, cargo.company_id) : null,
+    company: cargo ? companyOf(sim, cargo.company_id) : null,
     broker: broker ? { id: broker.id, name: broker.name, phone: broker.phone } : null,
     brokerAvatar: broker?.avatar ?? null,
     driver: { id: row.account_id, name: driverName(sim, row.account_id), driverPhoto: null },
@@ -515,11 +515,11 @@ function staffReview(sim: Sim, fields: Fields): WaybillRow {
   return reload(sim, row.id)
 }
 
-function staffPay(sim: Sim, req: FastifyRequest, fields: Fields): WaybillRow {
+function staffPay(sim: Sim, fields: Fields): WaybillRow {
   const row = staffWaybill(sim, fields)
   if (row.status !== APPROVED)
     throw new ControlError(`only an approved waybill (state 4) can be paid; it is in state ${row.status}`)
-  const broker = brokerOf(sim, req, row.broker_id)
+  const broker = brokerOf(sim, row.broker_id)
   sim.db.transaction(() => {
     sim.db
       .prepare('UPDATE waybills SET status = ?, paid_at = ?, payee_name = ? WHERE id = ?')
@@ -622,7 +622,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
 
   if (!sim.devMode) return
   app.post('/__sim/staff/waybill', async (req) => toWaybill(sim, req, staffReview(sim, fieldsOf(req.body))))
-  app.post('/__sim/staff/pay', async (req) => toWaybill(sim, req, staffPay(sim, req, fieldsOf(req.body))))
+  app.post('/__sim/staff/pay', async (req) => toWaybill(sim, req, staffPay(sim, fieldsOf(req.body))))
 }
 
 export const ordersModule: DomainModule = { name: 'orders', migrate() {}, seed() {}, routes }

@@ -61,9 +61,9 @@ export function fileExists(sim: Sim, id: string): boolean {
 }
 
 /** The absolute URL of a stored file, or "" for an empty or unknown id. */
-export function fileUrl(sim: Sim, req: FastifyRequest, id: string | null | undefined): string {
+export function fileUrl(sim: Sim, id: string | null | undefined): string {
   const row = id ? fileRow(sim, id) : undefined
-  return row ? sim.absoluteUrl(req, `/uploads/${row.id}.${row.ext}`) : ''
+  return row ? sim.absoluteUrl(`/uploads/${row.id}.${row.ext}`) : ''
 }
 
 /** The file id inside one of our picture URLs (the 32 characters before the last "."), or "". */
@@ -365,7 +365,7 @@ export const systemModule: DomainModule = {
           sim.accountOf(req)?.id ?? null,
           sim.now(),
         )
-      const url = fileUrl(sim, req, id)
+      const url = fileUrl(sim, id)
       return { code: 10000, message: url, results: { id, url } }
     })
 
@@ -412,11 +412,11 @@ export const systemModule: DomainModule = {
       app.post(`/driver/system/content/mapToList/${name}.json`, async () => ok(list))
     }
 
-    app.post('/driver/system/content/mapToList/app_driver_ph_android.json', async (req) => {
+    app.post('/driver/system/content/mapToList/app_driver_ph_android.json', async () => {
       const info = updateInfo(sim)
       return ok([
         { fieldName: info.version, fieldValue: 'version' },
-        { fieldName: info.url || sim.absoluteUrl(req, PACKAGE_PATH), fieldValue: 'url' },
+        { fieldName: info.url || sim.absoluteUrl(PACKAGE_PATH), fieldValue: 'url' },
         { fieldName: info.force, fieldValue: 'force' },
       ])
     })

@@ -145,19 +145,19 @@ function cardNumberOf(value: unknown): string {
   return textOf(value).replace(/[\s-]/g, '')
 }
 
-function logoUrl(sim: Sim, req: FastifyRequest, card: { card_no: string; bank_logo: string }): string {
+function logoUrl(sim: Sim, card: { card_no: string; bank_logo: string }): string {
   const bank = bankOfCard(card.card_no)
-  if (bank) return sim.absoluteUrl(req, `/driver/system/bank/logo/${bank.code}.svg`)
+  if (bank) return sim.absoluteUrl(`/driver/system/bank/logo/${bank.code}.svg`)
   return card.bank_logo
 }
 
-function toCard(sim: Sim, req: FastifyRequest, row: CardRow) {
+function toCard(sim: Sim, row: CardRow) {
   return {
     id: row.id,
     cardNo: row.card_no,
     cardName: row.card_name,
     bankName: row.bank_name,
-    bankLogo: logoUrl(sim, req, row),
+    bankLogo: logoUrl(sim, row),
     branchNo: row.branch_no,
     cardType: row.card_type,
   }
@@ -480,7 +480,7 @@ export const walletModule: DomainModule = {
           .get(account.id) as { total: number }
         return ok(
           page(
-            rows.map((row) => toCard(sim, req, row)),
+            rows.map((row) => toCard(sim, row)),
             total,
           ),
         )
@@ -517,7 +517,7 @@ export const walletModule: DomainModule = {
         return ok({
           bank: bank.name,
           bankCode: bank.code,
-          logo: sim.absoluteUrl(req, `/driver/system/bank/logo/${bank.code}.svg`),
+          logo: sim.absoluteUrl(`/driver/system/bank/logo/${bank.code}.svg`),
         })
       }),
     )
