@@ -1,4 +1,5 @@
 import Fastify, {
+  errorCodes,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -10,7 +11,7 @@ import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { accountOfRequest } from './core/auth.ts'
-import { registerControl } from './core/control.ts'
+import { guardControl, registerControl } from './core/control.ts'
 import { clearAllTables, metaGet, metaSet, migrateCore, openDatabase } from './core/db.ts'
 import { BAD_REQUEST, fail, NOT_FOUND, NOT_LOGGED_IN, SERVER_ERROR } from './core/envelope.ts'
 import { ApiError, ControlError } from './core/errors.ts'
@@ -122,7 +123,9 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
 
   if (opts.devMode) {
     app.addHook('onRequest', async (req, reply) => {
-      if (pathOf(req).startsWith('/driver/')) inner.recorder.record(req, now())
+      const path = pathOf(req)
+      if (path.startsWith('/__sim')) return guardControl(req, reply, publicOrigin())
+      if (path.startsWith('/driver/')) inner.recorder.record(req, now())
       return allowLoopbackOrigins(req, reply)
     })
   }
@@ -168,7 +171,7 @@ function installBodyParsers(app: FastifyInstance): void {
   // login key as raw text) and empty bodies for operations without data: both reach the handlers as they
   // are, and each handler checks what it needs.
   app.removeContentTypeParser(['application/json', 'text/plain'])
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const source = String(body)
     if (source.trim() === '') return done(null, undefined)
     try {
@@ -177,10 +180,16 @@ function installBodyParsers(app: FastifyInstance): void {
       done(null, source)
     }
   })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  // Only the contract pages' signing form posts a form. The API and the control plane take JSON (and the
+  // upload multipart) alone: a page of another site can send forms and plain text without asking first.
+  // Other content types have no parser at all, and Fastify refuses them.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    const path = pathOf(req)
+    if (path.startsWith('/driver/') || path.startsWith('/__sim')) {
+      return done(new errorCodes.FST_ERR_CTP_INVALID_MEDIA_TYPE(req.headers['content-type']))
+    }
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, String(body)))
 }
 
 // \`npm run dev\` serves the app from Vite's own port, so in development the API answers pages of any
@@ -237,6 +246,8 @@ function replyToError(error: FastifyError, req: FastifyRequest, reply: FastifyRe
   if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message, error.results))
   if (error.code === 'FST_REQ_FILE_TOO_LARGE')
     return reply.code(200).send(fail(BAD_REQUEST, '图片不能超过10MB'))
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+    return reply.code(200).send(fail(BAD_REQUEST, '请求内容须为 JSON'))
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
     return reply.code(200).send(fail(BAD_REQUEST, '请求内容过大'))
   if (error.validation) return reply.code(200).send(fail(BAD_REQUEST, '请求参数不正确'))

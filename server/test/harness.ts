@@ -123,9 +123,11 @@ export async function startTestSim(opts: TestSimOptions = {}): Promise<TestSim> 
   }
 
   const control: TestSim['control'] = async <T>(path: string, body?: unknown, method?: string) => {
+    const verb = method ?? (body === undefined ? 'GET' : 'POST')
+    // The control plane takes every request that may change something as JSON, a bodiless DELETE too.
     const res = await fetch(`${url}${path}`, {
-      method: method ?? (body === undefined ? 'GET' : 'POST'),
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      method: verb,
+      headers: verb === 'GET' ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     })
     const textBody = await res.text()
