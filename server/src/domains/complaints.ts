@@ -190,7 +190,7 @@ export const complaintsModule: DomainModule = {
       sim.authed((req, account) => {
         const body = fieldsOf(req.body)
         const content = textOf(body.content)
-        const img = pictureRef(sim, body.additionalImg)
+        const img = pictureRef(sim, account.id, body.additionalImg)
         const orderId = textOf(body.orderId).trim()
         const waybill = orderId ? findWaybill(sim, account.id, { id: orderId }) : null
         if (!waybill) return fail(NOT_FOUND, '运单不存在')

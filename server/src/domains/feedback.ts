@@ -142,7 +142,7 @@ export const feedbackModule: DomainModule = {
         const body = fieldsOf(req.body)
         const content = textOf(body.feedbackContent)
         const type = intOf(body.feebackType ?? 0)
-        const img = pictureRef(sim, body.additionalImg)
+        const img = pictureRef(sim, account.id, body.additionalImg)
         if (content === '') return fail(BAD_REQUEST, '反馈内容不能为空')
         if (content.length > MAX_CONTENT) return fail(BAD_REQUEST, `反馈内容不能超过${MAX_CONTENT}字`)
         if (type === null || !(type in FEEDBACK_TYPES)) return fail(BAD_REQUEST, '反馈类型不正确')

@@ -217,8 +217,8 @@ function takeOrder(sim: Sim, req: FastifyRequest, accountId: number) {
     .get(accountId, cargo.id) as { n: number }
   if (active.n > 0) throw new ApiError('您已接过该货源，请先完成当前运单')
 
-  const ladingPath = pictureRef(sim, fields.ladingPath)
-  const ladingPathUrl = pictureRef(sim, fields.ladingPathUrl)
+  const ladingPath = pictureRef(sim, accountId, fields.ladingPath)
+  const ladingPathUrl = pictureRef(sim, accountId, fields.ladingPathUrl)
   if (ladingPath === null || ladingPathUrl === null) throw new ApiError('提货榜单照片不正确')
   if (cargo.two_pics !== 0 && !ladingPath && !ladingPathUrl) throw new ApiError('请上传提货榜单照片')
 
@@ -264,8 +264,8 @@ function takeOrder(sim: Sim, req: FastifyRequest, accountId: number) {
 function loadingReport(sim: Sim, req: FastifyRequest, accountId: number) {
   const fields = fieldsOf(req.body)
   const row = requireWaybill(sim, accountId, fields)
-  const takePhoto = pictureRef(sim, fields.takePhoto)
-  const loadingPhoto = pictureRef(sim, fields.loadingPhoto)
+  const takePhoto = pictureRef(sim, accountId, fields.takePhoto)
+  const loadingPhoto = pictureRef(sim, accountId, fields.loadingPhoto)
   if (takePhoto === null || loadingPhoto === null) throw new ApiError('照片不正确')
   if (!takePhoto && !loadingPhoto) throw new ApiError('请上传照片！')
   if (row.status !== WAIT_LOADING && row.status !== IN_TRANSIT) throw new ApiError('当前运单状态不能确认装货')
@@ -287,7 +287,7 @@ function deliveryReport(sim: Sim, req: FastifyRequest, accountId: number) {
     row.status === IN_TRANSIT || row.status === REJECTED || (row.status === IN_REVIEW && !row.receipt_path)
   if (!deliverable && !resubmitting) throw new ApiError('当前运单状态不能确认送达')
   requireWaybillContracts(sim, accountId, row.order_no, row.broker_id)
-  const receipt = pictureRef(sim, fields.receiptPath)
+  const receipt = pictureRef(sim, accountId, fields.receiptPath)
   if (!receipt) throw new ApiError('请上传回单照片！')
   const perTruck = row.goods_unit_kind === 0
   const weight = perTruck ? 1 : quantityOf(fields.weight)
@@ -316,7 +316,7 @@ function cancelOrder(sim: Sim, req: FastifyRequest, accountId: number) {
   const remark = text(fields, 'remark', 1000)
   if (!remark) throw new ApiError('运单取消原因不能为空！')
   if (remark.length > MAX_REASON) throw new ApiError(`取消原因不能超过${MAX_REASON}个字`)
-  const pic = pictureRef(sim, fields.pic)
+  const pic = pictureRef(sim, accountId, fields.pic)
   if (pic === null) throw new ApiError('图片不正确')
   if (![WAIT_LOADING, IN_TRANSIT, REJECTED].includes(row.status)) throw new ApiError('当前运单状态不能取消')
   sim.db.transaction(() => {

@@ -56,8 +56,20 @@ function fileRow(sim: Sim, id: string): FileRow | undefined {
     FileRow | undefined
 }
 
-export function fileExists(sim: Sim, id: string): boolean {
-  return fileRow(sim, id) !== undefined
+/**
+ * Whether the account may name a stored file in a submission or a recognition: its own upload only. The
+ * pickers of several screens upload without a login, so an upload without an owner becomes the account's
+ * that names it first; from then on it is that account's alone.
+ */
+export function mayUseFile(sim: Sim, accountId: number, id: string): boolean {
+  if (!FILE_ID.test(id)) return false
+  sim.db
+    .prepare('UPDATE upload_file SET account_id = ? WHERE id = ? AND account_id IS NULL')
+    .run(accountId, id)
+  return (
+    sim.db.prepare('SELECT 1 FROM upload_file WHERE id = ? AND account_id = ?').get(id, accountId) !==
+    undefined
+  )
 }
 
 /** The absolute URL of a stored file, or "" for an empty or unknown id. */
@@ -75,23 +87,26 @@ function fileIdOfUrl(url: string): string {
 
 /**
  * The file id of a picture a request names: the upload's own id, or the URL the upload answered (some screens
- * send that). "" when none is given, null when it names no stored file, so no client text reaches a path.
+ * send that). "" when none is given, null when it names no file the account may use, so no client text
+ * reaches a path and nobody attaches another driver's picture.
  */
-export function pictureRef(sim: Sim, value: unknown): string | null {
+export function pictureRef(sim: Sim, accountId: number, value: unknown): string | null {
   const ref = textOf(value).trim()
   if (ref === '') return ''
   const id = FILE_ID.test(ref.toLowerCase()) ? ref.toLowerCase() : fileIdOfUrl(ref)
-  return id && fileExists(sim, id) ? id : null
+  return id && mayUseFile(sim, accountId, id) ? id : null
 }
 
-/** Seed pictures: a fixed id served from the bundled sample drawings. */
-export function registerSampleFile(sim: Sim, id: string, sample: string): void {
+/** A seed picture of an account, served from the bundled sample drawings; its id is as random as an upload's. */
+export function registerSampleFile(sim: Sim, accountId: number, sample: string): string {
+  const id = newFileId()
   sim.db
     .prepare(
-      `INSERT OR IGNORE INTO upload_file (id, ext, mime, size, sample, account_id, created_at)
-       VALUES (?, 'svg', 'image/svg+xml', 0, ?, NULL, ?)`,
+      `INSERT INTO upload_file (id, ext, mime, size, sample, account_id, created_at)
+       VALUES (?, 'svg', 'image/svg+xml', 0, ?, ?, ?)`,
     )
-    .run(id, sample, sim.now())
+    .run(id, sample, accountId, sim.now())
+  return id
 }
 
 interface DictionaryEntry {
@@ -386,11 +401,11 @@ export const systemModule: DomainModule = {
 
     app.get<{ Params: { kind: string; file: string } }>(
       '/driver/system/upload/cardDiscernUrl/:kind/:file/.do',
-      sim.authed((req) => {
+      sim.authed((req, account) => {
         const { kind, file } = req.params as { kind: string; file: string }
         if (kind !== '2' && kind !== '5' && kind !== '8') throw new ApiError('不支持的识别类型')
         const id = fileIdOfUrl(file)
-        if (!id || !fileExists(sim, id)) throw new ApiError('图片不存在，请重新上传', NOT_FOUND)
+        if (!mayUseFile(sim, account.id, id)) throw new ApiError('图片不存在，请重新上传', NOT_FOUND)
         const override = nextOverride(kind)
         return ok(override.found ? override.value : recognise(kind, id), '识别成功')
       }),
@@ -398,11 +413,11 @@ export const systemModule: DomainModule = {
 
     app.post(
       '/driver/sys/common/orcImg',
-      sim.authed((req) => {
+      sim.authed((req, account) => {
         const url = text(fieldsOf(req.body), 'url', 2000)
         if (!url) throw new ApiError('请上传图片')
         const id = fileIdOfUrl(url)
-        if (!id || !fileExists(sim, id)) throw new ApiError('图片不存在，请重新上传', NOT_FOUND)
+        if (!mayUseFile(sim, account.id, id)) throw new ApiError('图片不存在，请重新上传', NOT_FOUND)
         const override = nextOverride('orc')
         return okResult(override.found ? override.value : recognise('orc', id), '识别成功')
       }),
