@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { accountByPhone, createAccount } from '../core/accounts.ts'
-import { issueLoginKey, revokeLoginKeys } from '../core/auth.ts'
+import { issueLoginKey, keysOf, revokeLoginKeys, revokeOtherLoginKeys } from '../core/auth.ts'
 import { ok } from '../core/envelope.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
 import { fieldsOf, isMobile, requireMobile, text } from '../core/input.ts'
@@ -121,6 +121,8 @@ export const accountModule: DomainModule = {
         const raw = (key: string): string => (typeof fields[key] === 'string' ? (fields[key] as string) : '')
         const oldPassword = raw('oldpassword')
         const password = raw('password')
+        // Login takes the password trimmed: one stored with spaces at an end could never be typed again.
+        if (password !== password.trim()) throw new ApiError('新密码首尾不能有空格')
         if (password.length < MIN_PASSWORD) throw new ApiError('新密码不能少于6位')
         if (password.length > MAX_PASSWORD) throw new ApiError('新密码不能超过32位')
         if (raw('confirmpassword') !== password) throw new ApiError('两次输入的新密码不一致')
@@ -129,9 +131,13 @@ export const accountModule: DomainModule = {
         if (row?.password_hash && !sim.verifySecret(oldPassword, row.password_hash)) {
           throw new ApiError('旧密码不正确')
         }
-        sim.db
-          .prepare('UPDATE account SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?')
-          .run(sim.hashSecret(password), account.id)
+        sim.db.transaction(() => {
+          sim.db
+            .prepare('UPDATE account SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?')
+            .run(sim.hashSecret(password), account.id)
+          // Whoever knew the old password is logged out everywhere; the phone that changed it stays in.
+          revokeOtherLoginKeys(sim.db, account.id, keysOf(req))
+        })()
         return ok(null, '修改成功')
       }),
     )
