@@ -1,6 +1,6 @@
 // `npm start`: builds the app against the simulator (`vite build --mode sim`, skipped with --no-build) and
 // serves both on one origin. PORT and DB pass through to the simulator (defaults 8080 and
-// ~/.local/share/driver-sim/sim.db); SIM_DEV=0 turns the development control plane off.
+// .sim-data/sim.db in this checkout); SIM_DEV=0 turns the development control plane off.
 import { spawn, spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'

@@ -11,7 +11,8 @@ export function simUrl(): string {
   return inject('simUrl')
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium, headless; `extraArgs` are further command-line switches (such as host-resolver rules). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -22,6 +23,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   })
 }
@@ -52,9 +54,10 @@ export async function sim<T = unknown>(
   body?: unknown,
   method = body ? 'POST' : 'GET',
 ): Promise<T> {
+  // The control plane takes every request that may change something as JSON, a bodiless DELETE too.
   const res = await fetch(simUrl() + path, {
     method,
-    headers: body ? { 'content-type': 'application/json' } : {},
+    headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
     body: body ? JSON.stringify(body) : undefined,
   })
   if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${await res.text()}`)

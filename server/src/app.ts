@@ -1,4 +1,5 @@
 import Fastify, {
+  errorCodes,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -10,12 +11,13 @@ import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { accountOfRequest } from './core/auth.ts'
-import { registerControl } from './core/control.ts'
+import { guardControl, registerControl } from './core/control.ts'
 import { clearAllTables, metaGet, metaSet, migrateCore, openDatabase } from './core/db.ts'
 import { BAD_REQUEST, fail, NOT_FOUND, NOT_LOGGED_IN, SERVER_ERROR } from './core/envelope.ts'
 import { ApiError, ControlError } from './core/errors.ts'
 import { Faults, repliesItself, type Fault } from './core/faults.ts'
 import { attachInternals, type SimInternals } from './core/internal.ts'
+import { joinOrigin, listeningOrigin, parsePublicOrigin } from './core/origin.ts'
 import { foldSlashes, Recorder } from './core/recorder.ts'
 import { registerResources } from './core/resources.ts'
 import { hashSecret, verifySecret } from './core/secrets.ts'
@@ -28,6 +30,11 @@ export interface SimulatorOptions {
   devMode: boolean
   /** The built app, served at "/" (default `dist/` of the project). */
   staticDir?: string
+  /**
+   * Origin of every absolute URL handed out (files, contract pages); in development it defaults to the
+   * address the simulator listens on, outside development it must be given.
+   */
+  publicOrigin?: string
   /** Uploaded pictures (default `uploads/` beside the database file). */
   uploadsDir?: string
   now?: () => number
@@ -46,6 +53,9 @@ function pathOf(req: FastifyRequest): string {
 
 export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
+  if (!opts.devMode && !opts.publicOrigin)
+    throw new Error('outside development the public origin must be set')
+  const configuredOrigin = opts.publicOrigin ? parsePublicOrigin(opts.publicOrigin) : null
   const db = openDatabase(opts.dbPath)
   const sms = new SmsGateway(now)
 
@@ -59,7 +69,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
       if (!account) return fail(NOT_LOGGED_IN, '登录失效，请重新登录')
       return handler(req, account, reply)
     },
-    absoluteUrl: (req, path) => `${req.protocol}://${req.host}${path.startsWith('/') ? path : `/${path}`}`,
+    absoluteUrl: (path) => joinOrigin(publicOrigin(), path),
     sendSms: (phone) => sms.send(phone),
     checkSms: (phone, code) => sms.check(phone, code),
     hashSecret,
@@ -103,6 +113,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
   })
+  const publicOrigin = (): string => configuredOrigin ?? listeningOrigin(app.server)
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -112,7 +123,9 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
 
   if (opts.devMode) {
     app.addHook('onRequest', async (req, reply) => {
-      if (pathOf(req).startsWith('/driver/')) inner.recorder.record(req, now())
+      const path = pathOf(req)
+      if (path.startsWith('/__sim')) return guardControl(req, reply, publicOrigin())
+      if (path.startsWith('/driver/')) inner.recorder.record(req, now())
       return allowLoopbackOrigins(req, reply)
     })
   }
@@ -158,7 +171,7 @@ function installBodyParsers(app: FastifyInstance): void {
   // login key as raw text) and empty bodies for operations without data: both reach the handlers as they
   // are, and each handler checks what it needs.
   app.removeContentTypeParser(['application/json', 'text/plain'])
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const source = String(body)
     if (source.trim() === '') return done(null, undefined)
     try {
@@ -167,10 +180,16 @@ function installBodyParsers(app: FastifyInstance): void {
       done(null, source)
     }
   })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  // Only the contract pages' signing form posts a form. The API and the control plane take JSON (and the
+  // upload multipart) alone: a page of another site can send forms and plain text without asking first.
+  // Other content types have no parser at all, and Fastify refuses them.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    const path = pathOf(req)
+    if (path.startsWith('/driver/') || path.startsWith('/__sim')) {
+      return done(new errorCodes.FST_ERR_CTP_INVALID_MEDIA_TYPE(req.headers['content-type']))
+    }
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, String(body)))
 }
 
 // \`npm run dev\` serves the app from Vite's own port, so in development the API answers pages of any
@@ -227,6 +246,8 @@ function replyToError(error: FastifyError, req: FastifyRequest, reply: FastifyRe
   if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message, error.results))
   if (error.code === 'FST_REQ_FILE_TOO_LARGE')
     return reply.code(200).send(fail(BAD_REQUEST, '图片不能超过10MB'))
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+    return reply.code(200).send(fail(BAD_REQUEST, '请求内容须为 JSON'))
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
     return reply.code(200).send(fail(BAD_REQUEST, '请求内容过大'))
   if (error.validation) return reply.code(200).send(fail(BAD_REQUEST, '请求参数不正确'))

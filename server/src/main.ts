@@ -1,7 +1,6 @@
-import { homedir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { buildSimulator } from './app.ts'
+import { buildSimulator, PROJECT_ROOT } from './app.ts'
 
 export interface StartOptions {
   port?: number
@@ -9,11 +8,13 @@ export interface StartOptions {
   dbPath?: string
   devMode?: boolean
   staticDir?: string
+  /** The origin of the absolute URLs handed out; `PUBLIC_ORIGIN`, else (in development) the listening address. */
+  publicOrigin?: string
 }
 
+/** Each checkout has a database of its own (git-ignored), so two copies never reset each other's rows. */
 export function defaultDbPath(): string {
-  const dataHome = process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share')
-  return join(dataHome, 'driver-sim', 'sim.db')
+  return join(PROJECT_ROOT, '.sim-data', 'sim.db')
 }
 
 function envPort(): number {
@@ -29,6 +30,7 @@ export async function startSimulator(
     dbPath: resolve(opts.dbPath ?? (process.env.DB || defaultDbPath())),
     devMode: opts.devMode ?? process.env.SIM_DEV !== '0',
     staticDir: opts.staticDir,
+    publicOrigin: opts.publicOrigin ?? (process.env.PUBLIC_ORIGIN || undefined),
   })
   await app.listen({ port: opts.port ?? envPort(), host })
   const address = app.server.address()

@@ -154,6 +154,56 @@ describe('account', () => {
       expect((await sim.api('/driver/info', key, key)).code).toBe(10000)
     })
 
+    it('ends every other login of the account; the one that changed it and other accounts stay in', async () => {
+      const changer = await sim.login('13800000001', 'driver123')
+      const otherPhone = await sim.login('13800000001', 'driver123')
+      const byCode = await sim.login('13800000001')
+      const someoneElse = await sim.login('13800000003', 'driver123')
+      expect(
+        (
+          await change(changer, {
+            oldpassword: 'driver123',
+            password: 'newpass1',
+            confirmpassword: 'newpass1',
+          })
+        ).code,
+      ).toBe(10000)
+      const info = async (key: string) => (await sim.api('/driver/info', {}, key)).code
+      expect(await info(changer)).toBe(10000)
+      expect(await info(otherPhone)).toBe(40001)
+      expect(await info(byCode)).toBe(40001)
+      expect(await info(someoneElse)).toBe(10000)
+      expect(await info(await sim.login('13800000001', 'newpass1'))).toBe(10000)
+    })
+
+    it('ends no login when the change is refused', async () => {
+      const changer = await sim.login('13800000001', 'driver123')
+      const otherPhone = await sim.login('13800000001', 'driver123')
+      await change(changer, { oldpassword: 'wrong', password: 'newpass1', confirmpassword: 'newpass1' })
+      expect((await sim.api('/driver/info', {}, otherPhone)).code).toBe(10000)
+    })
+
+    it.each([' newpass1', 'newpass1 ', ' newpass1 ', '\tnewpass1', 'newpass1\n'])(
+      'refuses a new password with spaces at an end (%j), and the old one still works',
+      async (password) => {
+        const key = await sim.login('13800000001', 'driver123')
+        expect(await change(key, { oldpassword: 'driver123', password, confirmpassword: password })).toEqual({
+          code: 40000,
+          message: '新密码首尾不能有空格',
+        })
+        expect(await sim.login('13800000001', 'driver123')).toBeTruthy()
+      },
+    )
+
+    it('keeps spaces inside a password, and logs in with it', async () => {
+      const key = await sim.login('13800000001', 'driver123')
+      const password = 'new pass 1'
+      expect(
+        (await change(key, { oldpassword: 'driver123', password, confirmpassword: password })).code,
+      ).toBe(10000)
+      expect(await sim.login('13800000001', password)).toBeTruthy()
+    })
+
     it('needs a login', async () => {
       expect((await change('', { password: 'newpass1', confirmpassword: 'newpass1' })).code).toBe(40001)
     })

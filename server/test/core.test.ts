@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestSim, type TestSim } from './harness.ts'
+import { PNG_1PX, startTestSim, type TestSim } from './harness.ts'
 
 interface Recorded {
   method: string
@@ -111,7 +111,6 @@ describe('simulator core', () => {
     it.each([
       ['broken JSON', '{"phone": "138', 'application/json'],
       ['a JSON list', '[1,2]', 'application/json'],
-      ['plain text', 'hello', 'text/plain'],
       ['an empty body', '', 'application/json'],
     ])('refuses a login with %s by a message', async (_case, body, type) => {
       const res = await fetch(`${sim.url}/driver//account/login`, {
@@ -121,6 +120,33 @@ describe('simulator core', () => {
       })
       expect(res.status).toBe(200)
       expect(await res.json()).toMatchObject({ code: 40000, message: '请输入手机号' })
+    })
+
+    // A page of another site may send these without asking first, so the API takes none of them.
+    it.each([
+      ['plain text', 'text/plain', '{"phone":"13800000002","smsmode":3}'],
+      ['a form', 'application/x-www-form-urlencoded', 'phone=13800000002&smsmode=3'],
+      ['no content type', undefined, '{"phone":"13800000002","smsmode":3}'],
+    ])('refuses an API body sent as %s, and sends no code', async (_case, type, body) => {
+      const reply = await sim.raw('POST', '/driver//account/vcode', {
+        headers: type ? { 'content-type': type } : {},
+        body,
+      })
+      expect(reply.status).toBe(200)
+      expect(JSON.parse(reply.text)).toEqual({ code: 40000, message: '请求内容须为 JSON' })
+      expect((await sim.control('/__sim/sms/13800000002')).status).toBe(400)
+    })
+
+    it("still signs a contract from its page's form", async () => {
+      const key = await sim.login('13800000001', 'driver123')
+      const asked = await sim.api('driver/contract', { contractType: 3 }, key)
+      const { url } = asked.results as { url: string }
+      const page = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: '',
+      })
+      expect(await page.text()).toContain('签署成功')
     })
 
     it('refuses a body over the size limit', async () => {
@@ -148,6 +174,38 @@ describe('simulator core', () => {
       })
       expect(entry?.headers['x-access-token']).toBe(key)
       expect(entry?.headers['api-key']).toBe(key)
+    })
+
+    it('keeps passwords, pay passwords, SMS codes and login keys out of recorded bodies', async () => {
+      const key = await sim.login('13800000001', 'driver123')
+      await sim.api('/account/login', { phone: '13800000001', password: 'driver123', validateCode: '' })
+      await sim.api('/account/login', { phone: '13800000002', password: '', validateCode: '123456' })
+      await sim.api(
+        '/account/rest/pwd',
+        { oldpassword: 'driver000', password: 'driver456', confirmpassword: 'driver456' },
+        key,
+        'PUT',
+      )
+      await sim.api('/pay/withdraw', { bankId: 999, amount: '1.00', payPwd: '246810' }, key)
+      await sim.api('/pay/create/payPwd', { validateCode: '654321', payPwd: '111111' }, key)
+      await sim.api('/driver/info', JSON.stringify(key), key)
+      const bodies = async (path: string) =>
+        ((await sim.control(`/__sim/requests?path=${path}`)).json as Recorded[]).map((entry) => entry.body)
+      expect(await bodies('/account/login')).toEqual([
+        { phone: '13800000001', password: '***', validateCode: '' },
+        { phone: '13800000001', password: '***', validateCode: '' },
+        { phone: '13800000002', password: '', validateCode: '***' },
+      ])
+      expect(await bodies('/account/rest/pwd')).toEqual([
+        { oldpassword: '***', password: '***', confirmpassword: '***' },
+      ])
+      expect(await bodies('/pay/withdraw')).toEqual([{ bankId: 999, amount: '1.00', payPwd: '***' }])
+      expect(await bodies('/pay/create/payPwd')).toEqual([{ validateCode: '***', payPwd: '***' }])
+      expect(await bodies('/driver/driver/info')).toEqual(['***'])
+      const listed = JSON.stringify(await bodies('/driver/'))
+      for (const secret of ['driver123', 'driver000', 'driver456', '246810', '654321', '111111', key]) {
+        expect(listed).not.toContain(secret)
+      }
     })
 
     it('keeps the order of arrival, filters by path and forgets on DELETE', async () => {
@@ -338,7 +396,11 @@ describe('production mode', () => {
   it('has no control plane and records nothing', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'driver-sim-prod-'))
     const { buildSimulator } = await import('../src/app.ts')
-    const app = await buildSimulator({ dbPath: join(dir, 'sim.db'), devMode: false })
+    const app = await buildSimulator({
+      dbPath: join(dir, 'sim.db'),
+      devMode: false,
+      publicOrigin: 'https://sim.example.com',
+    })
     try {
       for (const url of ['/__sim/', '/__sim/requests', '/__sim/sms/13800000001']) {
         expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
@@ -346,6 +408,76 @@ describe('production mode', () => {
       expect((await app.inject({ method: 'POST', url: '/__sim/reset' })).statusCode).toBe(404)
     } finally {
       await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('absolute addresses', () => {
+  const key = (sim: TestSim) => sim.login('13800000001', 'driver123')
+  const contractUrl = async (sim: TestSim, headers: Record<string, string> = {}) => {
+    const reply = await sim.raw('POST', '/driver//driver/contract', {
+      headers: { 'content-type': 'application/json', 'x-access-token': await key(sim), ...headers },
+      body: JSON.stringify({ contractType: 3 }),
+    })
+    return (JSON.parse(reply.text) as { results: { url: string } }).results.url
+  }
+  const uploadedUrl = async (sim: TestSim, headers: Record<string, string> = {}) => {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(PNG_1PX)]), 'photo.png')
+    const encoded = new Request('http://form.invalid/', { method: 'POST', body: form })
+    const reply = await sim.raw('POST', '/driver//system/upload/file', {
+      headers: { 'content-type': encoded.headers.get('content-type') ?? '', ...headers },
+      body: Buffer.from(await encoded.arrayBuffer()),
+    })
+    return (JSON.parse(reply.text) as { results: { url: string } }).results.url
+  }
+
+  it('are built on the listening address in development, whatever Host a request names', async () => {
+    const sim = await startTestSim()
+    try {
+      const forged = { host: 'attacker.example' }
+      const own = sim.url.replaceAll('.', '\\.')
+      expect(await contractUrl(sim, forged)).toMatch(new RegExp(`^${own}/contract/sign/[0-9a-f]{32}$`))
+      expect(await uploadedUrl(sim, forged)).toMatch(new RegExp(`^${own}/uploads/[0-9a-f]{32}\\.png$`))
+      const update = await sim.raw('POST', '/driver//system/content/mapToList/app_driver_ph_android.json', {
+        headers: forged,
+      })
+      expect(update.text).toContain(`"fieldName":"${sim.url}/downloads/driver-app.apk"`)
+    } finally {
+      await sim.close()
+    }
+  })
+
+  it('follow the configured public origin', async () => {
+    const sim = await startTestSim({ publicOrigin: 'https://sim.example.com/' })
+    try {
+      expect(await contractUrl(sim)).toMatch(/^https:\/\/sim\.example\.com\/contract\/sign\/[0-9a-f]{32}$/)
+      expect(await uploadedUrl(sim)).toMatch(/^https:\/\/sim\.example\.com\/uploads\/[0-9a-f]{32}\.png$/)
+      const profile = await sim.api('/driver/info', {}, await key(sim))
+      expect((profile.results as { avatarFile: string }).avatarFile).toMatch(
+        /^https:\/\/sim\.example\.com\/uploads\//,
+      )
+    } finally {
+      await sim.close()
+    }
+  })
+
+  it.each(['ftp://sim.example.com', 'https://sim.example.com/app', 'sim.example.com'])(
+    'refuses to start with the public origin %s',
+    async (publicOrigin) => {
+      await expect(startTestSim({ publicOrigin })).rejects.toThrow(/public origin/)
+    },
+  )
+
+  it('outside development refuses to start without a public origin', async () => {
+    const { buildSimulator } = await import('../src/app.ts')
+    const dir = mkdtempSync(join(tmpdir(), 'driver-sim-prod-'))
+    try {
+      await expect(buildSimulator({ dbPath: join(dir, 'sim.db'), devMode: false })).rejects.toThrow(
+        /public origin/,
+      )
+    } finally {
       rmSync(dir, { recursive: true, force: true })
     }
   })

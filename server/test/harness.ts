@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildSimulator } from '../src/app.ts'
@@ -9,6 +10,7 @@ export interface TestSimOptions {
   /** Reuse a database file (to check what survives a restart); a fresh temp folder otherwise. */
   dbPath?: string
   staticDir?: string
+  publicOrigin?: string
 }
 
 export interface TestSim {
@@ -28,6 +30,14 @@ export interface TestSim {
    * typed as the caller expects it (unchecked).
    */
   control<T = unknown>(path: string, body?: unknown, method?: string): Promise<{ status: number; json: T }>
+  /**
+   * A request with headers `fetch` will not send as given (Host, Origin); the status, headers and body text.
+   */
+  raw(
+    method: string,
+    path: string,
+    opts?: { headers?: Record<string, string>; body?: string | Buffer },
+  ): Promise<RawReply>
   /** Uploads bytes as the app's picker does (multipart field "file" unless told otherwise). */
   upload(data: Uint8Array, opts?: { filename?: string; field?: string; apiKey?: string }): Promise<ApiReply>
 }
@@ -37,6 +47,12 @@ export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
+
+export interface RawReply {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  text: string
+}
 
 export interface ApiReply {
   code: number
@@ -50,12 +66,19 @@ export interface ApiReply {
 export async function startTestSim(opts: TestSimOptions = {}): Promise<TestSim> {
   const ownDir = opts.dbPath ? null : mkdtempSync(join(tmpdir(), 'driver-sim-test-'))
   const dbPath = opts.dbPath ?? join(ownDir as string, 'sim.db')
+  const removeOwnDir = () => {
+    if (ownDir) rmSync(ownDir, { recursive: true, force: true })
+  }
   const app = await buildSimulator({
     dbPath,
     devMode: true,
     now: opts.now,
     sleep: opts.sleep,
     staticDir: opts.staticDir ?? join(dbPath, '..', 'no-app'),
+    publicOrigin: opts.publicOrigin,
+  }).catch((error: unknown) => {
+    removeOwnDir()
+    throw error
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -100,9 +123,11 @@ export async function startTestSim(opts: TestSimOptions = {}): Promise<TestSim> 
   }
 
   const control: TestSim['control'] = async <T>(path: string, body?: unknown, method?: string) => {
+    const verb = method ?? (body === undefined ? 'GET' : 'POST')
+    // The control plane takes every request that may change something as JSON, a bodiless DELETE too.
     const res = await fetch(`${url}${path}`, {
-      method: method ?? (body === undefined ? 'GET' : 'POST'),
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      method: verb,
+      headers: verb === 'GET' ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     })
     const textBody = await res.text()
@@ -117,16 +142,38 @@ export async function startTestSim(opts: TestSimOptions = {}): Promise<TestSim> 
     return (await res.json()) as ApiReply
   }
 
+  const raw: TestSim['raw'] = (method, path, opts = {}) =>
+    new Promise((done, fail) => {
+      const req = request(
+        { host: '127.0.0.1', port: address.port, method, path, headers: opts.headers },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (chunk: Buffer) => chunks.push(chunk))
+          res.on('end', () =>
+            done({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              text: Buffer.concat(chunks).toString(),
+            }),
+          )
+          res.on('error', fail)
+        },
+      )
+      req.on('error', fail)
+      req.end(opts.body)
+    })
+
   return {
     url,
     dbPath,
     api,
+    raw,
     login,
     control,
     upload,
     close: async () => {
       await app.close()
-      if (ownDir) rmSync(ownDir, { recursive: true, force: true })
+      removeOwnDir()
     },
   }
 }

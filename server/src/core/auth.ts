@@ -32,6 +32,13 @@ export function revokeLoginKeys(db: Database.Database, accountId: number): numbe
   return db.prepare('DELETE FROM login_key WHERE account_id = ?').run(accountId).changes
 }
 
+/** Ends every login of the account but the ones given (the keys of the request that asked). */
+export function revokeOtherLoginKeys(db: Database.Database, accountId: number, keep: string[]): number {
+  const kept = keep.map(digest)
+  const except = kept.length > 0 ? ` AND key_hash NOT IN (${kept.map(() => '?').join(', ')})` : ''
+  return db.prepare(`DELETE FROM login_key WHERE account_id = ?${except}`).run(accountId, ...kept).changes
+}
+
 export function accountForKey(db: Database.Database, key: string, now: number): Account | null {
   const row = db
     .prepare(

@@ -1,7 +1,60 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ControlError } from './errors.ts'
 import { parseFault } from './faults.ts'
 import type { SimInternals } from './internal.ts'
+
+/** Host names that reach this machine only: a page of another site cannot make the browser send them. */
+function isLoopbackHost(host: string): boolean {
+  const name = (host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? ''))
+    .toLowerCase()
+    .replace(/\.$/, '')
+  return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name)
+}
+
+function mediaType(raw: string | undefined): string {
+  return (raw ?? '').split(';')[0]?.trim().toLowerCase() ?? ''
+}
+
+/**
+ * Why a control request is refused, or null when it may go on. The control plane resets data, reads SMS codes
+ * and scripts replies, so only its own page and local tools may drive it: the Host must be a loopback name
+ * (a rebound foreign name is not), an Origin or a fetch site, when the browser sends one, must be the
+ * simulator's own, and
+ * every request that may change something must be JSON, which a page of another site cannot send without
+ * asking first (and the asking is refused too).
+ */
+export function controlRefusal(req: FastifyRequest, ownOrigin: string): string | null {
+  const host = req.headers.host ?? ''
+  if (!isLoopbackHost(host)) return 'the control plane answers loopback host names only'
+  const origin = req.headers.origin
+  if (origin !== undefined && origin !== ownOrigin && origin !== `http://${host}`) {
+    return 'the control plane answers its own pages only'
+  }
+  // Browsers leave Origin off the GETs a page makes with no-cors (images, scripts): they still say whose
+  // page asked. "none" is an address typed or bookmarked.
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') {
+    return 'the control plane answers its own pages only'
+  }
+  if (
+    req.method !== 'GET' &&
+    req.method !== 'HEAD' &&
+    mediaType(req.headers['content-type']) !== 'application/json'
+  ) {
+    return 'control requests are sent as application/json'
+  }
+  return null
+}
+
+/** The onRequest guard of every /__sim/ path: 403, before any body is read or anything changes. */
+export async function guardControl(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  ownOrigin: string,
+): Promise<FastifyReply | undefined> {
+  const refusal = controlRefusal(req, ownOrigin)
+  return refusal === null ? undefined : reply.code(403).send({ error: refusal })
+}
 
 /**
  * The development control plane's core routes under /__sim/: reset, SMS codes, recorded requests,

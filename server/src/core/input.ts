@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify'
 import { ApiError } from './errors.ts'
 
 /**
@@ -12,12 +13,16 @@ export function fieldsOf(body: unknown): Fields {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Fields) : {}
 }
 
-/** Text of a field: numbers are accepted as their decimal text; anything else gives "". */
-export function text(fields: Fields, key: string, maxLength = 500): string {
-  const raw = fields[key]
-  if (typeof raw === 'string') return raw.trim().slice(0, maxLength)
-  if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw)
+/** A value as text: strings as they are, numbers as their decimal text, anything else "". */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
+}
+
+/** Text of a field, trimmed and cut to `maxLength`. */
+export function text(fields: Fields, key: string, maxLength = 500): string {
+  return textOf(fields[key]).trim().slice(0, maxLength)
 }
 
 export function requireText(fields: Fields, key: string, message: string, maxLength = 500): string {
@@ -32,6 +37,14 @@ export function idOf(fields: Fields, key: string): number | null {
   const value =
     typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
   return Number.isSafeInteger(value) && value > 0 ? value : null
+}
+
+/** Any whole number (zero and negative ones too) from a number or a numeric text, else null. */
+export function intOf(value: unknown): number | null {
+  const raw = typeof value === 'string' ? value.trim() : value
+  if (typeof raw === 'number') return Number.isInteger(raw) ? raw : null
+  if (typeof raw === 'string' && /^-?\d{1,15}$/.test(raw)) return Number(raw)
+  return null
 }
 
 /** A finite number from a field or header given as number or text, or null. */
@@ -51,4 +64,13 @@ export function requireMobile(fields: Fields, key = 'phone'): string {
   if (!phone) throw new ApiError('请输入手机号')
   if (!isMobile(phone)) throw new ApiError('手机号格式不正确')
   return phone
+}
+
+/** The driver's position from the request headers, or null when the app has no fix yet (it sends 0, 0). */
+export function positionOf(req: FastifyRequest): { lng: number; lat: number } | null {
+  const lng = numberOf(req.headers.longitude)
+  const lat = numberOf(req.headers.latitude)
+  if (lng === null || lat === null || (lng === 0 && lat === 0)) return null
+  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) return null
+  return { lng, lat }
 }

@@ -14,9 +14,31 @@ export interface RecordedRequest {
 
 const MAX_ENTRIES = 5000
 
+/** Body fields that hold a password, a pay password, an SMS code or a login key. */
+const SECRET_FIELD = /pass(word)?|pwd|validatecode|smscode|token|api-?key/i
+
+/**
+ * A body as the recorder keeps it: the values of secret fields read "***". An empty value stays as sent, so
+ * a test still sees that a field was left empty.
+ */
+function redact(body: unknown, secret = false): unknown {
+  if (Array.isArray(body)) return body.map((item) => redact(item, secret))
+  if (body !== null && typeof body === 'object') {
+    return Object.fromEntries(
+      Object.entries(body as Record<string, unknown>).map(([key, value]) => [
+        key,
+        redact(value, secret || SECRET_FIELD.test(key)),
+      ]),
+    )
+  }
+  if (body === undefined || body === null || body === '') return body
+  return secret ? '***' : body
+}
+
 /**
  * The API requests received, for tests and the demo page: in memory only, in development mode only,
- * never written to a log. Keys are kept as sent because tests check that the app sent them.
+ * never written to a log. Header keys are kept as sent because tests check that the app sent them; the
+ * secrets in bodies are not kept.
  */
 export class Recorder {
   private entries: RecordedRequest[] = []
@@ -38,10 +60,13 @@ export class Recorder {
     this.byRequest.set(req, entry)
   }
 
-  /** Called once the body is parsed (multipart bodies are streams and stay unrecorded). */
+  /**
+   * Called once the body is parsed (multipart bodies are streams and stay unrecorded). A body of bare text is
+   * the login key (the profile request sends it so) and is kept as "***" too.
+   */
   attachBody(req: FastifyRequest): void {
     const entry = this.byRequest.get(req)
-    if (entry && !req.isMultipart()) entry.body = req.body
+    if (entry && !req.isMultipart()) entry.body = redact(req.body, typeof req.body === 'string')
   }
 
   list(pathContains = ''): RecordedRequest[] {

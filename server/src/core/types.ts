@@ -16,8 +16,11 @@ export interface Sim {
   authed<T>(
     handler: (req: FastifyRequest, account: Account, reply: FastifyReply) => T | Promise<T>,
   ): (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
-  /** Absolute URL on this simulator for a server path, built from the request's Host (e.g. uploaded files, signing pages). */
-  absoluteUrl(req: FastifyRequest, path: string): string
+  /**
+   * Absolute URL of a server path (uploaded files, signing pages, logos) on the configured public origin;
+   * never built from a request's Host header, which the sender chooses.
+   */
+  absoluteUrl(path: string): string
   /** SMS codes: issue (valid 5 minutes, recorded for GET /__sim/sms/:phone) and check. */
   sendSms(phone: string): string
   checkSms(phone: string, code: string): boolean

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { issueLoginKey, revokeLoginKeys } from '../core/auth.ts'
+import { accountByPhone, createAccount } from '../core/accounts.ts'
+import { issueLoginKey, keysOf, revokeLoginKeys, revokeOtherLoginKeys } from '../core/auth.ts'
 import { ok } from '../core/envelope.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
 import { fieldsOf, isMobile, requireMobile, text } from '../core/input.ts'
@@ -12,7 +13,7 @@ const LOCK_MS = 15 * 60 * 1000
 const MIN_PASSWORD = 6
 const MAX_PASSWORD = 32
 
-export const SEEDED_PASSWORD = 'driver123'
+const SEEDED_PASSWORD = 'driver123'
 
 interface AccountRow {
   id: number
@@ -24,18 +25,6 @@ interface AccountRow {
 
 function rowByPhone(sim: Sim, phone: string): AccountRow | undefined {
   return sim.db.prepare('SELECT * FROM account WHERE phone = ?').get(phone) as AccountRow | undefined
-}
-
-export function accountByPhone(sim: Sim, phone: string): Account | null {
-  const row = rowByPhone(sim, phone)
-  return row ? { id: row.id, phone: row.phone } : null
-}
-
-export function createAccount(sim: Sim, phone: string, password?: string): Account {
-  const info = sim.db
-    .prepare('INSERT INTO account (phone, password_hash, created_at) VALUES (?, ?, ?)')
-    .run(phone, password ? sim.hashSecret(password) : null, sim.now())
-  return { id: Number(info.lastInsertRowid), phone }
 }
 
 function loginReply(sim: Sim, account: Account, isNew: boolean): Record<string, unknown> {
@@ -132,6 +121,8 @@ export const accountModule: DomainModule = {
         const raw = (key: string): string => (typeof fields[key] === 'string' ? (fields[key] as string) : '')
         const oldPassword = raw('oldpassword')
         const password = raw('password')
+        // Login takes the password trimmed: one stored with spaces at an end could never be typed again.
+        if (password !== password.trim()) throw new ApiError('新密码首尾不能有空格')
         if (password.length < MIN_PASSWORD) throw new ApiError('新密码不能少于6位')
         if (password.length > MAX_PASSWORD) throw new ApiError('新密码不能超过32位')
         if (raw('confirmpassword') !== password) throw new ApiError('两次输入的新密码不一致')
@@ -140,9 +131,13 @@ export const accountModule: DomainModule = {
         if (row?.password_hash && !sim.verifySecret(oldPassword, row.password_hash)) {
           throw new ApiError('旧密码不正确')
         }
-        sim.db
-          .prepare('UPDATE account SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?')
-          .run(sim.hashSecret(password), account.id)
+        sim.db.transaction(() => {
+          sim.db
+            .prepare('UPDATE account SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?')
+            .run(sim.hashSecret(password), account.id)
+          // Whoever knew the old password is logged out everywhere; the phone that changed it stays in.
+          revokeOtherLoginKeys(sim.db, account.id, keysOf(req))
+        })()
         return ok(null, '修改成功')
       }),
     )

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { NOT_FOUND, ok, page, pageArgs } from '../core/envelope.ts'
+import { formatDateTime } from '../core/time.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
-import { fieldsOf, idOf, numberOf, text, type Fields } from '../core/input.ts'
+import { fieldsOf, idOf, numberOf, positionOf, text, type Fields } from '../core/input.ts'
 import {
   DISTRICTS,
   areaLevel,
@@ -14,20 +15,19 @@ import {
   type District,
 } from '../seed/areas.ts'
 import { BROKERS, CARGO_SOURCES, COMPANIES, type CargoSeed } from '../seed/cargo.ts'
-import { GOODS_TYPES, dictionaryName } from './system.ts'
-import { formatDt } from './messages.ts'
+import { dictionaryName } from './system.ts'
 import { routesOf } from './routes.ts'
 
 /** Cargo-source states: only an open source can be taken. */
 export const CARGO_OPEN = 0
-export const CARGO_FULL = 1
-export const CARGO_WITHDRAWN = -1
+const CARGO_FULL = 1
+const CARGO_WITHDRAWN = -1
 const CARGO_STATUS_TEXT: Record<number, string> = { 0: '接单中', 1: '已接满', [-1]: '已撤回' }
 
 /** Taking state of the detail: 11 taking orders, 21 being dispatched by the consignor. */
 const TAKING = 11
 
-export const UNIT_NAMES = ['车', '吨', '方'] as const
+const UNIT_NAMES = ['车', '吨', '方'] as const
 
 export interface CargoRow {
   id: number
@@ -75,7 +75,7 @@ export interface CargoRow {
   created_at: number
 }
 
-export interface CompanyRow {
+interface CompanyRow {
   id: number
   name: string
   contact_name: string
@@ -84,19 +84,10 @@ export interface CompanyRow {
   past_orders: number
 }
 
-export interface BrokerRow {
+interface BrokerRow {
   id: number
   name: string
   phone: string
-}
-
-/** The driver's position from the request headers, or null when the app has no fix yet (it sends 0, 0). */
-export function positionOf(req: FastifyRequest): { lng: number; lat: number } | null {
-  const lng = numberOf(req.headers.longitude)
-  const lat = numberOf(req.headers.latitude)
-  if (lng === null || lat === null || (lng === 0 && lat === 0)) return null
-  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) return null
-  return { lng, lat }
 }
 
 export function unitName(kind: number): string {
@@ -104,7 +95,7 @@ export function unitName(kind: number): string {
 }
 
 /** How long ago a source was published, in the platform's words. */
-export function pastTime(now: number, at: number): string {
+function pastTime(now: number, at: number): string {
   const minutes = Math.floor(Math.max(0, now - at) / 60000)
   if (minutes < 1) return '刚刚'
   if (minutes < 60) return `${minutes}分钟前`
@@ -112,8 +103,8 @@ export function pastTime(now: number, at: number): string {
   return `${Math.floor(minutes / (24 * 60))}天前`
 }
 
-export function avatarUrl(sim: Sim, req: FastifyRequest, kind: 'company' | 'broker', id: number): string {
-  return sim.absoluteUrl(req, `/avatars/${kind}-${id}.svg`)
+function avatarUrl(sim: Sim, kind: 'company' | 'broker', id: number): string {
+  return sim.absoluteUrl(`/avatars/${kind}-${id}.svg`)
 }
 
 function areaRecord(code: number, full: string) {
@@ -134,13 +125,44 @@ export function findCargo(sim: Sim, id: number): CargoRow | null {
   return (sim.db.prepare('SELECT * FROM cargo_sources WHERE id = ?').get(id) as CargoRow | undefined) ?? null
 }
 
-export function findCompany(sim: Sim, id: number): CompanyRow | null {
+function findCompany(sim: Sim, id: number): CompanyRow | null {
   return (sim.db.prepare('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow | undefined) ?? null
 }
 
-export function findBroker(sim: Sim, id: number | null): BrokerRow | null {
+function findBroker(sim: Sim, id: number | null): BrokerRow | null {
   if (id === null) return null
   return (sim.db.prepare('SELECT * FROM brokers WHERE id = ?').get(id) as BrokerRow | undefined) ?? null
+}
+
+/** A broker as the waybill shows him, or null. */
+export function brokerOf(
+  sim: Sim,
+  id: number | null,
+): { id: number; name: string; phone: string; avatar: string } | null {
+  const broker = findBroker(sim, id)
+  return broker ? { ...broker, avatar: avatarUrl(sim, 'broker', broker.id) } : null
+}
+
+/** Moves more of the source onto a waybill (or gives some back, for a negative amount). */
+export function reserveQuantity(sim: Sim, cargoId: number, amount: number): void {
+  if (amount === 0) return
+  sim.db
+    .prepare(
+      `UPDATE cargo_sources SET residue_weight = MAX(0, residue_weight - ?),
+         status = CASE WHEN status = ? AND residue_weight - ? <= 0 THEN ? ELSE status END WHERE id = ?`,
+    )
+    .run(amount, CARGO_OPEN, amount, CARGO_FULL, cargoId)
+}
+
+/** Takes a waybill's quantity back into the source when it ends without delivery; a full source reopens. */
+export function releaseQuantity(sim: Sim, cargoId: number, amount: number): void {
+  if (amount <= 0) return
+  sim.db
+    .prepare(
+      `UPDATE cargo_sources SET residue_weight = residue_weight + ?,
+         status = CASE WHEN status = ? THEN ? ELSE status END WHERE id = ?`,
+    )
+    .run(amount, CARGO_FULL, CARGO_OPEN, cargoId)
 }
 
 /** Metres from the driver to the loading place, 0 when his position is unknown. */
@@ -172,7 +194,7 @@ export function toCargoSource(sim: Sim, req: FastifyRequest, row: CargoRow) {
     distance: { distance: row.distance_m },
     juli: juliOf(row, positionOf(req)),
     goodsName: row.goods_name,
-    goodsType: dictionaryName(GOODS_TYPES, row.goods_type),
+    goodsType: dictionaryName('goodsType', row.goods_type),
     goodsTypeCode: row.goods_type,
     goodsUnitKind: row.goods_unit_kind,
     unitPrice: row.unit_price,
@@ -191,19 +213,17 @@ export function toCargoSource(sim: Sim, req: FastifyRequest, row: CargoRow) {
     brokerId: broker?.id ?? null,
     brokerName: broker?.name ?? null,
     brokerPhone: broker?.phone ?? null,
-    brokerAvatar: broker ? avatarUrl(sim, req, 'broker', broker.id) : null,
+    brokerAvatar: broker ? avatarUrl(sim, 'broker', broker.id) : null,
     scanOnly: row.scan_only,
     twoPics: row.two_pics,
     companyId: row.company_id,
-    avatar: avatarUrl(sim, req, 'company', row.company_id),
-    createDt: formatDt(row.created_at),
+    avatar: avatarUrl(sim, 'company', row.company_id),
+    createDt: formatDateTime(row.created_at),
     pastTime: pastTime(sim.now(), row.created_at),
   }
 }
 
-export type CargoSource = ReturnType<typeof toCargoSource>
-
-function companyRecord(sim: Sim, req: FastifyRequest, company: CompanyRow) {
+function companyRecord(sim: Sim, company: CompanyRow) {
   const { carry } = sim.db
     .prepare('SELECT COUNT(*) AS carry FROM cargo_sources WHERE company_id = ? AND status = ?')
     .get(company.id, CARGO_OPEN) as { carry: number }
@@ -217,20 +237,20 @@ function companyRecord(sim: Sim, req: FastifyRequest, company: CompanyRow) {
     name: company.name,
     contactName: company.contact_name,
     contactPhone: company.contact_phone,
-    avatarFile: avatarUrl(sim, req, 'company', company.id),
+    avatarFile: avatarUrl(sim, 'company', company.id),
     starLevel: company.star_level,
     carryCount: carry,
     orderCount: company.past_orders + orders,
   }
 }
 
-export function companyOf(sim: Sim, req: FastifyRequest, id: number) {
+export function companyOf(sim: Sim, id: number) {
   const company = findCompany(sim, id)
-  return company ? companyRecord(sim, req, company) : null
+  return company ? companyRecord(sim, company) : null
 }
 
 /** "a-b" with either bound left out ("-80", "5-"); a bound that is not a number counts as absent. */
-export function priceBounds(range: string): { min: number | null; max: number | null } {
+function priceBounds(range: string): { min: number | null; max: number | null } {
   const dash = range.indexOf('-')
   if (range.trim() === '' || dash < 0) return { min: null, max: null }
   return { min: numberOf(range.slice(0, dash)), max: numberOf(range.slice(dash + 1)) }
@@ -466,7 +486,7 @@ function cargoFromPartial(sim: Sim, fields: Fields): CargoSeed {
   const unitKind = numberOf(fields.goodsUnitKind) ?? 1
   if (![0, 1, 2].includes(unitKind)) throw new ControlError('goodsUnitKind must be 0, 1 or 2')
   const goodsType = text(fields, 'goodsType', 4) || '1'
-  const goodsTypeName = dictionaryName(GOODS_TYPES, goodsType)
+  const goodsTypeName = dictionaryName('goodsType', goodsType)
   if (!goodsTypeName) throw new ControlError('goodsType must be a code of the goods-type dictionary')
   const companyId = idOf(fields, 'companyId') ?? 1
   if (!findCompany(sim, companyId)) throw new ControlError('unknown companyId')
@@ -484,7 +504,7 @@ function cargoFromPartial(sim: Sim, fields: Fields): CargoSeed {
   const optionalText = (key: string) => (fields[key] === null ? null : text(fields, key, 20) || null)
   return {
     demandNo:
-      'HY' + formatDt(sim.now()).replace(/\D/g, '').slice(0, 8) + String(9000 + n + 1).padStart(4, '0'),
+      'HY' + formatDateTime(sim.now()).replace(/\D/g, '').slice(0, 8) + String(9000 + n + 1).padStart(4, '0'),
     start,
     end,
     startTag: text(fields, 'startTag', 30) || s.districtName,
@@ -549,7 +569,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
     const id = idOf(fields, 'demandId') ?? idOf(fields, 'id')
     const row = id === null ? null : findCargo(sim, id)
     if (!row) throw new ApiError('货源不存在', NOT_FOUND)
-    const company = companyOf(sim, req, row.company_id)
+    const company = companyOf(sim, row.company_id)
     return ok({
       order: toCargoSource(sim, req, row),
       company,
@@ -567,7 +587,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
   app.post('/driver/enterprise/datail', async (req) => {
     const fields = fieldsOf(req.body)
     const id = idOf(fields, 'companyId') ?? idOf(fields, 'id')
-    const company = id === null ? null : companyOf(sim, req, id)
+    const company = id === null ? null : companyOf(sim, id)
     if (!company) throw new ApiError('货主不存在', NOT_FOUND)
     const rows = sim.db
       .prepare(
@@ -585,7 +605,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
 
   app.get('/driver/consignor/wlConsignor/queryById', async (req) => {
     const id = idOf(fieldsOf(req.query), 'id')
-    const company = id === null ? null : companyOf(sim, req, id)
+    const company = id === null ? null : companyOf(sim, id)
     if (!company) throw new ApiError('货主不存在', NOT_FOUND)
     return ok(company)
   })

@@ -1,24 +1,25 @@
-import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, pageArgs } from '../core/envelope.ts'
-import { accountByPhone } from './account.ts'
+import { fieldsOf, intOf, textOf } from '../core/input.ts'
+import { formatDateTime } from '../core/time.ts'
+import { accountByPhone } from '../core/accounts.ts'
 import { driverName } from './driver.ts'
-import { findWaybill } from './orders.ts'
-import { pictureRef, pictureUrl } from './feedback.ts'
-import { addMessage, bodyOf, formatDt, intOf, textOf } from './messages.ts'
+import { findWaybill } from './waybills.ts'
+import { fileUrl, pictureRef } from './system.ts'
+import { addMessage } from './messages.ts'
 
 /** Complaints the driver made (type 0) and complaints made against him (type 1). */
-export const MADE = 0
-export const RECEIVED = 1
+const MADE = 0
+const RECEIVED = 1
 
 /**
  * States. Made: 0 waiting for the platform, 1 handled (the driver may rate it), 2 rated.
  * Received: 0 open (the driver may appeal), 1 closed by the platform, 2 appealed.
  */
-export const OPEN = 0
-export const HANDLED = 1
-export const DONE = 2
+const OPEN = 0
+const HANDLED = 1
+const DONE = 2
 
 /**
  * Complaint numbers start far above waybill ids: the appeal screen sends the complaint's id
@@ -44,20 +45,20 @@ interface ComplaintRow {
   created_at: number
 }
 
-function toComplaint(sim: Sim, req: FastifyRequest, row: ComplaintRow) {
+function toComplaint(sim: Sim, row: ComplaintRow) {
   return {
     id: row.id,
     type: row.direction,
     status: row.status,
     posterUid_dictText: row.poster_name,
     content: row.content,
-    additionalImg: pictureUrl(sim, req, row.additional_img),
+    additionalImg: fileUrl(sim, row.additional_img),
     dealRemark: row.deal_remark,
     userSatisfy: row.user_satisfy,
     appealContent: row.appeal_content,
     orderId: row.order_id,
     orderNo: row.order_no,
-    createTime: formatDt(row.created_at),
+    createTime: formatDateTime(row.created_at),
   }
 }
 
@@ -187,9 +188,9 @@ export const complaintsModule: DomainModule = {
     app.post(
       '/driver/complaint/add',
       sim.authed((req, account) => {
-        const body = bodyOf(req)
+        const body = fieldsOf(req.body)
         const content = textOf(body.content)
-        const img = pictureRef(sim, body.additionalImg)
+        const img = pictureRef(sim, account.id, body.additionalImg)
         const orderId = textOf(body.orderId).trim()
         const waybill = orderId ? findWaybill(sim, account.id, { id: orderId }) : null
         if (!waybill) return fail(NOT_FOUND, '运单不存在')
@@ -231,7 +232,7 @@ export const complaintsModule: DomainModule = {
           .prepare('SELECT COUNT(*) AS total FROM complaints WHERE account_id = ? AND direction = ?')
           .get(account.id, direction) as { total: number }
         return okResult({
-          records: rows.map((row) => toComplaint(sim, req, row)),
+          records: rows.map((row) => toComplaint(sim, row)),
           total,
           current: pageNumber,
           size: pageSize,
@@ -243,7 +244,7 @@ export const complaintsModule: DomainModule = {
     app.post(
       '/driver/order/wlOrderComplain/satify',
       sim.authed((req, account) => {
-        const body = bodyOf(req)
+        const body = fieldsOf(req.body)
         const id = intOf(body.id)
         const satisfy = intOf(body.satisfy)
         const row =
@@ -266,7 +267,7 @@ export const complaintsModule: DomainModule = {
     if (!sim.devMode) return
     // The platform answers a complaint: a made one becomes ratable, a received one is closed.
     app.post('/__sim/staff/complaint', (req, reply) => {
-      const body = bodyOf(req)
+      const body = fieldsOf(req.body)
       const id = intOf(body.id)
       const dealRemark = textOf(body.dealRemark).trim()
       const row =
@@ -287,7 +288,7 @@ export const complaintsModule: DomainModule = {
 
     // A consignor complains about the driver of one of his waybills.
     app.post('/__sim/staff/complaint-against', (req, reply) => {
-      const body = bodyOf(req)
+      const body = fieldsOf(req.body)
       const account = accountByPhone(sim, textOf(body.phone).trim())
       const content = textOf(body.content).trim()
       if (!account) return reply.code(400).send({ error: 'unknown phone' })

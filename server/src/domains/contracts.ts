@@ -3,23 +3,23 @@ import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { NOT_FOUND, ok } from '../core/envelope.ts'
+import { formatDateTime } from '../core/time.ts'
 import { ApiError } from '../core/errors.ts'
 import { fieldsOf, idOf, text } from '../core/input.ts'
 import { driverName } from './driver.ts'
-import { findWaybill } from './orders.ts'
-import { formatDt } from './messages.ts'
+import { findWaybill } from './waybills.ts'
 
 /** Kinds of contract: per waybill (transport, entrusted collection by its broker) or once per driver. */
-export const TRANSPORT = 1
-export const COLLECTION = 2
-export const SERVICE = 3
-export const PROXY = 4
+const TRANSPORT = 1
+const COLLECTION = 2
+const SERVICE = 3
+const PROXY = 4
 
 /** Refusal codes the app answers by opening the contract screen. */
-export const NEED_TRANSPORT_CONTRACT = 10001
-export const NEED_SERVICE_AGREEMENT = 10003
-export const NEED_PROXY_AGREEMENT = 10004
-export const NEED_COLLECTION_CONTRACT = 11001
+const NEED_TRANSPORT_CONTRACT = 10001
+const NEED_SERVICE_AGREEMENT = 10003
+const NEED_PROXY_AGREEMENT = 10004
+const NEED_COLLECTION_CONTRACT = 11001
 
 const TITLES: Record<number, string> = {
   [TRANSPORT]: '运输合同',
@@ -49,8 +49,49 @@ function findContract(sim: Sim, accountId: number, type: number, orderNo: string
     .get(accountId, type, orderNo, brokerId) as ContractRow | undefined
 }
 
-export function isSigned(sim: Sim, accountId: number, type: number, orderNo = '', brokerId = 0): boolean {
+function isSigned(sim: Sim, accountId: number, type: number, orderNo = '', brokerId = 0): boolean {
   return findContract(sim, accountId, type, orderNo, brokerId)?.status === 1
+}
+
+// ---- what the orders domain asks -----------------------------------------------------------------
+
+/** Taking an order needs both platform agreements; the refusal makes the app open the missing one. */
+export function requireAgreements(sim: Sim, accountId: number): void {
+  if (!isSigned(sim, accountId, SERVICE)) throw new ApiError('请先签署平台服务协议', NEED_SERVICE_AGREEMENT)
+  if (!isSigned(sim, accountId, PROXY)) throw new ApiError('请先签署税务代办委托协议', NEED_PROXY_AGREEMENT)
+}
+
+/** A broker's waybill needs the driver's entrusted-collection contract for it. */
+export function requireCollection(sim: Sim, accountId: number, orderNo: string, brokerId: number): void {
+  if (!isSigned(sim, accountId, COLLECTION, orderNo, brokerId)) {
+    throw new ApiError('请先签署委托代收合同', NEED_COLLECTION_CONTRACT)
+  }
+}
+
+/** Reporting a delivery needs the transport contract, then (with a broker) the collection contract. */
+export function requireWaybillContracts(
+  sim: Sim,
+  accountId: number,
+  orderNo: string,
+  brokerId: number | null,
+): void {
+  if (!isSigned(sim, accountId, TRANSPORT, orderNo)) {
+    throw new ApiError('请先签署运输合同', NEED_TRANSPORT_CONTRACT)
+  }
+  if (brokerId !== null) requireCollection(sim, accountId, orderNo, brokerId)
+}
+
+/** The waybill's `neeSign`: 1 = transport contract unsigned, 10 = entrusted-collection contract unsigned. */
+export function unsignedContracts(
+  sim: Sim,
+  accountId: number,
+  orderNo: string,
+  brokerId: number | null,
+): number {
+  let bits = 0
+  if (!isSigned(sim, accountId, TRANSPORT, orderNo)) bits += 1
+  if (brokerId !== null && !isSigned(sim, accountId, COLLECTION, orderNo, brokerId)) bits += 10
+  return bits
 }
 
 /** The contract of that kind, created unsigned on first ask; the same one (and code) afterwards. */
@@ -135,7 +176,7 @@ function signingPage(sim: Sim, row: ContractRow): string {
     .join('\n')
   const signed = row.status === 1
   const action = signed
-    ? `<p class="done">签署成功</p><p class="meta">签署时间：${escapeHtml(formatDt(row.signed_at ?? sim.now()))}</p>`
+    ? `<p class="done">签署成功</p><p class="meta">签署时间：${escapeHtml(formatDateTime(row.signed_at ?? sim.now()))}</p>`
     : `<form method="post" action="/contract/sign/${row.code}"><button type="submit">签署</button></form>`
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -183,7 +224,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
     sim.authed((req, account) => {
       const row = contractOfRequest(sim, account.id, fieldsOf(req.body))
       return ok({
-        url: sim.absoluteUrl(req, `/contract/sign/${row.code}`),
+        url: sim.absoluteUrl(`/contract/sign/${row.code}`),
         contractCode: row.code,
         contractType: row.contract_type,
         contractName: TITLES[row.contract_type] ?? '',
@@ -206,7 +247,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
       return ok({
         contractCode: row.code,
         status: row.status,
-        signTime: row.signed_at === null ? null : formatDt(row.signed_at),
+        signTime: row.signed_at === null ? null : formatDateTime(row.signed_at),
       })
     }),
   )

@@ -1,23 +1,14 @@
-import { createHash } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { NOT_FOUND, ok, page, pageArgs } from '../core/envelope.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
 import { fieldsOf, idOf, text, type Fields } from '../core/input.ts'
 import { formatDateTime } from '../core/time.ts'
 import type { Account, DomainModule, Sim } from '../core/types.ts'
-import { accountByPhone } from './account.ts'
-import {
-  CAR_LENGTHS,
-  CAR_SHAPES,
-  dictionaryName,
-  fileExists,
-  fileUrl,
-  idCardCheck,
-  registerSampleFile,
-} from './system.ts'
+import { accountByPhone } from '../core/accounts.ts'
+import { dictionaryName, fileUrl, idCardCheck, mayUseFile, registerSampleFile } from './system.ts'
 
 /** A reviewer's verdict on one document: -1 rejected (with the reason in `msg`), 0 waiting, 1 passed. */
-export interface DocumentCheck {
+interface DocumentCheck {
   status: number
   msg: string
 }
@@ -141,23 +132,25 @@ function idCardTaken(sim: Sim, accountId: number, idCard: string): boolean {
   )
 }
 
-/** A file id the body must carry, of a picture stored here. */
-function requiredFile(sim: Sim, fields: Fields, key: string, missing: string): string {
+/** A file id the body must carry, of a picture the driver uploaded (another's reads as missing). */
+function requiredFile(sim: Sim, accountId: number, fields: Fields, key: string, missing: string): string {
   const id = text(fields, key, 64)
   if (!id) throw new ApiError(missing)
-  if (!fileExists(sim, id)) throw new ApiError(`${missing.replace(/^请上传/, '')}图片不存在，请重新上传`)
+  if (!mayUseFile(sim, accountId, id)) {
+    throw new ApiError(`${missing.replace(/^请上传/, '')}图片不存在，请重新上传`)
+  }
   return id
 }
 
-function optionalFile(sim: Sim, fields: Fields, key: string, label: string): string {
+function optionalFile(sim: Sim, accountId: number, fields: Fields, key: string, label: string): string {
   const id = text(fields, key, 64)
-  if (id && !fileExists(sim, id)) throw new ApiError(`${label}图片不存在，请重新上传`)
+  if (id && !mayUseFile(sim, accountId, id)) throw new ApiError(`${label}图片不存在，请重新上传`)
   return id
 }
 
 // ---- records as the app reads them ---------------------------------------------------------------
 
-function profileOf(sim: Sim, req: FastifyRequest, account: Account): Record<string, unknown> {
+function profileOf(sim: Sim, account: Account): Record<string, unknown> {
   const row = driverRow(sim, account.id)
   const plate = sim.db
     .prepare(
@@ -188,11 +181,11 @@ function profileOf(sim: Sim, req: FastifyRequest, account: Account): Record<stri
     idCard: row.id_card,
     accountPhone: account.phone,
     carNo: plate?.car_no ?? '',
-    avatarFile: fileUrl(sim, req, row.avatar_file),
-    posidCardFile: fileUrl(sim, req, row.posid_card_file),
-    antiidCardFile: fileUrl(sim, req, row.antiid_card_file),
-    driverPhoto: fileUrl(sim, req, row.driver_photo),
-    qualificationsFile: fileUrl(sim, req, row.qualifications_file),
+    avatarFile: fileUrl(sim, row.avatar_file),
+    posidCardFile: fileUrl(sim, row.posid_card_file),
+    antiidCardFile: fileUrl(sim, row.antiid_card_file),
+    driverPhoto: fileUrl(sim, row.driver_photo),
+    qualificationsFile: fileUrl(sim, row.qualifications_file),
     validate: parseChecks(row.validate),
     driver: {
       id: String(row.id),
@@ -212,25 +205,25 @@ function profileOf(sim: Sim, req: FastifyRequest, account: Account): Record<stri
   }
 }
 
-function vehicleOf(sim: Sim, req: FastifyRequest, row: VehicleRow): Record<string, unknown> {
+function vehicleOf(sim: Sim, row: VehicleRow): Record<string, unknown> {
   return {
     id: String(row.id),
     carNo: row.car_no,
     status: row.status,
     carShape: row.car_shape,
-    carShapeStr: dictionaryName(CAR_SHAPES, row.car_shape),
+    carShapeStr: dictionaryName('carShape', row.car_shape),
     carLength: row.car_length,
-    carLengthStr: dictionaryName(CAR_LENGTHS, row.car_length),
+    carLengthStr: dictionaryName('carLength', row.car_length),
     createDt: formatDateTime(row.created_at),
     drivingPhoto: row.driving_photo,
-    drivingPhotoUrl: fileUrl(sim, req, row.driving_photo),
+    drivingPhotoUrl: fileUrl(sim, row.driving_photo),
     roadLicenseFile: row.road_license_file,
-    roadLicenseFileUrl: fileUrl(sim, req, row.road_license_file),
+    roadLicenseFileUrl: fileUrl(sim, row.road_license_file),
     trailerNo: row.trailer_no || null,
     trailerDrivingPhoto: row.trailer_driving_photo,
-    trailerDrivingPhotoUrl: fileUrl(sim, req, row.trailer_driving_photo),
+    trailerDrivingPhotoUrl: fileUrl(sim, row.trailer_driving_photo),
     trailerRoadLicense: row.trailer_road_license,
-    trailerRoadLicenseUrl: fileUrl(sim, req, row.trailer_road_license),
+    trailerRoadLicenseUrl: fileUrl(sim, row.trailer_road_license),
     validate: parseChecks(row.validate),
   }
 }
@@ -282,14 +275,14 @@ interface VehicleDocuments {
   trailerRoadLicense: string
 }
 
-function vehicleDocuments(sim: Sim, fields: Fields): VehicleDocuments {
+function vehicleDocuments(sim: Sim, account: Account, fields: Fields): VehicleDocuments {
   const carNo = plateOf(fields)
   return {
     carNo,
-    drivingPhoto: requiredFile(sim, fields, 'drivingPhoto', '请上传行驶证'),
-    roadLicenseFile: requiredFile(sim, fields, 'roadLicenseFile', '请上传道路运输证'),
-    trailerDrivingPhoto: optionalFile(sim, fields, 'trailerDrivingPhoto', '挂车行驶证'),
-    trailerRoadLicense: optionalFile(sim, fields, 'trailerRoadLicense', '挂车道路运输证'),
+    drivingPhoto: requiredFile(sim, account.id, fields, 'drivingPhoto', '请上传行驶证'),
+    roadLicenseFile: requiredFile(sim, account.id, fields, 'roadLicenseFile', '请上传道路运输证'),
+    trailerDrivingPhoto: optionalFile(sim, account.id, fields, 'trailerDrivingPhoto', '挂车行驶证'),
+    trailerRoadLicense: optionalFile(sim, account.id, fields, 'trailerRoadLicense', '挂车道路运输证'),
   }
 }
 
@@ -354,7 +347,7 @@ function submitVehicle(sim: Sim, account: Account, fields: Fields, requireId: bo
   if (fields.id !== undefined && fields.id !== null && fields.id !== '' && id === null) {
     throw new ApiError('车辆不存在', NOT_FOUND)
   }
-  const docs = vehicleDocuments(sim, fields)
+  const docs = vehicleDocuments(sim, account, fields)
   if (id === null) {
     if (sameOwnPlate(sim, account.id, docs.carNo, 0)) throw new ApiError('该车辆已添加，请勿重复提交')
     insertVehicle(sim, account.id, docs)
@@ -370,17 +363,17 @@ function certify(sim: Sim, account: Account, fields: Fields): void {
   if (driverStatus(sim, account.id) === 1) throw new ApiError('您已通过认证，如需修改资料请到个人资料中提交')
   const name = nameOf(fields)
   const idCard = idCardOf(sim, account, fields)
-  const posidCardFile = requiredFile(sim, fields, 'posidCardFile', '请上传身份证正面')
+  const posidCardFile = requiredFile(sim, account.id, fields, 'posidCardFile', '请上传身份证正面')
   const docs: DriverDocuments = {
     name,
     idCard,
     posidCardFile,
-    avatarFile: optionalFile(sim, fields, 'avatarFile', '头像') || posidCardFile,
-    antiidCardFile: requiredFile(sim, fields, 'antiidCardFile', '请上传身份证反面'),
-    driverPhoto: requiredFile(sim, fields, 'driverPhoto', '请上传驾驶证'),
-    qualificationsFile: requiredFile(sim, fields, 'qualificationsFile', '请上传从业资格证'),
+    avatarFile: optionalFile(sim, account.id, fields, 'avatarFile', '头像') || posidCardFile,
+    antiidCardFile: requiredFile(sim, account.id, fields, 'antiidCardFile', '请上传身份证反面'),
+    driverPhoto: requiredFile(sim, account.id, fields, 'driverPhoto', '请上传驾驶证'),
+    qualificationsFile: requiredFile(sim, account.id, fields, 'qualificationsFile', '请上传从业资格证'),
   }
-  const vehicle = vehicleDocuments(sim, fields)
+  const vehicle = vehicleDocuments(sim, account, fields)
   sim.db.transaction(() => {
     saveDriver(sim, account, docs)
     // Sending the form again (after a refusal elsewhere, or twice) updates the same truck.
@@ -398,11 +391,11 @@ function editDriver(sim: Sim, account: Account, fields: Fields): void {
   if (id === null) throw new ApiError('缺少司机信息')
   if (id !== row.id) throw new ApiError('司机信息不存在', NOT_FOUND)
   const docs: DriverDocuments = {
-    avatarFile: requiredFile(sim, fields, 'avatarFile', '请上传本人真实头像'),
-    posidCardFile: requiredFile(sim, fields, 'posidCardFile', '请上传身份证正面'),
-    antiidCardFile: requiredFile(sim, fields, 'antiidCardFile', '请上传身份证反面'),
-    driverPhoto: requiredFile(sim, fields, 'driverPhoto', '请上传驾驶证'),
-    qualificationsFile: requiredFile(sim, fields, 'qualificationsFile', '请上传从业资格证'),
+    avatarFile: requiredFile(sim, account.id, fields, 'avatarFile', '请上传本人真实头像'),
+    posidCardFile: requiredFile(sim, account.id, fields, 'posidCardFile', '请上传身份证正面'),
+    antiidCardFile: requiredFile(sim, account.id, fields, 'antiidCardFile', '请上传身份证反面'),
+    driverPhoto: requiredFile(sim, account.id, fields, 'driverPhoto', '请上传驾驶证'),
+    qualificationsFile: requiredFile(sim, account.id, fields, 'qualificationsFile', '请上传从业资格证'),
     name: nameOf(fields),
     idCard: idCardOf(sim, account, fields),
   }
@@ -503,12 +496,6 @@ function reviewVehicle(sim: Sim, body: unknown): Record<string, unknown> {
 
 // ---- seed ----------------------------------------------------------------------------------------
 
-function seedFile(sim: Sim, owner: string, document: string, sample: string): string {
-  const id = createHash('md5').update(`seed:${owner}:${document}`).digest('hex')
-  registerSampleFile(sim, id, sample)
-  return id
-}
-
 function seedDriver(
   sim: Sim,
   phone: string,
@@ -517,7 +504,7 @@ function seedDriver(
 ): void {
   const account = accountByPhone(sim, phone)
   if (!account) return
-  const file = (document: string, sample: string): string => seedFile(sim, phone, document, sample)
+  const file = (sample: string): string => registerSampleFile(sim, account.id, sample)
   const created = sim.now() - 40 * 24 * 60 * 60 * 1000
   sim.db
     .prepare(
@@ -530,11 +517,11 @@ function seedDriver(
       person.status,
       person.name,
       person.idCard17 + idCardCheck(person.idCard17),
-      file('avatar', 'avatar'),
-      file('idcard-front', 'idcard-front'),
-      file('idcard-back', 'idcard-back'),
-      file('driving-licence', 'driving-licence'),
-      file('qualification', 'qualification'),
+      file('avatar'),
+      file('idcard-front'),
+      file('idcard-back'),
+      file('driving-licence'),
+      file('qualification'),
       JSON.stringify(person.checks),
       created,
       created,
@@ -551,8 +538,8 @@ function seedDriver(
       vehicle.status,
       vehicle.shape,
       vehicle.length,
-      file(`vehicle-licence:${vehicle.carNo}`, 'vehicle-licence'),
-      file(`road-licence:${vehicle.carNo}`, 'road-licence'),
+      file('vehicle-licence'),
+      file('road-licence'),
       JSON.stringify(vehicle.checks),
       created,
       created,
@@ -631,7 +618,7 @@ export const driverModule: DomainModule = {
   routes(app: FastifyInstance, sim: Sim) {
     app.post(
       '/driver/driver/info',
-      sim.authed((req, account) => ok(profileOf(sim, req, account))),
+      sim.authed((_req, account) => ok(profileOf(sim, account))),
     )
 
     app.post(
@@ -679,7 +666,7 @@ export const driverModule: DomainModule = {
         const id = idOf(fieldsOf(req.query), 'id')
         const row = id === null ? undefined : vehicleRow(sim, account.id, id)
         if (!row) throw new ApiError('车辆不存在', NOT_FOUND)
-        return ok(vehicleOf(sim, req, row))
+        return ok(vehicleOf(sim, row))
       }),
     )
 
@@ -702,7 +689,7 @@ export const driverModule: DomainModule = {
           .all(...args, pageSize, offset) as VehicleRow[]
         return ok(
           page(
-            rows.map((row) => vehicleOf(sim, req, row)),
+            rows.map((row) => vehicleOf(sim, row)),
             total,
           ),
         )

@@ -2,18 +2,16 @@ import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, page, pageArgs } from '../core/envelope.ts'
-import { accountByPhone } from './account.ts'
-import { findWaybill } from './orders.ts'
+import { fieldsOf, intOf, textOf } from '../core/input.ts'
+import { formatDateTime } from '../core/time.ts'
+import { accountByPhone } from '../core/accounts.ts'
+import { FINISHED, findWaybill } from './waybills.ts'
 import { appealComplaint, isComplaintAgainst } from './complaints.ts'
-import { pictureUrl } from './feedback.ts'
-import { bodyOf, formatDt, intOf, textOf } from './messages.ts'
+import { fileUrl } from './system.ts'
 
 /** Evaluations the driver gave (of a finished waybill) and those he received. */
-export const GIVEN = 0
-export const RECEIVED = 1
-
-/** The waybill state after which it may be evaluated ("已完成"). */
-const FINISHED = 5
+const GIVEN = 0
+const RECEIVED = 1
 
 const MAX_CONTENT = 500
 
@@ -30,7 +28,7 @@ interface EvaluationRow {
   created_at: number
 }
 
-function toEvaluation(sim: Sim, req: FastifyRequest, row: EvaluationRow) {
+function toEvaluation(sim: Sim, row: EvaluationRow) {
   return {
     id: row.id,
     type: row.direction,
@@ -40,8 +38,8 @@ function toEvaluation(sim: Sim, req: FastifyRequest, row: EvaluationRow) {
     content: row.content,
     ownerName: row.owner_name,
     ownerPhone: row.owner_phone,
-    ownerAvatar: pictureUrl(sim, req, row.owner_avatar),
-    createDt: formatDt(row.created_at),
+    ownerAvatar: fileUrl(sim, row.owner_avatar),
+    createDt: formatDateTime(row.created_at),
   }
 }
 
@@ -150,7 +148,7 @@ export const evaluationsModule: DomainModule = {
     app.post(
       '/driver/evaluate/add',
       sim.authed((req, account) => {
-        const body = bodyOf(req)
+        const body = fieldsOf(req.body)
         const content = textOf(body.content)
         // The appeal screen of a complaint against the driver posts here with the complaint's id.
         if (isComplaintAgainst(sim, account.id, body.orderId)) {
@@ -191,7 +189,7 @@ export const evaluationsModule: DomainModule = {
         .get(...params) as {
         total: number
       }
-      return { ...args, rows: rows.map((row) => toEvaluation(sim, req, row)), total }
+      return { ...args, rows: rows.map((row) => toEvaluation(sim, row)), total }
     }
 
     app.post(
@@ -230,7 +228,7 @@ export const evaluationsModule: DomainModule = {
     if (!sim.devMode) return
     // A consignor evaluates the driver of one of his waybills.
     app.post('/__sim/staff/evaluation', (req, reply) => {
-      const body = bodyOf(req)
+      const body = fieldsOf(req.body)
       const account = accountByPhone(sim, textOf(body.phone).trim())
       if (!account) return reply.code(400).send({ error: 'unknown phone' })
       const waybill = findWaybill(sim, account.id, { orderNo: textOf(body.orderNo).trim() })

@@ -2,11 +2,13 @@ import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, page, pageArgs } from '../core/envelope.ts'
-import { accountByPhone } from './account.ts'
-import { addMessage, bodyOf, formatDt, intOf, textOf } from './messages.ts'
-import { FILE_ID, fileExists, fileIdOfUrl, fileUrl } from './system.ts'
+import { fieldsOf, intOf, textOf } from '../core/input.ts'
+import { formatDateTime } from '../core/time.ts'
+import { accountByPhone } from '../core/accounts.ts'
+import { addMessage } from './messages.ts'
+import { fileUrl, pictureRef } from './system.ts'
 
-export const FEEDBACK_TYPES: Record<number, string> = {
+const FEEDBACK_TYPES: Record<number, string> = {
   0: '软件功能异常',
   1: '投诉处理建议',
   2: '改善建议',
@@ -14,22 +16,6 @@ export const FEEDBACK_TYPES: Record<number, string> = {
 }
 
 const MAX_CONTENT = 200
-
-/** A stored picture's URL for the app; an empty or unknown file id shows nothing. */
-export function pictureUrl(sim: Sim, req: FastifyRequest, fileId: string): string {
-  return fileUrl(sim, req, fileId)
-}
-
-/**
- * The file id of a picture a request names: the uploads' own id, or one of our picture URLs.
- * "" when none is given, null when it names no stored file (so no client text ever reaches a path).
- */
-export function pictureRef(sim: Sim, value: unknown): string | null {
-  const ref = textOf(value).trim()
-  if (ref === '') return ''
-  const id = FILE_ID.test(ref) ? ref : fileIdOfUrl(ref)
-  return id && fileExists(sim, id) ? id : null
-}
 
 interface FeedbackRow {
   id: number
@@ -49,8 +35,8 @@ interface ReplyRow {
   created_at: number
 }
 
-function toFeedback(sim: Sim, req: FastifyRequest, row: FeedbackRow) {
-  const url = pictureUrl(sim, req, row.additional_img)
+function toFeedback(sim: Sim, row: FeedbackRow) {
+  const url = fileUrl(sim, row.additional_img)
   return {
     id: row.id,
     feebackType: row.feedback_type,
@@ -60,17 +46,17 @@ function toFeedback(sim: Sim, req: FastifyRequest, row: FeedbackRow) {
     additionalImgUrl: url,
     status: row.status,
     userSatisfy: row.satisfy,
-    createDt: formatDt(row.created_at),
-    createTime: formatDt(row.created_at),
+    createDt: formatDateTime(row.created_at),
+    createTime: formatDateTime(row.created_at),
   }
 }
 
-function toReply(sim: Sim, req: FastifyRequest, row: ReplyRow) {
+function toReply(sim: Sim, row: ReplyRow) {
   return {
     id: row.id,
     replyContent: row.reply_content,
-    additionalImg: pictureUrl(sim, req, row.additional_img),
-    createTime: formatDt(row.created_at),
+    additionalImg: fileUrl(sim, row.additional_img),
+    createTime: formatDateTime(row.created_at),
   }
 }
 
@@ -153,10 +139,10 @@ export const feedbackModule: DomainModule = {
     app.post(
       '/driver/system/feedback/add',
       sim.authed((req, account) => {
-        const body = bodyOf(req)
+        const body = fieldsOf(req.body)
         const content = textOf(body.feedbackContent)
         const type = intOf(body.feebackType ?? 0)
-        const img = pictureRef(sim, body.additionalImg)
+        const img = pictureRef(sim, account.id, body.additionalImg)
         if (content === '') return fail(BAD_REQUEST, '反馈内容不能为空')
         if (content.length > MAX_CONTENT) return fail(BAD_REQUEST, `反馈内容不能超过${MAX_CONTENT}字`)
         if (type === null || !(type in FEEDBACK_TYPES)) return fail(BAD_REQUEST, '反馈类型不正确')
@@ -180,7 +166,7 @@ export const feedbackModule: DomainModule = {
       const { total } = sim.db
         .prepare('SELECT COUNT(*) AS total FROM feedback WHERE account_id = ?')
         .get(accountId) as { total: number }
-      return { ...args, rows: rows.map((row) => toFeedback(sim, req, row)), total }
+      return { ...args, rows: rows.map((row) => toFeedback(sim, row)), total }
     }
 
     app.post(
@@ -203,7 +189,7 @@ export const feedbackModule: DomainModule = {
       '/driver/wuliu-trans/feedback/wlFeedback/queryById',
       sim.authed((req, account) => {
         const row = ownFeedback(sim, account.id, (req.query as Record<string, unknown> | null)?.id)
-        return row ? okResult(toFeedback(sim, req, row)) : fail(NOT_FOUND, '反馈不存在')
+        return row ? okResult(toFeedback(sim, row)) : fail(NOT_FOUND, '反馈不存在')
       }),
     )
 
@@ -223,7 +209,7 @@ export const feedbackModule: DomainModule = {
           .get(row.id) as { total: number }
         return okResult(
           records(
-            replies.map((reply) => toReply(sim, req, reply)),
+            replies.map((reply) => toReply(sim, reply)),
             total,
             pageNumber,
             pageSize,
@@ -236,7 +222,7 @@ export const feedbackModule: DomainModule = {
     app.post(
       '/driver/feedback/wlFeedback/satify',
       sim.authed((req, account) => {
-        const body = bodyOf(req)
+        const body = fieldsOf(req.body)
         const row = ownFeedback(sim, account.id, body.id)
         const satisfy = intOf(body.satisfy)
         if (!row) return fail(NOT_FOUND, '反馈不存在')
@@ -249,7 +235,7 @@ export const feedbackModule: DomainModule = {
 
     if (!sim.devMode) return
     app.post('/__sim/staff/feedback-reply', (req, reply) => {
-      const body = bodyOf(req)
+      const body = fieldsOf(req.body)
       const id = intOf(body.id)
       const content = textOf(body.replyContent).trim()
       const row =

@@ -4,6 +4,7 @@ import { driverModule } from './driver.ts'
 import { systemModule } from './system.ts'
 import { locationModule } from './location.ts'
 import { cargoModule } from './cargo.ts'
+import { waybillsModule } from './waybills.ts'
 import { ordersModule } from './orders.ts'
 import { contractsModule } from './contracts.ts'
 import { routesModule } from './routes.ts'
@@ -20,6 +21,7 @@ export const modules: DomainModule[] = [
   systemModule,
   locationModule,
   cargoModule,
+  waybillsModule,
   ordersModule,
   contractsModule,
   routesModule,

@@ -4,9 +4,9 @@ import { ApiError, ControlError } from '../core/errors.ts'
 import { fieldsOf, numberOf, text } from '../core/input.ts'
 import { formatDateTime } from '../core/time.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
-import { accountByPhone } from './account.ts'
+import { accountByPhone } from '../core/accounts.ts'
 import { driverName } from './driver.ts'
-import { findWaybill } from './orders.ts'
+import { findWaybill } from './waybills.ts'
 
 /** How long the trajectory service waits before the next periodic report, as the platform advises it. */
 const REPORT_INTERVAL_MS = 7 * 60 * 1000
@@ -69,7 +69,7 @@ const PLACES: { name: string; lat: number; lng: number }[] = [
   { name: '陕西省西安市未央区', lat: 34.3439, lng: 108.9463 },
 ]
 
-export function placeNear(lat: number, lng: number): string {
+function placeNear(lat: number, lng: number): string {
   let best = PLACES[0] as (typeof PLACES)[number]
   let bestDistance = Infinity
   for (const place of PLACES) {

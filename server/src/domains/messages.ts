@@ -1,44 +1,15 @@
-import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, fail, ok, page, pageArgs } from '../core/envelope.ts'
-import { accountByPhone } from './account.ts'
+import { fieldsOf, textOf } from '../core/input.ts'
+import { formatDateTime } from '../core/time.ts'
+import { accountByPhone } from '../core/accounts.ts'
 
 /** The three kinds of message: 1 waybill state ("m1"), 2 account entries ("m2"), 3 notices ("m3"). */
-export const MESSAGE_KINDS = [1, 2, 3] as const
-
-const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
-
-/** "YYYY-MM-DD HH:mm:ss" in China time, the form every list of the platform shows. */
-export function formatDt(ms: number): string {
-  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** The request body as a record; anything else (missing, array, text) reads as empty. */
-export function bodyOf(req: FastifyRequest): Record<string, unknown> {
-  const body: unknown = req.body
-  return body !== null && typeof body === 'object' && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {}
-}
-
-/** A text field: strings as they are, numbers turned into text, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** A whole number from a number or a numeric text, else null. */
-export function intOf(value: unknown): number | null {
-  const raw = typeof value === 'string' ? value.trim() : value
-  if (typeof raw === 'number') return Number.isInteger(raw) ? raw : null
-  if (typeof raw === 'string' && /^-?\d{1,15}$/.test(raw)) return Number(raw)
-  return null
-}
+const MESSAGE_KINDS = [1, 2, 3] as const
 
 /** Accepts 1..3 or the client's "m1".."m3". */
-export function messageKind(value: unknown): number | null {
+function messageKind(value: unknown): number | null {
   const text = textOf(value).trim().toLowerCase()
   const kind = Number(text.startsWith('m') ? text.slice(1) : text)
   return (MESSAGE_KINDS as readonly number[]).includes(kind) ? kind : null
@@ -73,7 +44,7 @@ function toMessage(row: MessageRow) {
     infoType: `m${row.info_type}`,
     title: row.title,
     content: row.content,
-    createDt: formatDt(row.created_at),
+    createDt: formatDateTime(row.created_at),
   }
 }
 
@@ -125,7 +96,7 @@ export const messagesModule: DomainModule = {
       '/driver/message/list',
       sim.authed((req, account) => {
         const kind = messageKind(
-          bodyOf(req).infoType ?? (req.query as Record<string, unknown> | null)?.infoType,
+          fieldsOf(req.body).infoType ?? (req.query as Record<string, unknown> | null)?.infoType,
         )
         if (kind === null) return fail(BAD_REQUEST, '消息类型不正确')
         const { pageSize, offset } = pageArgs(req.query, req.body)
@@ -160,7 +131,7 @@ export const messagesModule: DomainModule = {
 
     if (!sim.devMode) return
     app.post('/__sim/staff/message', (req, reply) => {
-      const body = bodyOf(req)
+      const body = fieldsOf(req.body)
       const account = accountByPhone(sim, textOf(body.phone).trim())
       const kind = messageKind(body.infoType)
       const title = textOf(body.title).trim()

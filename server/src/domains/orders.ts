@@ -1,47 +1,42 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type Database from 'better-sqlite3'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { NOT_FOUND, ok, page, pageArgs } from '../core/envelope.ts'
+import { formatDateTime } from '../core/time.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
-import { fieldsOf, idOf, numberOf, text, type Fields } from '../core/input.ts'
-import { DISTRICTS, areaStr } from '../seed/areas.ts'
+import { fieldsOf, idOf, numberOf, positionOf, text, type Fields } from '../core/input.ts'
 import {
-  CARGO_FULL,
   CARGO_OPEN,
-  avatarUrl,
+  brokerOf,
   companyOf,
-  findBroker,
   findCargo,
-  positionOf,
+  releaseQuantity,
+  reserveQuantity,
   toCargoSource,
   unitName,
   type CargoRow,
 } from './cargo.ts'
 import {
-  COLLECTION,
-  NEED_COLLECTION_CONTRACT,
-  NEED_PROXY_AGREEMENT,
-  NEED_SERVICE_AGREEMENT,
-  NEED_TRANSPORT_CONTRACT,
-  PROXY,
-  SERVICE,
-  TRANSPORT,
-  isSigned,
+  requireAgreements,
+  requireCollection,
+  requireWaybillContracts,
+  unsignedContracts,
 } from './contracts.ts'
 import { driverName, driverStatus, findVehicle } from './driver.ts'
 import { evaluatedOrderIds } from './evaluations.ts'
-import { addMessage, formatDt } from './messages.ts'
-import { fileExists, fileIdOfUrl, fileUrl } from './system.ts'
+import { addMessage } from './messages.ts'
+import { fileUrl, pictureRef } from './system.ts'
 import { addPending, creditWallet } from './wallet.ts'
-
-/** Waybill states. */
-export const CANCELLED = -1
-export const WAIT_LOADING = 0
-export const IN_TRANSIT = 1
-export const IN_REVIEW = 2
-export const REJECTED = 3
-export const APPROVED = 4
-export const FINISHED = 5
+import {
+  APPROVED,
+  CANCELLED,
+  FINISHED,
+  IN_REVIEW,
+  IN_TRANSIT,
+  REJECTED,
+  WAIT_LOADING,
+  waybillRow,
+  type WaybillRow,
+} from './waybills.ts'
 
 const STATUS_TEXT: Record<number, string> = {
   [CANCELLED]: '已取消',
@@ -70,116 +65,17 @@ const ACTIVE = [WAIT_LOADING, IN_TRANSIT, IN_REVIEW, REJECTED]
 
 const MAX_REASON = 200
 
-interface WaybillRow {
-  id: number
-  order_no: string
-  account_id: number
-  cargo_id: number
-  vehicle_id: number
-  car_no: string
-  status: number
-  unit_price: number
-  visible_price: string
-  goods_unit_kind: number
-  broker_id: number | null
-  reserved_qty: number
-  weight: number
-  real_weight: number
-  lading_path: string
-  lading_path_url: string
-  take_photo: string
-  loading_photo: string
-  receipt_path: string
-  reject_remark: string
-  is_edit_upload: number
-  cancel_remark: string
-  cancel_pic: string
-  gross_cents: number
-  driver_fee_cents: number
-  amount2_cents: number
-  amount_remark2: string
-  amount3_cents: number
-  amount_remark3: string
-  reward_cents: number
-  reward_remark: string
-  deduct_cents: number
-  deduct_remark: string
-  amount4_cents: number
-  amount_remark4: string
-  payee_name: string
-  created_at: number
-  loaded_at: number | null
-  delivered_at: number | null
-  reviewed_at: number | null
-  paid_at: number | null
-}
-
-function waybillRow(sim: Sim, accountId: number, key: { id?: number | string; orderNo?: string }) {
-  if (key.id !== undefined && key.id !== '') {
-    const id = typeof key.id === 'number' ? key.id : Number(key.id)
-    if (!Number.isSafeInteger(id)) return null
-    return (
-      (sim.db.prepare('SELECT * FROM waybills WHERE id = ? AND account_id = ?').get(id, accountId) as
-        WaybillRow | undefined) ?? null
-    )
-  }
-  if (key.orderNo) {
-    return (
-      (sim.db
-        .prepare('SELECT * FROM waybills WHERE order_no = ? AND account_id = ?')
-        .get(key.orderNo, accountId) as WaybillRow | undefined) ?? null
-    )
-  }
-  return null
-}
-
-/** One of the driver's own waybills, by id or number; never another driver's. */
-export function findWaybill(
-  sim: Sim,
-  accountId: number,
-  key: { id?: number | string; orderNo?: string },
-): {
-  id: number
-  orderNo: string
-  status: number
-  startAreaStr: string
-  endAreaStr: string
-  consignorName: string
-  brokerId: number | null
-} | null {
-  const row = waybillRow(sim, accountId, key)
-  if (!row) return null
-  const cargo = findCargo(sim, row.cargo_id)
-  const start = cargo ? DISTRICTS.get(cargo.start_code) : undefined
-  const end = cargo ? DISTRICTS.get(cargo.end_code) : undefined
-  return {
-    id: row.id,
-    orderNo: row.order_no,
-    status: row.status,
-    startAreaStr: start ? areaStr(start) : '',
-    endAreaStr: end ? areaStr(end) : '',
-    consignorName: cargo?.contact_name ?? '',
-    brokerId: row.broker_id,
-  }
-}
-
 const yuan = (cents: number) => Math.round(cents) / 100
 
-/** 1 = transport contract unsigned, 10 = entrusted-collection contract unsigned (waybills with a broker). */
 function neeSignOf(sim: Sim, row: WaybillRow): number {
-  let bits = 0
-  if (!isSigned(sim, row.account_id, TRANSPORT, row.order_no)) bits += 1
-  if (row.broker_id !== null && !isSigned(sim, row.account_id, COLLECTION, row.order_no, row.broker_id))
-    bits += 10
-  return bits
+  return unsignedContracts(sim, row.account_id, row.order_no, row.broker_id)
 }
 
 function toWaybill(sim: Sim, req: FastifyRequest, row: WaybillRow) {
   const cargo = findCargo(sim, row.cargo_id)
   const source = cargo ? toCargoSource(sim, req, cargo) : null
-  const broker = findBroker(sim, row.broker_id)
-  const collectionSigned =
-    row.broker_id !== null && isSigned(sim, row.account_id, COLLECTION, row.order_no, row.broker_id)
+  const broker = brokerOf(sim, row.broker_id)
+  const collectionSigned = row.broker_id !== null && (neeSignOf(sim, row) & 10) === 0
   return {
     id: row.id,
     orderNo: row.order_no,
@@ -209,18 +105,18 @@ function toWaybill(sim: Sim, req: FastifyRequest, row: WaybillRow) {
     realWeight: row.real_weight,
     carId: row.vehicle_id,
     driverCarNo: row.car_no,
-    createDt: formatDt(row.created_at),
+    createDt: formatDateTime(row.created_at),
     contactName: source?.contactName ?? '',
     contactPhone: source?.contactPhone ?? '',
     receiveName: source?.receiveName ?? '',
     receivePhone: source?.receivePhone ?? '',
     remark: source?.remark ?? '',
     ladingPath: row.lading_path,
-    ladingPathUrl: fileUrl(sim, req, row.lading_path || row.lading_path_url),
-    takePhoto: fileUrl(sim, req, row.take_photo),
-    loadingPhoto: fileUrl(sim, req, row.loading_photo),
+    ladingPathUrl: fileUrl(sim, row.lading_path || row.lading_path_url),
+    takePhoto: fileUrl(sim, row.take_photo),
+    loadingPhoto: fileUrl(sim, row.loading_photo),
     receiptPath: row.receipt_path,
-    receiptPathUrl: fileUrl(sim, req, row.receipt_path),
+    receiptPathUrl: fileUrl(sim, row.receipt_path),
     cancelRemark: row.cancel_remark,
     brokerId: row.broker_id,
     brokerName: broker?.name ?? null,
@@ -239,21 +135,21 @@ function toWaybill(sim: Sim, req: FastifyRequest, row: WaybillRow) {
     deductRemark: row.deduct_remark,
     amount4: yuan(row.amount4_cents),
     amountRemark4: row.amount_remark4,
-    loadTime: row.loaded_at === null ? null : formatDt(row.loaded_at),
-    deliverTime: row.delivered_at === null ? null : formatDt(row.delivered_at),
-    payTime: row.paid_at === null ? null : formatDt(row.paid_at),
+    loadTime: row.loaded_at === null ? null : formatDateTime(row.loaded_at),
+    deliverTime: row.delivered_at === null ? null : formatDateTime(row.delivered_at),
+    payTime: row.paid_at === null ? null : formatDateTime(row.paid_at),
   }
 }
 
 function toDetail(sim: Sim, req: FastifyRequest, row: WaybillRow) {
   const cargo = findCargo(sim, row.cargo_id)
-  const broker = findBroker(sim, row.broker_id)
+  const broker = brokerOf(sim, row.broker_id)
   return {
     id: row.id,
     order: toWaybill(sim, req, row),
-    company: cargo ? companyOf(sim, req, cargo.company_id) : null,
+    company: cargo ? companyOf(sim, cargo.company_id) : null,
     broker: broker ? { id: broker.id, name: broker.name, phone: broker.phone } : null,
-    brokerAvatar: broker ? avatarUrl(sim, req, 'broker', broker.id) : null,
+    brokerAvatar: broker?.avatar ?? null,
     driver: { id: row.account_id, name: driverName(sim, row.account_id), driverPhoto: null },
     neeSign: neeSignOf(sim, row),
     isEditUpload: row.is_edit_upload,
@@ -283,46 +179,9 @@ function quantityOf(raw: unknown): number | null {
   return value !== null && value > 0 && value < 1e6 ? Math.round(value * 1000) / 1000 : null
 }
 
-/**
- * A picture from a report: the file id of one of our uploads, or the URL the upload answered (some screens
- * send that); stored as the file id. Anything else, such as a path or a foreign URL, is refused (null).
- */
-function pictureRef(sim: Sim, raw: unknown): string | null {
-  const ref = typeof raw === 'string' ? raw.trim() : ''
-  if (ref === '') return ''
-  const id = /^[0-9a-f]{32}$/i.test(ref)
-    ? ref.toLowerCase()
-    : /^https?:\/\//i.test(ref)
-      ? fileIdOfUrl(ref)
-      : ''
-  return id && fileExists(sim, id) ? id : null
-}
-
 function orderNumber(sim: Sim): string {
   const { n } = sim.db.prepare('SELECT COUNT(*) AS n FROM waybills').get() as { n: number }
-  return 'YD' + formatDt(sim.now()).replace(/\D/g, '') + String((n + 1) % 10000).padStart(4, '0')
-}
-
-/** Takes the quantity back into the source when a waybill ends without delivery; a full source reopens. */
-function releaseQuantity(sim: Sim, row: WaybillRow): void {
-  if (row.reserved_qty <= 0) return
-  sim.db
-    .prepare(
-      `UPDATE cargo_sources SET residue_weight = residue_weight + ?,
-         status = CASE WHEN status = ? THEN ? ELSE status END WHERE id = ?`,
-    )
-    .run(row.reserved_qty, CARGO_FULL, CARGO_OPEN, row.cargo_id)
-}
-
-/** Moves more of the source onto a waybill (or gives some back, for a negative amount). */
-function reserveQuantity(sim: Sim, cargoId: number, amount: number): void {
-  if (amount === 0) return
-  sim.db
-    .prepare(
-      `UPDATE cargo_sources SET residue_weight = MAX(0, residue_weight - ?),
-         status = CASE WHEN status = ? AND residue_weight - ? <= 0 THEN ? ELSE status END WHERE id = ?`,
-    )
-    .run(amount, CARGO_OPEN, amount, CARGO_FULL, cargoId)
+  return 'YD' + formatDateTime(sim.now()).replace(/\D/g, '') + String((n + 1) % 10000).padStart(4, '0')
 }
 
 // ---- taking an order -----------------------------------------------------------------------------
@@ -334,16 +193,13 @@ function takeOrder(sim: Sim, req: FastifyRequest, accountId: number) {
   const cargo = findCargo(sim, demandId)
   if (!cargo) throw new ApiError('货源不存在', NOT_FOUND)
 
-  if (!isSigned(sim, accountId, SERVICE)) throw new ApiError('请先签署平台服务协议', NEED_SERVICE_AGREEMENT)
-  if (!isSigned(sim, accountId, PROXY)) throw new ApiError('请先签署税务代办委托协议', NEED_PROXY_AGREEMENT)
+  requireAgreements(sim, accountId)
   if (cargo.broker_id !== null) {
     // An earlier waybill of this broker still waits for the driver's entrusted-collection contract.
     const open = sim.db
       .prepare('SELECT * FROM waybills WHERE account_id = ? AND broker_id = ? AND status != ? ORDER BY id')
       .all(accountId, cargo.broker_id, CANCELLED) as WaybillRow[]
-    if (open.some((w) => !isSigned(sim, accountId, COLLECTION, w.order_no, cargo.broker_id ?? 0))) {
-      throw new ApiError('请先签署委托代收合同', NEED_COLLECTION_CONTRACT)
-    }
+    for (const earlier of open) requireCollection(sim, accountId, earlier.order_no, cargo.broker_id)
   }
   if (driverStatus(sim, accountId) !== 1) throw new ApiError('您的司机认证尚未通过，暂不能接单')
 
@@ -361,8 +217,8 @@ function takeOrder(sim: Sim, req: FastifyRequest, accountId: number) {
     .get(accountId, cargo.id) as { n: number }
   if (active.n > 0) throw new ApiError('您已接过该货源，请先完成当前运单')
 
-  const ladingPath = pictureRef(sim, fields.ladingPath)
-  const ladingPathUrl = pictureRef(sim, fields.ladingPathUrl)
+  const ladingPath = pictureRef(sim, accountId, fields.ladingPath)
+  const ladingPathUrl = pictureRef(sim, accountId, fields.ladingPathUrl)
   if (ladingPath === null || ladingPathUrl === null) throw new ApiError('提货榜单照片不正确')
   if (cargo.two_pics !== 0 && !ladingPath && !ladingPathUrl) throw new ApiError('请上传提货榜单照片')
 
@@ -408,8 +264,8 @@ function takeOrder(sim: Sim, req: FastifyRequest, accountId: number) {
 function loadingReport(sim: Sim, req: FastifyRequest, accountId: number) {
   const fields = fieldsOf(req.body)
   const row = requireWaybill(sim, accountId, fields)
-  const takePhoto = pictureRef(sim, fields.takePhoto)
-  const loadingPhoto = pictureRef(sim, fields.loadingPhoto)
+  const takePhoto = pictureRef(sim, accountId, fields.takePhoto)
+  const loadingPhoto = pictureRef(sim, accountId, fields.loadingPhoto)
   if (takePhoto === null || loadingPhoto === null) throw new ApiError('照片不正确')
   if (!takePhoto && !loadingPhoto) throw new ApiError('请上传照片！')
   if (row.status !== WAIT_LOADING && row.status !== IN_TRANSIT) throw new ApiError('当前运单状态不能确认装货')
@@ -430,13 +286,8 @@ function deliveryReport(sim: Sim, req: FastifyRequest, accountId: number) {
   const deliverable =
     row.status === IN_TRANSIT || row.status === REJECTED || (row.status === IN_REVIEW && !row.receipt_path)
   if (!deliverable && !resubmitting) throw new ApiError('当前运单状态不能确认送达')
-  if (!isSigned(sim, accountId, TRANSPORT, row.order_no)) {
-    throw new ApiError('请先签署运输合同', NEED_TRANSPORT_CONTRACT)
-  }
-  if (row.broker_id !== null && !isSigned(sim, accountId, COLLECTION, row.order_no, row.broker_id)) {
-    throw new ApiError('请先签署委托代收合同', NEED_COLLECTION_CONTRACT)
-  }
-  const receipt = pictureRef(sim, fields.receiptPath)
+  requireWaybillContracts(sim, accountId, row.order_no, row.broker_id)
+  const receipt = pictureRef(sim, accountId, fields.receiptPath)
   if (!receipt) throw new ApiError('请上传回单照片！')
   const perTruck = row.goods_unit_kind === 0
   const weight = perTruck ? 1 : quantityOf(fields.weight)
@@ -465,7 +316,7 @@ function cancelOrder(sim: Sim, req: FastifyRequest, accountId: number) {
   const remark = text(fields, 'remark', 1000)
   if (!remark) throw new ApiError('运单取消原因不能为空！')
   if (remark.length > MAX_REASON) throw new ApiError(`取消原因不能超过${MAX_REASON}个字`)
-  const pic = pictureRef(sim, fields.pic)
+  const pic = pictureRef(sim, accountId, fields.pic)
   if (pic === null) throw new ApiError('图片不正确')
   if (![WAIT_LOADING, IN_TRANSIT, REJECTED].includes(row.status)) throw new ApiError('当前运单状态不能取消')
   sim.db.transaction(() => {
@@ -474,7 +325,7 @@ function cancelOrder(sim: Sim, req: FastifyRequest, accountId: number) {
         'UPDATE waybills SET status = ?, cancel_remark = ?, cancel_pic = ?, reserved_qty = 0 WHERE id = ?',
       )
       .run(CANCELLED, remark, pic, row.id)
-    releaseQuantity(sim, row)
+    releaseQuantity(sim, row.cargo_id, row.reserved_qty)
   })()
   note(sim, row, '运单已取消', `取消原因：${remark}`)
   return ok({ id: row.id, orderNo: row.order_no }, '取消运单成功')
@@ -526,7 +377,7 @@ function orderList(sim: Sim, req: FastifyRequest, accountId: number) {
 // ---- the platform's side -------------------------------------------------------------------------
 
 /** Rounds the freight down by the source's small-change rule. */
-export function dropSmallChange(cents: number, rule: number): number {
+function dropSmallChange(cents: number, rule: number): number {
   switch (rule) {
     case 1:
     case 2:
@@ -545,7 +396,7 @@ export function dropSmallChange(cents: number, rule: number): number {
  * allowance (or all of it), less the fixed fee, rounded by the small-change rule. A negotiated price comes from
  * the staff as `driverFee`.
  */
-export function settle(row: WaybillRow, cargo: CargoRow | null, agreedFee: number | null) {
+function settle(row: WaybillRow, cargo: CargoRow | null, agreedFee: number | null) {
   const perTruck = row.goods_unit_kind === 0
   const delivered = perTruck ? 1 : row.real_weight || row.weight
   const gross =
@@ -657,7 +508,7 @@ function staffReview(sim: Sim, fields: Fields): WaybillRow {
       note(sim, row, '已装货', '平台已确认装货，请按时送达。')
     } else {
       sim.db.prepare('UPDATE waybills SET status = ?, reserved_qty = 0 WHERE id = ?').run(status, row.id)
-      releaseQuantity(sim, row)
+      releaseQuantity(sim, row.cargo_id, row.reserved_qty)
       note(sim, row, '运单已取消', text(fields, 'rejectRemark', MAX_REASON) || '平台已取消该运单。')
     }
   })()
@@ -668,7 +519,7 @@ function staffPay(sim: Sim, fields: Fields): WaybillRow {
   const row = staffWaybill(sim, fields)
   if (row.status !== APPROVED)
     throw new ControlError(`only an approved waybill (state 4) can be paid; it is in state ${row.status}`)
-  const broker = findBroker(sim, row.broker_id)
+  const broker = brokerOf(sim, row.broker_id)
   sim.db.transaction(() => {
     sim.db
       .prepare('UPDATE waybills SET status = ?, paid_at = ?, payee_name = ? WHERE id = ?')
@@ -692,68 +543,6 @@ function staffPay(sim: Sim, fields: Fields): WaybillRow {
 }
 
 // ---- module --------------------------------------------------------------------------------------
-
-function migrate(db: Database.Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS waybills (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      order_no TEXT NOT NULL UNIQUE,
-      account_id INTEGER NOT NULL,
-      cargo_id INTEGER NOT NULL,
-      vehicle_id INTEGER NOT NULL,
-      car_no TEXT NOT NULL,
-      status INTEGER NOT NULL,
-      unit_price REAL NOT NULL,
-      visible_price TEXT NOT NULL,
-      goods_unit_kind INTEGER NOT NULL,
-      broker_id INTEGER,
-      reserved_qty REAL NOT NULL DEFAULT 0,
-      weight REAL NOT NULL DEFAULT 0,
-      real_weight REAL NOT NULL DEFAULT 0,
-      lading_path TEXT NOT NULL DEFAULT '',
-      lading_path_url TEXT NOT NULL DEFAULT '',
-      take_photo TEXT NOT NULL DEFAULT '',
-      loading_photo TEXT NOT NULL DEFAULT '',
-      receipt_path TEXT NOT NULL DEFAULT '',
-      reject_remark TEXT NOT NULL DEFAULT '',
-      is_edit_upload INTEGER NOT NULL DEFAULT 0,
-      cancel_remark TEXT NOT NULL DEFAULT '',
-      cancel_pic TEXT NOT NULL DEFAULT '',
-      gross_cents INTEGER NOT NULL DEFAULT 0,
-      driver_fee_cents INTEGER NOT NULL DEFAULT 0,
-      amount2_cents INTEGER NOT NULL DEFAULT 0,
-      amount_remark2 TEXT NOT NULL DEFAULT '',
-      amount3_cents INTEGER NOT NULL DEFAULT 0,
-      amount_remark3 TEXT NOT NULL DEFAULT '',
-      reward_cents INTEGER NOT NULL DEFAULT 0,
-      reward_remark TEXT NOT NULL DEFAULT '',
-      deduct_cents INTEGER NOT NULL DEFAULT 0,
-      deduct_remark TEXT NOT NULL DEFAULT '',
-      amount4_cents INTEGER NOT NULL DEFAULT 0,
-      amount_remark4 TEXT NOT NULL DEFAULT '',
-      payee_name TEXT NOT NULL DEFAULT '',
-      created_at INTEGER NOT NULL,
-      loaded_at INTEGER,
-      delivered_at INTEGER,
-      reviewed_at INTEGER,
-      paid_at INTEGER
-    );
-    CREATE INDEX IF NOT EXISTS waybills_by_account ON waybills (account_id, status, created_at);
-    CREATE TABLE IF NOT EXISTS waybill_traces (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      waybill_id INTEGER NOT NULL,
-      lat TEXT NOT NULL,
-      lon TEXT NOT NULL,
-      address TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-  `)
-}
-
-function seed(sim: Sim): void {
-  sim.db.prepare('DELETE FROM waybill_traces').run()
-  sim.db.prepare('DELETE FROM waybills').run()
-}
 
 const NO_ASSIGNMENT = '暂无指派给您的运力需求'
 
@@ -836,4 +625,4 @@ function routes(app: FastifyInstance, sim: Sim): void {
   app.post('/__sim/staff/pay', async (req) => toWaybill(sim, req, staffPay(sim, fieldsOf(req.body))))
 }
 
-export const ordersModule: DomainModule = { name: 'orders', migrate, seed, routes }
+export const ordersModule: DomainModule = { name: 'orders', migrate() {}, seed() {}, routes }

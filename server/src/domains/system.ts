@@ -5,13 +5,13 @@ import { join } from 'node:path'
 import { metaGet, metaSet } from '../core/db.ts'
 import { NOT_FOUND, ok, okResult } from '../core/envelope.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
-import { fieldsOf, text } from '../core/input.ts'
+import { fieldsOf, text, textOf } from '../core/input.ts'
 import { internals } from '../core/internal.ts'
 import { newFileId } from '../core/secrets.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 
 /** A stored file's id: 32 hex characters; its URL's file name is the id and the extension. */
-export const FILE_ID = /^[0-9a-f]{32}$/
+const FILE_ID = /^[0-9a-f]{32}$/
 
 interface FileRow {
   id: string
@@ -30,7 +30,7 @@ const MIME_OF: Record<string, string> = {
 }
 
 /** The picture kind from its first bytes: what the client calls the file does not count. */
-export function imageKind(data: Buffer): string | null {
+function imageKind(data: Buffer): string | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg'
   if (
     data.length >= 8 &&
@@ -56,34 +56,60 @@ function fileRow(sim: Sim, id: string): FileRow | undefined {
     FileRow | undefined
 }
 
-export function fileExists(sim: Sim, id: string): boolean {
-  return fileRow(sim, id) !== undefined
+/**
+ * Whether the account may name a stored file in a submission or a recognition: its own upload only. The
+ * pickers of several screens upload without a login, so an upload without an owner becomes the account's
+ * that names it first; from then on it is that account's alone.
+ */
+export function mayUseFile(sim: Sim, accountId: number, id: string): boolean {
+  if (!FILE_ID.test(id)) return false
+  sim.db
+    .prepare('UPDATE upload_file SET account_id = ? WHERE id = ? AND account_id IS NULL')
+    .run(accountId, id)
+  return (
+    sim.db.prepare('SELECT 1 FROM upload_file WHERE id = ? AND account_id = ?').get(id, accountId) !==
+    undefined
+  )
 }
 
 /** The absolute URL of a stored file, or "" for an empty or unknown id. */
-export function fileUrl(sim: Sim, req: FastifyRequest, id: string | null | undefined): string {
+export function fileUrl(sim: Sim, id: string | null | undefined): string {
   const row = id ? fileRow(sim, id) : undefined
-  return row ? sim.absoluteUrl(req, `/uploads/${row.id}.${row.ext}`) : ''
+  return row ? sim.absoluteUrl(`/uploads/${row.id}.${row.ext}`) : ''
 }
 
 /** The file id inside one of our picture URLs (the 32 characters before the last "."), or "". */
-export function fileIdOfUrl(url: string): string {
+function fileIdOfUrl(url: string): string {
   const name = url.split(/[?#]/)[0]?.split('/').pop() ?? ''
   const id = name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name
   return FILE_ID.test(id) ? id : ''
 }
 
-/** Seed pictures: a fixed id served from the bundled sample drawings. */
-export function registerSampleFile(sim: Sim, id: string, sample: string): void {
-  sim.db
-    .prepare(
-      `INSERT OR IGNORE INTO upload_file (id, ext, mime, size, sample, account_id, created_at)
-       VALUES (?, 'svg', 'image/svg+xml', 0, ?, NULL, ?)`,
-    )
-    .run(id, sample, sim.now())
+/**
+ * The file id of a picture a request names: the upload's own id, or the URL the upload answered (some screens
+ * send that). "" when none is given, null when it names no file the account may use, so no client text
+ * reaches a path and nobody attaches another driver's picture.
+ */
+export function pictureRef(sim: Sim, accountId: number, value: unknown): string | null {
+  const ref = textOf(value).trim()
+  if (ref === '') return ''
+  const id = FILE_ID.test(ref.toLowerCase()) ? ref.toLowerCase() : fileIdOfUrl(ref)
+  return id && mayUseFile(sim, accountId, id) ? id : null
 }
 
-export interface DictionaryEntry {
+/** A seed picture of an account, served from the bundled sample drawings; its id is as random as an upload's. */
+export function registerSampleFile(sim: Sim, accountId: number, sample: string): string {
+  const id = newFileId()
+  sim.db
+    .prepare(
+      `INSERT INTO upload_file (id, ext, mime, size, sample, account_id, created_at)
+       VALUES (?, 'svg', 'image/svg+xml', 0, ?, ?, ?)`,
+    )
+    .run(id, sample, accountId, sim.now())
+  return id
+}
+
+interface DictionaryEntry {
   fieldName: string
   fieldValue: string
 }
@@ -91,7 +117,7 @@ export interface DictionaryEntry {
 const entries = (names: string[]): DictionaryEntry[] =>
   names.map((fieldName, index) => ({ fieldName, fieldValue: String(index + 1) }))
 
-export const GOODS_TYPES = entries([
+const GOODS_TYPES = entries([
   '普通货物',
   '钢材',
   '建材',
@@ -105,7 +131,7 @@ export const GOODS_TYPES = entries([
   '冷链',
   '其他',
 ])
-export const CAR_SHAPES = entries([
+const CAR_SHAPES = entries([
   '厢式货车',
   '高栏货车',
   '平板货车',
@@ -115,7 +141,7 @@ export const CAR_SHAPES = entries([
   '罐式货车',
   '仓栅货车',
 ])
-export const CAR_LENGTHS = entries([
+const CAR_LENGTHS = entries([
   '4.2米',
   '5.2米',
   '6.8米',
@@ -127,9 +153,14 @@ export const CAR_LENGTHS = entries([
   '17.5米',
 ])
 
-/** The name of a dictionary code, or "" when the code is unknown. */
-export function dictionaryName(list: DictionaryEntry[], value: string | number | null | undefined): string {
-  return list.find((entry) => entry.fieldValue === String(value ?? ''))?.fieldName ?? ''
+const DICTIONARIES = { goodsType: GOODS_TYPES, carShape: CAR_SHAPES, carLength: CAR_LENGTHS }
+
+/** The name of a code in one of the dictionaries, or "" when the code is unknown. */
+export function dictionaryName(
+  dictionary: keyof typeof DICTIONARIES,
+  value: string | number | null | undefined,
+): string {
+  return DICTIONARIES[dictionary].find((entry) => entry.fieldValue === String(value ?? ''))?.fieldName ?? ''
 }
 
 // ---- recognition ---------------------------------------------------------------------------------
@@ -224,7 +255,7 @@ function bankCard(seed: string): { cardNo: string; bankName: string; cardType: s
   }
 }
 
-export function recognise(kind: RecognitionKind, seed: string): unknown {
+function recognise(kind: RecognitionKind, seed: string): unknown {
   if (kind === '2') return identityCard(seed)
   if (kind === '5') return vehicleLicence(seed)
   const card = bankCard(seed)
@@ -349,7 +380,7 @@ export const systemModule: DomainModule = {
           sim.accountOf(req)?.id ?? null,
           sim.now(),
         )
-      const url = fileUrl(sim, req, id)
+      const url = fileUrl(sim, id)
       return { code: 10000, message: url, results: { id, url } }
     })
 
@@ -370,11 +401,11 @@ export const systemModule: DomainModule = {
 
     app.get<{ Params: { kind: string; file: string } }>(
       '/driver/system/upload/cardDiscernUrl/:kind/:file/.do',
-      sim.authed((req) => {
+      sim.authed((req, account) => {
         const { kind, file } = req.params as { kind: string; file: string }
         if (kind !== '2' && kind !== '5' && kind !== '8') throw new ApiError('不支持的识别类型')
         const id = fileIdOfUrl(file)
-        if (!id || !fileExists(sim, id)) throw new ApiError('图片不存在，请重新上传', NOT_FOUND)
+        if (!mayUseFile(sim, account.id, id)) throw new ApiError('图片不存在，请重新上传', NOT_FOUND)
         const override = nextOverride(kind)
         return ok(override.found ? override.value : recognise(kind, id), '识别成功')
       }),
@@ -382,30 +413,25 @@ export const systemModule: DomainModule = {
 
     app.post(
       '/driver/sys/common/orcImg',
-      sim.authed((req) => {
+      sim.authed((req, account) => {
         const url = text(fieldsOf(req.body), 'url', 2000)
         if (!url) throw new ApiError('请上传图片')
         const id = fileIdOfUrl(url)
-        if (!id || !fileExists(sim, id)) throw new ApiError('图片不存在，请重新上传', NOT_FOUND)
+        if (!mayUseFile(sim, account.id, id)) throw new ApiError('图片不存在，请重新上传', NOT_FOUND)
         const override = nextOverride('orc')
         return okResult(override.found ? override.value : recognise('orc', id), '识别成功')
       }),
     )
 
-    const dictionaries: [string, DictionaryEntry[]][] = [
-      ['goodsType', GOODS_TYPES],
-      ['carShape', CAR_SHAPES],
-      ['carLength', CAR_LENGTHS],
-    ]
-    for (const [name, list] of dictionaries) {
+    for (const [name, list] of Object.entries(DICTIONARIES)) {
       app.post(`/driver/system/content/mapToList/${name}.json`, async () => ok(list))
     }
 
-    app.post('/driver/system/content/mapToList/app_driver_ph_android.json', async (req) => {
+    app.post('/driver/system/content/mapToList/app_driver_ph_android.json', async () => {
       const info = updateInfo(sim)
       return ok([
         { fieldName: info.version, fieldValue: 'version' },
-        { fieldName: info.url || sim.absoluteUrl(req, PACKAGE_PATH), fieldValue: 'url' },
+        { fieldName: info.url || sim.absoluteUrl(PACKAGE_PATH), fieldValue: 'url' },
         { fieldName: info.force, fieldValue: 'force' },
       ])
     })

@@ -2,15 +2,17 @@ import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { Account, DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, page, pageArgs } from '../core/envelope.ts'
-import { accountByPhone } from './account.ts'
+import { fieldsOf, intOf, textOf } from '../core/input.ts'
+import { formatDateTime } from '../core/time.ts'
+import { accountByPhone } from '../core/accounts.ts'
 import { driverName } from './driver.ts'
-import { addMessage, bodyOf, formatDt, intOf, textOf } from './messages.ts'
+import { addMessage } from './messages.ts'
 import { BANKS, bankLogoSvg, bankOfCard } from '../seed/banks.ts'
 
 /** Withdrawal states as the history shows them. */
-export const WITHDRAWAL_FAILED = 0
-export const WITHDRAWAL_PAID = 1
-export const WITHDRAWAL_APPLIED = 2
+const WITHDRAWAL_FAILED = 0
+const WITHDRAWAL_PAID = 1
+const WITHDRAWAL_APPLIED = 2
 
 /** Wrong pay passwords in a row before the password is locked, and for how long. */
 const PAY_PWD_MAX_FAILS = 5
@@ -65,7 +67,7 @@ function yuan(cents: number): number {
 }
 
 /** An amount in yuan (number or text, at most two decimals) as whole cents, or null when it is not one. */
-export function centsOf(value: unknown): number | null {
+function centsOf(value: unknown): number | null {
   const text =
     typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : textOf(value).trim()
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return null
@@ -92,7 +94,7 @@ function addBill(
 
 /** A transaction number: prefix, China-time stamp and a running number. */
 function transactionNo(sim: Sim, prefix: string, seq: number): string {
-  return prefix + formatDt(sim.now()).replace(/\D/g, '') + String(seq % 10000).padStart(4, '0')
+  return prefix + formatDateTime(sim.now()).replace(/\D/g, '') + String(seq % 10000).padStart(4, '0')
 }
 
 /** Books freight to the driver: the balance and the amount received grow, a bill entry and a message record it. */
@@ -143,19 +145,19 @@ function cardNumberOf(value: unknown): string {
   return textOf(value).replace(/[\s-]/g, '')
 }
 
-function logoUrl(sim: Sim, req: FastifyRequest, card: { card_no: string; bank_logo: string }): string {
+function logoUrl(sim: Sim, card: { card_no: string; bank_logo: string }): string {
   const bank = bankOfCard(card.card_no)
-  if (bank) return sim.absoluteUrl(req, `/driver/system/bank/logo/${bank.code}.svg`)
+  if (bank) return sim.absoluteUrl(`/driver/system/bank/logo/${bank.code}.svg`)
   return card.bank_logo
 }
 
-function toCard(sim: Sim, req: FastifyRequest, row: CardRow) {
+function toCard(sim: Sim, row: CardRow) {
   return {
     id: row.id,
     cardNo: row.card_no,
     cardName: row.card_name,
     bankName: row.bank_name,
-    bankLogo: logoUrl(sim, req, row),
+    bankLogo: logoUrl(sim, row),
     branchNo: row.branch_no,
     cardType: row.card_type,
   }
@@ -168,7 +170,7 @@ function toBill(row: BillRow) {
     payNo: row.pay_no,
     orderNo: row.order_no,
     count: yuan(row.count_cents),
-    createDt: formatDt(row.created_at),
+    createDt: formatDateTime(row.created_at),
   }
 }
 
@@ -180,7 +182,7 @@ function toWithdrawal(row: WithdrawalRow) {
     payNo: row.pay_no,
     count: -yuan(row.amount_cents),
     status: row.status,
-    createDt: formatDt(row.created_at),
+    createDt: formatDateTime(row.created_at),
   }
 }
 
@@ -236,7 +238,7 @@ function summary(sim: Sim, account: Account) {
 }
 
 function saveCard(sim: Sim, req: FastifyRequest, account: Account) {
-  const body = bodyOf(req)
+  const body = fieldsOf(req.body)
   const cardNo = cardNumberOf(body.cardNo)
   const bankName = textOf(body.bankName).trim()
   // The camera screen adds a card without a holder: it is the driver's own.
@@ -478,7 +480,7 @@ export const walletModule: DomainModule = {
           .get(account.id) as { total: number }
         return ok(
           page(
-            rows.map((row) => toCard(sim, req, row)),
+            rows.map((row) => toCard(sim, row)),
             total,
           ),
         )
@@ -493,7 +495,7 @@ export const walletModule: DomainModule = {
     app.post(
       '/driver/member/bank/del',
       sim.authed((req, account) => {
-        const id = intOf(bodyOf(req).id)
+        const id = intOf(fieldsOf(req.body).id)
         // A withdrawal in progress keeps its card; the record only hides it from the lists.
         const result =
           id === null
@@ -508,14 +510,14 @@ export const walletModule: DomainModule = {
     app.post(
       '/driver/system/bank/verify',
       sim.authed((req) => {
-        const cardNo = cardNumberOf(bodyOf(req).bank_card)
+        const cardNo = cardNumberOf(fieldsOf(req.body).bank_card)
         if (!/^\d{12,19}$/.test(cardNo)) return fail(BAD_REQUEST, '银行卡号格式不正确')
         const bank = bankOfCard(cardNo)
         if (!bank) return fail(BAD_REQUEST, '无法识别该卡号所属银行，请手动填写')
         return ok({
           bank: bank.name,
           bankCode: bank.code,
-          logo: sim.absoluteUrl(req, `/driver/system/bank/logo/${bank.code}.svg`),
+          logo: sim.absoluteUrl(`/driver/system/bank/logo/${bank.code}.svg`),
         })
       }),
     )
@@ -532,7 +534,7 @@ export const walletModule: DomainModule = {
     app.post(
       '/driver/sms/send/code',
       sim.authed((req, account) => {
-        const phone = textOf(bodyOf(req).phone).trim()
+        const phone = textOf(fieldsOf(req.body).phone).trim()
         if (phone && phone !== account.phone) return fail(BAD_REQUEST, '手机号与当前账号不一致')
         sim.sendSms(account.phone)
         return ok(null, '验证码已发送')
@@ -542,7 +544,7 @@ export const walletModule: DomainModule = {
     app.post(
       '/driver/pay/create/payPwd',
       sim.authed((req, account) => {
-        const body = bodyOf(req)
+        const body = fieldsOf(req.body)
         const code = textOf(body.validateCode).trim()
         const payPwd = textOf(body.payPwd).trim()
         if (!code) return fail(BAD_REQUEST, '验证码不能为空')
@@ -556,7 +558,7 @@ export const walletModule: DomainModule = {
     app.post(
       '/driver/user/payPwd/save',
       sim.authed((req, account) => {
-        const body = bodyOf(req)
+        const body = fieldsOf(req.body)
         const newPwd = textOf(body.newPwd).trim()
         if (!SIX_DIGITS.test(newPwd)) return fail(BAD_REQUEST, '支付密码须为6位数字')
         const check = checkPayPwd(sim, account.id, body.oldPwd)
@@ -569,7 +571,7 @@ export const walletModule: DomainModule = {
     app.post(
       '/driver/sys/user/checkPayPwd',
       sim.authed((req, account) => {
-        const check = checkPayPwd(sim, account.id, bodyOf(req).payPwd)
+        const check = checkPayPwd(sim, account.id, fieldsOf(req.body).payPwd)
         return check.ok ? ok(true, '支付密码正确') : fail(BAD_REQUEST, check.message)
       }),
     )
@@ -581,7 +583,7 @@ export const walletModule: DomainModule = {
 
     app.post(
       '/driver/pay/withdraw',
-      sim.authed((req, account) => withdraw(sim, account, bodyOf(req))),
+      sim.authed((req, account) => withdraw(sim, account, fieldsOf(req.body))),
     )
 
     app.post(
@@ -618,7 +620,7 @@ export const walletModule: DomainModule = {
 
     if (!sim.devMode) return
     app.post('/__sim/staff/withdrawal', (req, reply) => {
-      const body = bodyOf(req)
+      const body = fieldsOf(req.body)
       const id = intOf(body.id)
       const status = textOf(body.status).trim()
       const paid =
@@ -631,7 +633,7 @@ export const walletModule: DomainModule = {
 
     /** Lets a demo put freight in a wallet without running a waybill to the end. */
     app.post('/__sim/staff/credit', (req, reply) => {
-      const body = bodyOf(req)
+      const body = fieldsOf(req.body)
       const account = accountByPhone(sim, textOf(body.phone).trim())
       const cents = centsOf(body.amount)
       if (!account) return reply.code(400).send({ error: 'unknown phone' })
