@@ -135,7 +135,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
     if (path.startsWith('/__sim')) return
     inner.recorder.attachBody(req)
     const fault = inner.faults.take(req.method, path)
-    if (fault) return applyFault(fault, req, reply, inner.sleep)
+    if (fault) return applyFault(fault, req, reply, (ms) => inner.sleep(ms))
   })
 
   app.setErrorHandler((error: FastifyError, req, reply) => replyToError(error, req, reply))

@@ -38,7 +38,7 @@ function readInt(source: unknown, ...keys: string[]): number | undefined {
   for (const key of keys) {
     const raw = record[key]
     if (raw === undefined || raw === null || raw === '') continue
-    const value = typeof raw === 'number' ? raw : Number(String(raw))
+    const value = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw) : NaN
     if (Number.isFinite(value)) return Math.trunc(value)
   }
   return undefined

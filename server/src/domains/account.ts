@@ -118,7 +118,7 @@ export const accountModule: DomainModule = {
       sim.authed((req, account) => {
         const fields = fieldsOf(req.body)
         // Passwords are compared as sent: spaces at either end are part of them.
-        const raw = (key: string): string => (typeof fields[key] === 'string' ? (fields[key] as string) : '')
+        const raw = (key: string): string => (typeof fields[key] === 'string' ? fields[key] : '')
         const oldPassword = raw('oldpassword')
         const password = raw('password')
         // Login takes the password trimmed: one stored with spaces at an end could never be typed again.

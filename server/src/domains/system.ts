@@ -447,7 +447,9 @@ export const systemModule: DomainModule = {
     if (sim.devMode) {
       app.post('/__sim/recognition', async (req) => {
         const fields = fieldsOf(req.body)
-        const kind = String(fields.kind ?? '') as RecognitionKind
+        const kind = (
+          typeof fields.kind === 'string' || typeof fields.kind === 'number' ? String(fields.kind) : ''
+        ) as RecognitionKind
         if (!['2', '5', '8', 'orc'].includes(kind)) throw new ControlError('kind must be 2, 5, 8 or "orc"')
         if (!('results' in fields)) throw new ControlError('results is required')
         const queue = overrides.get(kind) ?? []
