@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { createTestContext, flush } from '@/testing/createTestContext'
 import { useSingleFlight } from '@/composables/useSingleFlight'
+import { bindNavigator } from './pageContext'
 
 describe('a page-bound context', () => {
   it('a load in flight when the page unloads is given up: nothing updates, the indicator ends', async () => {
@@ -64,5 +65,17 @@ describe('single flight', () => {
     fail = false
     expect(await submit()).toBe('ok')
     expect(runs).toBe(2)
+  })
+})
+
+describe('a page that leaves by its own navigation', () => {
+  it('goes on with its flow: a switch to a tab, then a screen opened above it', async () => {
+    const ctx = createTestContext()
+    await ctx.nav.reLaunch('/pages/index/resource')
+    await ctx.nav.navigateTo('/pages/other/profile')
+    // the handle of the page on top of the real stack stands in for the profile's own
+    const nav = bindNavigator(ctx.nav, ctx.nav.top()!.handle)
+    await nav.switchTab('/pages/index/resource').then(() => nav.navigateTo('/pages/other/login'))
+    expect(ctx.nav.routes()).toEqual(['pages/index/resource', 'pages/other/login'])
   })
 })

@@ -20,12 +20,29 @@ function bindApi(api: Api, page: PageHandle): Api {
 }
 
 export function bindNavigator<N extends Navigator>(nav: N, page: PageHandle): N {
+  // A page that leaves by its own call (switch to a tab, then open a screen above it) goes on with its
+  // flow; only a page removed by something else stops navigating.
+  let calling = 0
+  let leftByItself = false
+  page.onUnload(() => {
+    if (calling > 0) leftByItself = true
+  })
   return new Proxy(nav, {
     get(target, prop, receiver) {
       const value: unknown = Reflect.get(target, prop, receiver)
       if (!NAVIGATION.has(prop) || typeof value !== 'function') return value
-      return (...args: unknown[]) =>
-        page.unloaded ? Promise.resolve() : (value as (...a: unknown[]) => unknown).apply(target, args)
+      return (...args: unknown[]) => {
+        if (page.unloaded && !leftByItself) return Promise.resolve()
+        calling++
+        let result: Promise<unknown>
+        try {
+          result = Promise.resolve((value as (...a: unknown[]) => unknown).apply(target, args))
+        } catch (e) {
+          calling--
+          throw e
+        }
+        return result.finally(() => calling--)
+      }
     },
   })
 }
