@@ -354,6 +354,36 @@ describe('a driver’s waybills', () => {
       expect((await detail(waybill.id)).results.order.status).toBe(1)
     })
 
+    // The source had 260 t left when the driver took it without naming a quantity; 5 % more is allowed.
+    it.each([
+      [
+        'the 999999 t of the report that emptied a source',
+        { weight: 999999, realWeight: 999999 },
+        '装货数量超出运单数量，最多273吨',
+      ],
+      [
+        'a loaded quantity beyond the tolerance',
+        { weight: 273.01, realWeight: 30 },
+        '装货数量超出运单数量，最多273吨',
+      ],
+      [
+        'an unloaded quantity beyond the tolerance',
+        { weight: 30, realWeight: 273.01 },
+        '卸货数量超出运单数量，最多273吨',
+      ],
+    ])('refuses %s and leaves the source as it was', async (_name, body, message) => {
+      await sign({ orderNo: waybill.orderNo })
+      expect(await deliver(waybill.id, body)).toMatchObject({ code: 40000, message })
+      expect((await detail(waybill.id)).results.order.status).toBe(1)
+      const cargo = await sim.api('/bulletinOrder/demandDetail', { demandId: TON_SOURCE })
+      expect((cargo.results as { order: { residueWeight: number } }).order.residueWeight).toBe(260)
+    })
+
+    it('takes quantities up to the tolerance above what the waybill took', async () => {
+      await sign({ orderNo: waybill.orderNo })
+      expect((await deliver(waybill.id, { weight: 273, realWeight: 273 })).code).toBe(10000)
+    })
+
     it('moves the waybill to review with the receipt and quantities', async () => {
       await sign({ orderNo: waybill.orderNo })
       expect((await detail(waybill.id)).results.neeSign).toBe(0)
@@ -371,6 +401,18 @@ describe('a driver’s waybills', () => {
       })
       expect((await deliver(waybill.id)).message).toBe('当前运单状态不能确认送达')
     })
+  })
+
+  it('bounds the report of a waybill taken with a quantity by that quantity and the tolerance', async () => {
+    await signAgreements()
+    const ticket = await upload()
+    const taken = await take(TICKET_SOURCE, { weight: '30', ladingPath: ticket.id })
+    expect(taken.code).toBe(10000)
+    await sign({ orderNo: taken.results.orderNo })
+    expect((await deliver(taken.results.id, { weight: 31.51, realWeight: 31 })).message).toBe(
+      '装货数量超出运单数量，最多31.5吨',
+    )
+    expect((await deliver(taken.results.id, { weight: 31.5, realWeight: 31.5 })).code).toBe(10000)
   })
 
   it('records the loading report photos given as the upload URL', async () => {

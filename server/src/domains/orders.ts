@@ -179,6 +179,15 @@ function quantityOf(raw: unknown): number | null {
   return value !== null && value > 0 && value < 1e6 ? Math.round(value * 1000) / 1000 : null
 }
 
+/**
+ * The most a delivery report may state: what the waybill took and the tolerance on top. Waybills from
+ * before the quantity was kept (and sources published without one) are not bounded.
+ */
+function mostDelivered(sim: Sim, row: WaybillRow): number {
+  if (row.taken_qty <= 0) return Infinity
+  return Math.floor(row.taken_qty * (1 + sim.limits.deliveryTolerance) * 1000) / 1000
+}
+
 function orderNumber(sim: Sim): string {
   const { n } = sim.db.prepare('SELECT COUNT(*) AS n FROM waybills').get() as { n: number }
   return 'YD' + formatDateTime(sim.now()).replace(/\D/g, '') + String((n + 1) % 10000).padStart(4, '0')
@@ -225,14 +234,16 @@ function takeOrder(sim: Sim, req: FastifyRequest, accountId: number) {
   const perTruck = cargo.goods_unit_kind === 0
   const weight = perTruck ? 1 : (quantityOf(fields.weight) ?? 0)
   if (cargo.residue_weight > 0 && weight > cargo.residue_weight) throw new ApiError('货源剩余数量不足')
+  // A direct take names no quantity: the truck may then carry up to what the source still has.
+  const taken = weight || cargo.residue_weight || cargo.sum_weight
 
   const orderNo = orderNumber(sim)
   const id = sim.db.transaction(() => {
     const info = sim.db
       .prepare(
         `INSERT INTO waybills (order_no, account_id, cargo_id, vehicle_id, car_no, status, unit_price, visible_price,
-           goods_unit_kind, broker_id, reserved_qty, weight, lading_path, lading_path_url, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           goods_unit_kind, broker_id, reserved_qty, taken_qty, weight, lading_path, lading_path_url, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         orderNo,
@@ -246,6 +257,7 @@ function takeOrder(sim: Sim, req: FastifyRequest, accountId: number) {
         cargo.goods_unit_kind,
         cargo.broker_id,
         weight,
+        taken,
         weight,
         ladingPath,
         ladingPathUrl,
@@ -293,6 +305,10 @@ function deliveryReport(sim: Sim, req: FastifyRequest, accountId: number) {
   const weight = perTruck ? 1 : quantityOf(fields.weight)
   const realWeight = perTruck ? 1 : quantityOf(fields.realWeight)
   if (weight === null || realWeight === null) throw new ApiError('请填写吨数')
+  const most = mostDelivered(sim, row)
+  if (weight > most) throw new ApiError(`装货数量超出运单数量，最多${most}${unitName(row.goods_unit_kind)}`)
+  if (realWeight > most)
+    throw new ApiError(`卸货数量超出运单数量，最多${most}${unitName(row.goods_unit_kind)}`)
 
   sim.db.transaction(() => {
     if (!perTruck) reserveQuantity(sim, row.cargo_id, weight - row.reserved_qty)

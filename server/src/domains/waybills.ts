@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { addColumnIfMissing } from '../core/db.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { DISTRICTS, areaStr } from '../seed/areas.ts'
 import { findCargo } from './cargo.ts'
@@ -30,6 +31,8 @@ export interface WaybillRow {
   goods_unit_kind: number
   broker_id: number | null
   reserved_qty: number
+  /** What the waybill took: the quantity typed at the take, else what the source still had then. */
+  taken_qty: number
   weight: number
   real_weight: number
   lading_path: string
@@ -126,6 +129,7 @@ function migrate(db: Database.Database): void {
       goods_unit_kind INTEGER NOT NULL,
       broker_id INTEGER,
       reserved_qty REAL NOT NULL DEFAULT 0,
+      taken_qty REAL NOT NULL DEFAULT 0,
       weight REAL NOT NULL DEFAULT 0,
       real_weight REAL NOT NULL DEFAULT 0,
       lading_path TEXT NOT NULL DEFAULT '',
@@ -166,6 +170,7 @@ function migrate(db: Database.Database): void {
       created_at INTEGER NOT NULL
     );
   `)
+  addColumnIfMissing(db, 'waybills', 'taken_qty', 'REAL NOT NULL DEFAULT 0')
 }
 
 function seed(sim: Sim): void {
