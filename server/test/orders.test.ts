@@ -19,6 +19,8 @@ interface Waybill {
   amount3: number
   payeeId: number | null
   payeeName: string
+  payeeMemberId: string | null
+  brokerToDriverSno: string | null
   brokerId: number | null
   onceMore: number
   specs: string
@@ -29,6 +31,7 @@ interface Detail {
   isEditUpload: number
   broker: { name: string; phone: string } | null
   company: { name: string } | null
+  driver: { id: number; name: string; driverPhoto: string | null }
 }
 
 let sim: TestSim
@@ -458,9 +461,42 @@ describe('a broker waybill', () => {
     expect((await deliver(taken.id, { weight: 20, realWeight: 20 })).code).toBe(10000)
     const before = await balance()
     await control('/__sim/staff/waybill', { orderNo: taken.orderNo, status: 4 })
+    expect((await detail(taken.id)).results.order).toMatchObject({
+      payeeMemberId: null,
+      brokerToDriverSno: null,
+    })
+
+    // paid to the broker, who passes it on: the waybill shows both, and stays approved until finished
     const paid = await control('/__sim/staff/pay', { orderNo: taken.orderNo })
-    expect(paid.json).toMatchObject({ status: 5, payeeName: '刘建国', driverFee: 1900 })
+    expect(paid.json).toMatchObject({
+      status: 4,
+      payeeName: '刘建国',
+      payeeMemberId: 'BM00000001',
+      brokerToDriverSno: expect.stringMatching(/^ZZ\d{18}$/),
+      driverFee: 1900,
+    })
+    expect((await detail(taken.id)).results.order).toMatchObject(paid.json)
+    expect((await control('/__sim/staff/pay', { orderNo: taken.orderNo })).status).toBe(400)
+    expect(
+      (await control('/__sim/staff/waybill', { orderNo: taken.orderNo, status: 3, rejectRemark: 'x' }))
+        .status,
+    ).toBe(400)
+
+    const finished = await control('/__sim/staff/waybill', { orderNo: taken.orderNo, status: 5 })
+    expect(finished.json).toMatchObject({ status: 5, statusStr: '已完成', payeeName: '刘建国' })
     expect(await balance()).toBe(before)
+  })
+
+  it('shows the driver with his photo', async () => {
+    await signAgreements()
+    const taken = (await take(BROKER_SOURCE)).results
+    const profile = (await sim.api('/driver/info', {}, key)).results as { name: string; avatarFile: string }
+    expect((await detail(taken.id)).results.driver).toEqual({
+      id: expect.any(Number),
+      name: profile.name,
+      driverPhoto: profile.avatarFile,
+    })
+    expect(profile.avatarFile).toMatch(/\/uploads\/[0-9a-f]{32}\.svg$/)
   })
 })
 
@@ -497,6 +533,16 @@ describe('the control plane for waybills', () => {
     await signAgreements()
     const taken = (await take(TRUCK_SOURCE)).results
     expect((await control('/__sim/staff/pay', { orderNo: taken.orderNo })).status).toBe(400)
+  })
+
+  it('finishes only a paid-out waybill with status 5', async () => {
+    await signAgreements()
+    const taken = (await take(BROKER_SOURCE)).results
+    await sign({ orderNo: taken.orderNo })
+    await sign({ brokerId: 1, orderNo: taken.orderNo })
+    await deliver(taken.id, { weight: 20, realWeight: 20 })
+    await control('/__sim/staff/waybill', { orderNo: taken.orderNo, status: 4 })
+    expect((await control('/__sim/staff/waybill', { orderNo: taken.orderNo, status: 5 })).status).toBe(400)
   })
 })
 

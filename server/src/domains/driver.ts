@@ -84,6 +84,11 @@ export function driverName(sim: Sim, accountId: number): string {
   return driverRow(sim, accountId)?.name ?? ''
 }
 
+/** The driver's own photo (his avatar) as a URL, or null while he has none. */
+export function driverPhotoUrl(sim: Sim, accountId: number): string | null {
+  return fileUrl(sim, driverRow(sim, accountId)?.avatar_file) || null
+}
+
 export function driverStatus(sim: Sim, accountId: number): number {
   return driverRow(sim, accountId)?.status ?? -2
 }

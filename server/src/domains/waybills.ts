@@ -57,6 +57,9 @@ export interface WaybillRow {
   amount4_cents: number
   amount_remark4: string
   payee_name: string
+  /** the broker paid for a broker's waybill, and the number of his transfer on to the driver */
+  payee_member_id: string
+  broker_to_driver_sno: string
   created_at: number
   loaded_at: number | null
   delivered_at: number | null
@@ -154,6 +157,8 @@ function migrate(db: Database.Database): void {
       amount4_cents INTEGER NOT NULL DEFAULT 0,
       amount_remark4 TEXT NOT NULL DEFAULT '',
       payee_name TEXT NOT NULL DEFAULT '',
+      payee_member_id TEXT NOT NULL DEFAULT '',
+      broker_to_driver_sno TEXT NOT NULL DEFAULT '',
       created_at INTEGER NOT NULL,
       loaded_at INTEGER,
       delivered_at INTEGER,
@@ -171,6 +176,8 @@ function migrate(db: Database.Database): void {
     );
   `)
   addColumnIfMissing(db, 'waybills', 'taken_qty', 'REAL NOT NULL DEFAULT 0')
+  addColumnIfMissing(db, 'waybills', 'payee_member_id', "TEXT NOT NULL DEFAULT ''")
+  addColumnIfMissing(db, 'waybills', 'broker_to_driver_sno', "TEXT NOT NULL DEFAULT ''")
 }
 
 function seed(sim: Sim): void {
