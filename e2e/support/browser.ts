@@ -65,6 +65,17 @@ export async function sim<T = unknown>(
   return (text ? JSON.parse(text) : null) as T
 }
 
+/** Waits until nothing moves on the page (no running animation, no toast or indicator up): screenshot time. */
+export async function pageSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().length === 0 &&
+      [...document.querySelectorAll('.van-toast')].every(
+        (toast) => getComputedStyle(toast).display === 'none',
+      ),
+  )
+}
+
 /** The visible page of the app's stack. */
 export function activePage(page: Page, path: string) {
   return page.locator(`section.page-frame[data-page="${path}"]:visible`)

@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -17,6 +18,7 @@ import { BAD_REQUEST, fail, NOT_FOUND, NOT_LOGGED_IN, SERVER_ERROR } from './cor
 import { ApiError, ControlError } from './core/errors.ts'
 import { Faults, repliesItself, type Fault } from './core/faults.ts'
 import { attachInternals, type SimInternals } from './core/internal.ts'
+import { DEFAULT_LIMITS, type Limits } from './core/limits.ts'
 import { joinOrigin, listeningOrigin, parsePublicOrigin } from './core/origin.ts'
 import { foldSlashes, Recorder } from './core/recorder.ts'
 import { registerResources } from './core/resources.ts'
@@ -38,6 +40,8 @@ export interface SimulatorOptions {
   /** Uploaded pictures (default `uploads/` beside the database file). */
   uploadsDir?: string
   now?: () => number
+  /** Changes to the named limits (delivery tolerance, SMS codes, upload allowances). */
+  limits?: Partial<Limits>
   /** How scripted delays wait; tests pass one they control. */
   sleep?: (ms: number) => Promise<void>
 }
@@ -56,12 +60,14 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
   if (!opts.devMode && !opts.publicOrigin)
     throw new Error('outside development the public origin must be set')
   const configuredOrigin = opts.publicOrigin ? parsePublicOrigin(opts.publicOrigin) : null
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const db = openDatabase(opts.dbPath)
-  const sms = new SmsGateway(now)
+  const sms = new SmsGateway(now, limits)
 
   const sim: Sim = {
     db,
     devMode: opts.devMode,
+    limits,
     now,
     accountOf: (req) => accountOfRequest(db, req, now()),
     authed: (handler) => async (req, reply) => {
@@ -120,6 +126,8 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
 
   installBodyParsers(app)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, parts: 21 } })
+  // Routes opt in with their own allowance (the upload does).
+  await app.register(rateLimit, { global: false })
 
   if (opts.devMode) {
     app.addHook('onRequest', async (req, reply) => {

@@ -70,6 +70,7 @@ describe('account', () => {
         accountPhone: '13800000002',
       })
       // The second login finds the same account.
+      now += 60 * 1000
       const again = await login('13800000002', { validateCode: await codeFor('13800000002') })
       expect(again.results).toMatchObject({ id: (reply.results as { id: string }).id, isNew: false })
     })
@@ -82,6 +83,7 @@ describe('account', () => {
         message: '验证码错误或已过期',
       })
 
+      now += 60 * 1000
       const late = await codeFor('13800000002')
       now += 5 * 60 * 1000 + 1
       expect((await login('13800000002', { validateCode: late })).message).toBe('验证码错误或已过期')
@@ -96,6 +98,7 @@ describe('account', () => {
 
     it('replaces an earlier code by a new one', async () => {
       const first = await codeFor('13800000002')
+      now += 60 * 1000
       const second = await codeFor('13800000002')
       if (first !== second) expect((await login('13800000002', { validateCode: first })).code).toBe(40000)
       expect((await login('13800000002', { validateCode: second })).code).toBe(10000)
@@ -111,6 +114,49 @@ describe('account', () => {
     const reply = await sim.api('/account/vcode', body)
     if (message === null) expect(reply.code).toBe(10000)
     else expect(reply).toMatchObject({ code: 40000, message })
+  })
+
+  describe('how often codes go out', () => {
+    const ask = (phone: string) => sim.api('/account/vcode', { phone, smsmode: 3 })
+    const lastCode = async (phone: string) =>
+      ((await sim.control(`/__sim/sms/${phone}`)).json as { code?: string }).code
+
+    it('sends one code per phone per 60 s; the code sent stays good meanwhile', async () => {
+      const first = await codeFor('13800000002')
+      now += 59 * 1000
+      expect(await ask('13800000002')).toEqual({ code: 40000, message: '验证码发送过于频繁，请1秒后再试' })
+      expect(await lastCode('13800000002')).toBe(first)
+      // another phone is not held up
+      expect((await ask('13800000009')).code).toBe(10000)
+      now += 1000
+      expect((await ask('13800000002')).code).toBe(10000)
+      expect((await login('13800000002', { validateCode: (await lastCode('13800000002')) ?? '' })).code).toBe(
+        10000,
+      )
+    })
+
+    it('sends at most 10 codes to a phone in a day (China time), then again the next day', async () => {
+      now = Date.UTC(2025, 5, 1, 15, 0) // 23:00 in China
+      for (let i = 0; i < 10; i++) {
+        expect((await ask('13800000002')).code).toBe(10000)
+        now += 60 * 1000
+      }
+      expect(await ask('13800000002')).toEqual({
+        code: 40000,
+        message: '今日验证码发送次数已达上限，请明天再试',
+      })
+      now = Date.UTC(2025, 5, 1, 16, 0) // midnight in China
+      expect((await ask('13800000002')).code).toBe(10000)
+    })
+
+    it('counts the pay-password code to the same phone', async () => {
+      const key = await sim.login('13800000001', 'driver123')
+      await codeFor('13800000001')
+      expect(await sim.api('/sms/send/code', { phone: '13800000001' }, key)).toMatchObject({
+        code: 40000,
+        message: '验证码发送过于频繁，请60秒后再试',
+      })
+    })
   })
 
   it('never puts the code into the reply', async () => {
@@ -194,6 +240,15 @@ describe('account', () => {
         expect(await sim.login('13800000001', 'driver123')).toBeTruthy()
       },
     )
+
+    it('refuses a new password with a control character, which no login could send back', async () => {
+      const key = await sim.login('13800000001', 'driver123')
+      const password = 'new\u0000pass1'
+      expect(await change(key, { oldpassword: 'driver123', password, confirmpassword: password })).toEqual({
+        code: 40000,
+        message: '新密码不能包含控制字符',
+      })
+    })
 
     it('keeps spaces inside a password, and logs in with it', async () => {
       const key = await sim.login('13800000001', 'driver123')

@@ -149,6 +149,28 @@ describe('simulator core', () => {
       expect(await page.text()).toContain('签署成功')
     })
 
+    it('stores texts without control characters, line breaks kept', async () => {
+      await sim.control('/__sim/reset', {})
+      const key = await sim.login('13800000001', 'driver123')
+      const dirty = '装货\u0000现场\u0007等待\u001b[31m超时\u007f\u0085\n请核实'
+      expect(
+        (await sim.api('/system/feedback/add', { feedbackContent: dirty, feebackType: 0 }, key)).code,
+      ).toBe(10000)
+      const feedback = await sim.api('/system/feedback/history_list', { pageNumber: 1, pageSize: 1 }, key)
+      expect(
+        (feedback.results as { rows: Array<{ feedbackContent: string }> }).rows[0]?.feedbackContent,
+      ).toBe('装货现场等待[31m超时\n请核实')
+      await sim.api(
+        '/driver/wlDriverRoute/add',
+        { startArea: 310000, endArea: 320000, startAreaStr: '上海\u0000市', endAreaStr: '江苏\u0008省' },
+        key,
+      )
+      const routes = await sim.api('/driver/wlDriverRoute/list', { pageNo: 1, pageSize: 10 }, key, 'GET')
+      expect((routes.result as { records: unknown[] }).records).toEqual([
+        expect.objectContaining({ startAreaStr: '上海市', endAreaStr: '江苏省' }),
+      ])
+    })
+
     it('refuses a body over the size limit', async () => {
       const res = await fetch(`${sim.url}/driver//account/login`, {
         method: 'POST',

@@ -3,6 +3,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildSimulator } from '../src/app.ts'
+import type { Limits } from '../src/core/limits.ts'
 
 export interface TestSimOptions {
   now?: () => number
@@ -11,6 +12,7 @@ export interface TestSimOptions {
   dbPath?: string
   staticDir?: string
   publicOrigin?: string
+  limits?: Partial<Limits>
 }
 
 export interface TestSim {
@@ -76,6 +78,7 @@ export async function startTestSim(opts: TestSimOptions = {}): Promise<TestSim> 
     sleep: opts.sleep,
     staticDir: opts.staticDir ?? join(dbPath, '..', 'no-app'),
     publicOrigin: opts.publicOrigin,
+    limits: opts.limits,
   }).catch((error: unknown) => {
     removeOwnDir()
     throw error

@@ -19,6 +19,8 @@ interface Waybill {
   amount3: number
   payeeId: number | null
   payeeName: string
+  payeeMemberId: string | null
+  brokerToDriverSno: string | null
   brokerId: number | null
   onceMore: number
   specs: string
@@ -29,6 +31,7 @@ interface Detail {
   isEditUpload: number
   broker: { name: string; phone: string } | null
   company: { name: string } | null
+  driver: { id: number; name: string; driverPhoto: string | null }
 }
 
 let sim: TestSim
@@ -354,6 +357,36 @@ describe('a driver’s waybills', () => {
       expect((await detail(waybill.id)).results.order.status).toBe(1)
     })
 
+    // The source had 260 t left when the driver took it without naming a quantity; 5 % more is allowed.
+    it.each([
+      [
+        'the 999999 t of the report that emptied a source',
+        { weight: 999999, realWeight: 999999 },
+        '装货数量超出运单数量，最多273吨',
+      ],
+      [
+        'a loaded quantity beyond the tolerance',
+        { weight: 273.01, realWeight: 30 },
+        '装货数量超出运单数量，最多273吨',
+      ],
+      [
+        'an unloaded quantity beyond the tolerance',
+        { weight: 30, realWeight: 273.01 },
+        '卸货数量超出运单数量，最多273吨',
+      ],
+    ])('refuses %s and leaves the source as it was', async (_name, body, message) => {
+      await sign({ orderNo: waybill.orderNo })
+      expect(await deliver(waybill.id, body)).toMatchObject({ code: 40000, message })
+      expect((await detail(waybill.id)).results.order.status).toBe(1)
+      const cargo = await sim.api('/bulletinOrder/demandDetail', { demandId: TON_SOURCE })
+      expect((cargo.results as { order: { residueWeight: number } }).order.residueWeight).toBe(260)
+    })
+
+    it('takes quantities up to the tolerance above what the waybill took', async () => {
+      await sign({ orderNo: waybill.orderNo })
+      expect((await deliver(waybill.id, { weight: 273, realWeight: 273 })).code).toBe(10000)
+    })
+
     it('moves the waybill to review with the receipt and quantities', async () => {
       await sign({ orderNo: waybill.orderNo })
       expect((await detail(waybill.id)).results.neeSign).toBe(0)
@@ -371,6 +404,18 @@ describe('a driver’s waybills', () => {
       })
       expect((await deliver(waybill.id)).message).toBe('当前运单状态不能确认送达')
     })
+  })
+
+  it('bounds the report of a waybill taken with a quantity by that quantity and the tolerance', async () => {
+    await signAgreements()
+    const ticket = await upload()
+    const taken = await take(TICKET_SOURCE, { weight: '30', ladingPath: ticket.id })
+    expect(taken.code).toBe(10000)
+    await sign({ orderNo: taken.results.orderNo })
+    expect((await deliver(taken.results.id, { weight: 31.51, realWeight: 31 })).message).toBe(
+      '装货数量超出运单数量，最多31.5吨',
+    )
+    expect((await deliver(taken.results.id, { weight: 31.5, realWeight: 31.5 })).code).toBe(10000)
   })
 
   it('records the loading report photos given as the upload URL', async () => {
@@ -416,9 +461,42 @@ describe('a broker waybill', () => {
     expect((await deliver(taken.id, { weight: 20, realWeight: 20 })).code).toBe(10000)
     const before = await balance()
     await control('/__sim/staff/waybill', { orderNo: taken.orderNo, status: 4 })
+    expect((await detail(taken.id)).results.order).toMatchObject({
+      payeeMemberId: null,
+      brokerToDriverSno: null,
+    })
+
+    // paid to the broker, who passes it on: the waybill shows both, and stays approved until finished
     const paid = await control('/__sim/staff/pay', { orderNo: taken.orderNo })
-    expect(paid.json).toMatchObject({ status: 5, payeeName: '刘建国', driverFee: 1900 })
+    expect(paid.json).toMatchObject({
+      status: 4,
+      payeeName: '刘建国',
+      payeeMemberId: 'BM00000001',
+      brokerToDriverSno: expect.stringMatching(/^ZZ\d{18}$/),
+      driverFee: 1900,
+    })
+    expect((await detail(taken.id)).results.order).toMatchObject(paid.json)
+    expect((await control('/__sim/staff/pay', { orderNo: taken.orderNo })).status).toBe(400)
+    expect(
+      (await control('/__sim/staff/waybill', { orderNo: taken.orderNo, status: 3, rejectRemark: 'x' }))
+        .status,
+    ).toBe(400)
+
+    const finished = await control('/__sim/staff/waybill', { orderNo: taken.orderNo, status: 5 })
+    expect(finished.json).toMatchObject({ status: 5, statusStr: '已完成', payeeName: '刘建国' })
     expect(await balance()).toBe(before)
+  })
+
+  it('shows the driver with his photo', async () => {
+    await signAgreements()
+    const taken = (await take(BROKER_SOURCE)).results
+    const profile = (await sim.api('/driver/info', {}, key)).results as { name: string; avatarFile: string }
+    expect((await detail(taken.id)).results.driver).toEqual({
+      id: expect.any(Number),
+      name: profile.name,
+      driverPhoto: profile.avatarFile,
+    })
+    expect(profile.avatarFile).toMatch(/\/uploads\/[0-9a-f]{32}\.svg$/)
   })
 })
 
@@ -455,6 +533,16 @@ describe('the control plane for waybills', () => {
     await signAgreements()
     const taken = (await take(TRUCK_SOURCE)).results
     expect((await control('/__sim/staff/pay', { orderNo: taken.orderNo })).status).toBe(400)
+  })
+
+  it('finishes only a paid-out waybill with status 5', async () => {
+    await signAgreements()
+    const taken = (await take(BROKER_SOURCE)).results
+    await sign({ orderNo: taken.orderNo })
+    await sign({ brokerId: 1, orderNo: taken.orderNo })
+    await deliver(taken.id, { weight: 20, realWeight: 20 })
+    await control('/__sim/staff/waybill', { orderNo: taken.orderNo, status: 4 })
+    expect((await control('/__sim/staff/waybill', { orderNo: taken.orderNo, status: 5 })).status).toBe(400)
   })
 })
 

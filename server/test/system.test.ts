@@ -1,9 +1,9 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idCardCheck } from '../src/domains/system.ts'
 import { useSeededSim } from './fixtures.ts'
-import { PNG_1PX, type TestSim } from './harness.ts'
+import { PNG_1PX, startTestSim, type TestSim } from './harness.ts'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
 
@@ -213,5 +213,44 @@ describe('uploads, recognition, dictionaries and the update list', () => {
     ])('refuses %j', async (body, error) => {
       expect(await sim.control('/__sim/update', body)).toEqual({ status: 400, json: { error } })
     })
+  })
+})
+
+describe('the upload allowance', () => {
+  let sim: TestSim
+  beforeAll(async () => {
+    sim = await startTestSim({ limits: { uploadsAnonymous: 3, uploadsLoggedIn: 5 } })
+  })
+  afterAll(async () => {
+    await sim.close()
+  })
+
+  const stored = () => readdirSync(join(sim.dbPath, '..', 'uploads')).length
+  const uploads = async (times: number, apiKey?: string) => {
+    const codes: number[] = []
+    for (let i = 0; i < times; i++) codes.push((await sim.upload(PNG_1PX, { apiKey })).code)
+    return codes
+  }
+
+  it('lets a client without a login upload its allowance, a logged-in driver a larger one of his own', async () => {
+    await sim.control('/__sim/reset', {})
+    expect(await uploads(3)).toEqual([10000, 10000, 10000])
+    const before = stored()
+    expect(await sim.upload(PNG_1PX)).toEqual({ code: 40000, message: '上传过于频繁，请稍后再试' })
+    expect(stored()).toBe(before)
+
+    const key = await sim.login('13800000001', 'driver123')
+    expect(await uploads(6, key)).toEqual([10000, 10000, 10000, 10000, 10000, 40000])
+    // each account counts on its own
+    const other = await sim.login('13800000003', 'driver123')
+    expect(await uploads(1, other)).toEqual([10000])
+  })
+
+  it('starts the counts afresh after a reset', async () => {
+    await sim.control('/__sim/reset', {})
+    await uploads(3)
+    expect((await sim.upload(PNG_1PX)).code).toBe(40000)
+    await sim.control('/__sim/reset', {})
+    expect(await uploads(1)).toEqual([10000])
   })
 })

@@ -147,7 +147,12 @@ const ACTIONS: Action[] = [
     path: '/__sim/staff/waybill',
     example: { orderNo: '', status: 4, rejectRemark: '', isEditUpload: 0 },
   },
-  { title: '运费支付', method: 'POST', path: '/__sim/staff/pay', example: { orderNo: '' } },
+  {
+    title: '运费支付（经纪人运单：打款并转账，之后以状态 5 完成）',
+    method: 'POST',
+    path: '/__sim/staff/pay',
+    example: { orderNo: '' },
+  },
   {
     title: '发布货源',
     method: 'POST',

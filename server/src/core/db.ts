@@ -69,3 +69,19 @@ export function clearAllTables(db: Database.Database): void {
     db.pragma('foreign_keys = ON')
   }
 }
+
+/** Adds a column that tables made by an older version lack; `definition` is fixed text of the caller's. */
+export function addColumnIfMissing(
+  db: Database.Database,
+  table: string,
+  column: string,
+  definition: string,
+): void {
+  const columns = db.prepare(`PRAGMA table_info("${table.replaceAll('"', '""')}")`).all() as {
+    name: string
+  }[]
+  if (columns.some((c) => c.name === column)) return
+  db.exec(
+    `ALTER TABLE "${table.replaceAll('"', '""')}" ADD COLUMN "${column.replaceAll('"', '""')}" ${definition}`,
+  )
+}

@@ -13,9 +13,20 @@ export function fieldsOf(body: unknown): Fields {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Fields) : {}
 }
 
-/** A value as text: strings as they are, numbers as their decimal text, anything else "". */
+/** Control characters (NUL and the like; tab and line breaks are text): stored text never holds them. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g
+
+export function hasControlCharacters(value: string): boolean {
+  return value.search(CONTROL_CHARACTERS) >= 0
+}
+
+/**
+ * A value as text: strings without control characters, numbers as their decimal text, anything else "".
+ * Every text a request brings in is read through here, so none reaches the database with a NUL in it.
+ */
 export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
+  if (typeof value === 'string') return value.replace(CONTROL_CHARACTERS, '')
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }

@@ -1,4 +1,7 @@
 import { randomInt } from 'node:crypto'
+import { ApiError } from './errors.ts'
+import type { Limits } from './limits.ts'
+import { formatDateTime } from './time.ts'
 
 const VALID_MS = 5 * 60 * 1000
 const MAX_WRONG_TRIES = 5
@@ -9,20 +12,42 @@ interface PendingCode {
   wrongTries: number
 }
 
+interface Sending {
+  lastAt: number
+  /** China-time date of the count */
+  day: string
+  count: number
+}
+
 /**
  * SMS codes of the simulated gateway. They live in memory only: a code is good for five minutes and for
  * one successful check, and five wrong tries burn it, so a code cannot be guessed by trying them all.
+ * A phone gets at most one code per interval and a few a day, so nobody floods a number with messages.
  */
 export class SmsGateway {
   private pending = new Map<string, PendingCode>()
   private lastSent = new Map<string, string>()
+  private sendings = new Map<string, Sending>()
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly limits: Pick<Limits, 'smsIntervalMs' | 'smsPerDay'>,
+  ) {}
 
   send(phone: string): string {
+    const now = this.now()
+    const day = formatDateTime(now).slice(0, 10)
+    const before = this.sendings.get(phone)
+    const sentToday = before?.day === day ? before.count : 0
+    if (before && now - before.lastAt < this.limits.smsIntervalMs) {
+      const wait = Math.ceil((this.limits.smsIntervalMs - (now - before.lastAt)) / 1000)
+      throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    if (sentToday >= this.limits.smsPerDay) throw new ApiError('今日验证码发送次数已达上限，请明天再试')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    this.pending.set(phone, { code, expiresAt: this.now() + VALID_MS, wrongTries: 0 })
+    this.pending.set(phone, { code, expiresAt: now + VALID_MS, wrongTries: 0 })
     this.lastSent.set(phone, code)
+    this.sendings.set(phone, { lastAt: now, day, count: sentToday + 1 })
     return code
   }
 
@@ -50,5 +75,6 @@ export class SmsGateway {
   clear(): void {
     this.pending.clear()
     this.lastSent.clear()
+    this.sendings.clear()
   }
 }

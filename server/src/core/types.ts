@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
+import type { Limits } from './limits.ts'
 
 export interface Account {
   id: number
@@ -9,6 +10,7 @@ export interface Account {
 export interface Sim {
   db: Database.Database
   devMode: boolean
+  limits: Limits
   now(): number
   /** The account whose login key the request carries (`X-Access-Token` or `api-key`), or null. */
   accountOf(req: FastifyRequest): Account | null
@@ -21,7 +23,10 @@ export interface Sim {
    * never built from a request's Host header, which the sender chooses.
    */
   absoluteUrl(path: string): string
-  /** SMS codes: issue (valid 5 minutes, recorded for GET /__sim/sms/:phone) and check. */
+  /**
+   * SMS codes: issue (valid 5 minutes, recorded for GET /__sim/sms/:phone; refused with an ApiError when the
+   * phone had one within the interval or its daily codes are used up) and check.
+   */
   sendSms(phone: string): string
   checkSms(phone: string, code: string): boolean
   hashSecret(secret: string): string

@@ -3,7 +3,7 @@ import { accountByPhone, createAccount } from '../core/accounts.ts'
 import { issueLoginKey, keysOf, revokeLoginKeys, revokeOtherLoginKeys } from '../core/auth.ts'
 import { ok } from '../core/envelope.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
-import { fieldsOf, isMobile, requireMobile, text } from '../core/input.ts'
+import { fieldsOf, hasControlCharacters, isMobile, requireMobile, text } from '../core/input.ts'
 import type { Account, DomainModule, Sim } from '../core/types.ts'
 import { driverName, driverStatus } from './driver.ts'
 
@@ -123,6 +123,7 @@ export const accountModule: DomainModule = {
         const password = raw('password')
         // Login takes the password trimmed: one stored with spaces at an end could never be typed again.
         if (password !== password.trim()) throw new ApiError('新密码首尾不能有空格')
+        if (hasControlCharacters(password)) throw new ApiError('新密码不能包含控制字符')
         if (password.length < MIN_PASSWORD) throw new ApiError('新密码不能少于6位')
         if (password.length > MAX_PASSWORD) throw new ApiError('新密码不能超过32位')
         if (raw('confirmpassword') !== password) throw new ApiError('两次输入的新密码不一致')

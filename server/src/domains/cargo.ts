@@ -134,13 +134,18 @@ function findBroker(sim: Sim, id: number | null): BrokerRow | null {
   return (sim.db.prepare('SELECT * FROM brokers WHERE id = ?').get(id) as BrokerRow | undefined) ?? null
 }
 
-/** A broker as the waybill shows him, or null. */
+/** A broker as the waybill shows him (with his member number on the platform), or null. */
 export function brokerOf(
   sim: Sim,
   id: number | null,
-): { id: number; name: string; phone: string; avatar: string } | null {
+): { id: number; name: string; phone: string; avatar: string; memberId: string } | null {
   const broker = findBroker(sim, id)
-  return broker ? { ...broker, avatar: avatarUrl(sim, 'broker', broker.id) } : null
+  if (!broker) return null
+  return {
+    ...broker,
+    avatar: avatarUrl(sim, 'broker', broker.id),
+    memberId: `BM${String(broker.id).padStart(8, '0')}`,
+  }
 }
 
 /** Moves more of the source onto a waybill (or gives some back, for a negative amount). */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { NOT_FOUND, ok, page, pageArgs } from '../core/envelope.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
-import { fieldsOf, idOf, text, type Fields } from '../core/input.ts'
+import { fieldsOf, idOf, text, textOf, type Fields } from '../core/input.ts'
 import { formatDateTime } from '../core/time.ts'
 import type { Account, DomainModule, Sim } from '../core/types.ts'
 import { accountByPhone } from '../core/accounts.ts'
@@ -82,6 +82,11 @@ function vehicleRow(sim: Sim, accountId: number, vehicleId: number): VehicleRow 
 
 export function driverName(sim: Sim, accountId: number): string {
   return driverRow(sim, accountId)?.name ?? ''
+}
+
+/** The driver's own photo (his avatar) as a URL, or null while he has none. */
+export function driverPhotoUrl(sim: Sim, accountId: number): string | null {
+  return fileUrl(sim, driverRow(sim, accountId)?.avatar_file) || null
 }
 
 export function driverStatus(sim: Sim, accountId: number): number {
@@ -417,7 +422,7 @@ function parseVerdicts(raw: unknown, keys: readonly string[]): Checks {
       const check = value as Record<string, unknown>
       const status = Number(check.status ?? -1)
       if (![-1, 0, 1].includes(status)) throw new ControlError(`${key}.status must be -1, 0 or 1`)
-      checks[key] = { status, msg: typeof check.msg === 'string' ? check.msg : '' }
+      checks[key] = { status, msg: textOf(check.msg) }
     } else throw new ControlError(`${key} must be a reason text or { status, msg }`)
   }
   return checks

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../core/envelope.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
-import { fieldsOf, numberOf, text } from '../core/input.ts'
+import { fieldsOf, numberOf, text, textOf } from '../core/input.ts'
 import { formatDateTime } from '../core/time.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { accountByPhone } from '../core/accounts.ts'
@@ -21,8 +21,7 @@ interface TrackRow {
 
 function header(req: FastifyRequest, name: string): string {
   const raw = req.headers[name]
-  const value = Array.isArray(raw) ? raw[0] : raw
-  return typeof value === 'string' ? value.trim() : ''
+  return textOf(Array.isArray(raw) ? raw[0] : raw).trim()
 }
 
 /** A coordinate header: absent counts as 0 (the app sends 0 and 0 before its first fix). */

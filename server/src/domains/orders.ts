@@ -21,7 +21,7 @@ import {
   requireWaybillContracts,
   unsignedContracts,
 } from './contracts.ts'
-import { driverName, driverStatus, findVehicle } from './driver.ts'
+import { driverName, driverPhotoUrl, driverStatus, findVehicle } from './driver.ts'
 import { evaluatedOrderIds } from './evaluations.ts'
 import { addMessage } from './messages.ts'
 import { fileUrl, pictureRef } from './system.ts'
@@ -122,8 +122,8 @@ function toWaybill(sim: Sim, req: FastifyRequest, row: WaybillRow) {
     brokerName: broker?.name ?? null,
     payeeId: collectionSigned ? row.broker_id : null,
     payeeName: row.payee_name,
-    payeeMemberId: null,
-    brokerToDriverSno: null,
+    payeeMemberId: row.payee_member_id || null,
+    brokerToDriverSno: row.broker_to_driver_sno || null,
     driverFee: yuan(row.driver_fee_cents),
     amount2: yuan(row.amount2_cents),
     amountRemark2: row.amount_remark2,
@@ -150,7 +150,11 @@ function toDetail(sim: Sim, req: FastifyRequest, row: WaybillRow) {
     company: cargo ? companyOf(sim, cargo.company_id) : null,
     broker: broker ? { id: broker.id, name: broker.name, phone: broker.phone } : null,
     brokerAvatar: broker?.avatar ?? null,
-    driver: { id: row.account_id, name: driverName(sim, row.account_id), driverPhoto: null },
+    driver: {
+      id: row.account_id,
+      name: driverName(sim, row.account_id),
+      driverPhoto: driverPhotoUrl(sim, row.account_id),
+    },
     neeSign: neeSignOf(sim, row),
     isEditUpload: row.is_edit_upload,
   }
@@ -177,6 +181,15 @@ function note(sim: Sim, row: WaybillRow, title: string, content: string): void {
 function quantityOf(raw: unknown): number | null {
   const value = numberOf(raw)
   return value !== null && value > 0 && value < 1e6 ? Math.round(value * 1000) / 1000 : null
+}
+
+/**
+ * The most a delivery report may state: what the waybill took and the tolerance on top. Waybills from
+ * before the quantity was kept (and sources published without one) are not bounded.
+ */
+function mostDelivered(sim: Sim, row: WaybillRow): number {
+  if (row.taken_qty <= 0) return Infinity
+  return Math.floor(row.taken_qty * (1 + sim.limits.deliveryTolerance) * 1000) / 1000
 }
 
 function orderNumber(sim: Sim): string {
@@ -225,14 +238,16 @@ function takeOrder(sim: Sim, req: FastifyRequest, accountId: number) {
   const perTruck = cargo.goods_unit_kind === 0
   const weight = perTruck ? 1 : (quantityOf(fields.weight) ?? 0)
   if (cargo.residue_weight > 0 && weight > cargo.residue_weight) throw new ApiError('货源剩余数量不足')
+  // A direct take names no quantity: the truck may then carry up to what the source still has.
+  const taken = weight || cargo.residue_weight || cargo.sum_weight
 
   const orderNo = orderNumber(sim)
   const id = sim.db.transaction(() => {
     const info = sim.db
       .prepare(
         `INSERT INTO waybills (order_no, account_id, cargo_id, vehicle_id, car_no, status, unit_price, visible_price,
-           goods_unit_kind, broker_id, reserved_qty, weight, lading_path, lading_path_url, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           goods_unit_kind, broker_id, reserved_qty, taken_qty, weight, lading_path, lading_path_url, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         orderNo,
@@ -246,6 +261,7 @@ function takeOrder(sim: Sim, req: FastifyRequest, accountId: number) {
         cargo.goods_unit_kind,
         cargo.broker_id,
         weight,
+        taken,
         weight,
         ladingPath,
         ladingPathUrl,
@@ -293,6 +309,10 @@ function deliveryReport(sim: Sim, req: FastifyRequest, accountId: number) {
   const weight = perTruck ? 1 : quantityOf(fields.weight)
   const realWeight = perTruck ? 1 : quantityOf(fields.realWeight)
   if (weight === null || realWeight === null) throw new ApiError('请填写吨数')
+  const most = mostDelivered(sim, row)
+  if (weight > most) throw new ApiError(`装货数量超出运单数量，最多${most}${unitName(row.goods_unit_kind)}`)
+  if (realWeight > most)
+    throw new ApiError(`卸货数量超出运单数量，最多${most}${unitName(row.goods_unit_kind)}`)
 
   sim.db.transaction(() => {
     if (!perTruck) reserveQuantity(sim, row.cargo_id, weight - row.reserved_qty)
@@ -433,6 +453,8 @@ const STAFF_MOVES: Record<number, number[]> = {
   [APPROVED]: [IN_REVIEW],
   [REJECTED]: [IN_REVIEW, APPROVED],
   [CANCELLED]: [WAIT_LOADING, IN_TRANSIT, IN_REVIEW, REJECTED],
+  // a broker's waybill, once paid out (a direct one is finished by its payment)
+  [FINISHED]: [APPROVED],
 }
 
 function staffWaybill(sim: Sim, fields: Fields): WaybillRow {
@@ -458,12 +480,16 @@ function staffReview(sim: Sim, fields: Fields): WaybillRow {
         ? 1
         : 0
   if (status === null) throw new ControlError('status is required')
+  const paidOut = row.paid_at !== null
+  if (paidOut && status !== FINISHED)
+    throw new ControlError('a paid-out waybill can only be finished (status 5)')
+  if (status === FINISHED && !paidOut) throw new ControlError('pay the waybill first (/__sim/staff/pay)')
   if (status === row.status && editFlag !== null) {
     sim.db.prepare('UPDATE waybills SET is_edit_upload = ? WHERE id = ?').run(editFlag, row.id)
     return reload(sim, row.id)
   }
   const from = STAFF_MOVES[status]
-  if (!from) throw new ControlError('status must be 1, 3, 4 or -1 (payment is /__sim/staff/pay)')
+  if (!from) throw new ControlError('status must be 1, 3, 4, 5 or -1 (payment is /__sim/staff/pay)')
   if (!from.includes(row.status))
     throw new ControlError(`a waybill in state ${row.status} cannot move to ${status}`)
   const cargo = findCargo(sim, row.cargo_id)
@@ -501,6 +527,14 @@ function staffReview(sim: Sim, fields: Fields): WaybillRow {
       if (row.status === APPROVED && !paidToBroker)
         addPending(sim, row.account_id, -row.driver_fee_cents / 100)
       note(sim, row, '回单被打回', `打回原因：${reason}`)
+    } else if (status === FINISHED) {
+      sim.db.prepare('UPDATE waybills SET status = ? WHERE id = ?').run(status, row.id)
+      note(
+        sim,
+        row,
+        '运单已完成',
+        `运费 ${(row.driver_fee_cents / 100).toFixed(2)} 元已打款至经纪人（${row.payee_name}）。`,
+      )
     } else if (status === IN_TRANSIT) {
       sim.db
         .prepare('UPDATE waybills SET status = ?, loaded_at = ? WHERE id = ?')
@@ -515,28 +549,38 @@ function staffReview(sim: Sim, fields: Fields): WaybillRow {
   return reload(sim, row.id)
 }
 
+/**
+ * The platform pays an approved waybill. A direct one is settled into the driver's wallet and finished. A
+ * broker's is paid to the broker, who passes it on to the driver: the waybill records whom the platform paid
+ * and the number of the transfer ("已转账" in the list) and stays approved until the staff finish it.
+ */
 function staffPay(sim: Sim, fields: Fields): WaybillRow {
   const row = staffWaybill(sim, fields)
   if (row.status !== APPROVED)
     throw new ControlError(`only an approved waybill (state 4) can be paid; it is in state ${row.status}`)
+  if (row.paid_at !== null) throw new ControlError('the waybill is paid out already; finish it with status 5')
   const broker = brokerOf(sim, row.broker_id)
+  const fee = (row.driver_fee_cents / 100).toFixed(2)
   sim.db.transaction(() => {
-    sim.db
-      .prepare('UPDATE waybills SET status = ?, paid_at = ?, payee_name = ? WHERE id = ?')
-      .run(FINISHED, sim.now(), broker?.name ?? '', row.id)
     if (broker) {
-      note(
-        sim,
-        row,
-        '运单已完成',
-        `运费 ${(row.driver_fee_cents / 100).toFixed(2)} 元已打款至经纪人（${broker.name}）。`,
-      )
+      const transfer =
+        'ZZ' + formatDateTime(sim.now()).replace(/\D/g, '') + String(row.id % 10000).padStart(4, '0')
+      sim.db
+        .prepare(
+          `UPDATE waybills SET paid_at = ?, payee_name = ?, payee_member_id = ?, broker_to_driver_sno = ?
+           WHERE id = ?`,
+        )
+        .run(sim.now(), broker.name, broker.memberId, transfer, row.id)
+      note(sim, row, '运费已转账', `运费 ${fee} 元已打款至经纪人（${broker.name}），经纪人已转账给您。`)
     } else {
+      sim.db
+        .prepare('UPDATE waybills SET status = ?, paid_at = ? WHERE id = ?')
+        .run(FINISHED, sim.now(), row.id)
       creditWallet(sim, row.account_id, row.driver_fee_cents / 100, {
         orderNo: row.order_no,
         title: '运费收入',
       })
-      note(sim, row, '运单已完成', `运费 ${(row.driver_fee_cents / 100).toFixed(2)} 元已结算至您的钱包。`)
+      note(sim, row, '运单已完成', `运费 ${fee} 元已结算至您的钱包。`)
     }
   })()
   return reload(sim, row.id)

@@ -358,8 +358,24 @@ export const systemModule: DomainModule = {
     }
 
     // The app's pickers upload without a login on several screens, so the upload itself is open; it takes
-    // one picture of at most 10 MB whose content is an image, and names the file itself.
-    app.post('/driver/system/upload/file', async (req) => {
+    // one picture of at most 10 MB whose content is an image, and names the file itself. Each client address
+    // has an allowance per window, a logged-in account a larger one of its own.
+    // A reset starts every count afresh (the counts of before it are left to expire).
+    let generation = 0
+    inner.onReset.push(() => {
+      generation += 1
+    })
+    const uploadAllowance = {
+      timeWindow: sim.limits.uploadWindowMs,
+      keyGenerator: (req: FastifyRequest) => {
+        const account = sim.accountOf(req)
+        return account ? `${generation}:account:${account.id}` : `${generation}:address:${req.ip}`
+      },
+      max: (_req: FastifyRequest, key: string) =>
+        key.includes(':account:') ? sim.limits.uploadsLoggedIn : sim.limits.uploadsAnonymous,
+      errorResponseBuilder: () => new ApiError('上传过于频繁，请稍后再试'),
+    }
+    app.post('/driver/system/upload/file', { config: { rateLimit: uploadAllowance } }, async (req) => {
       if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
       const data = await readPicture(req)
       if (data.length === 0) throw new ApiError('图片内容为空，请重新选择')

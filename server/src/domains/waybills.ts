@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { addColumnIfMissing } from '../core/db.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { DISTRICTS, areaStr } from '../seed/areas.ts'
 import { findCargo } from './cargo.ts'
@@ -30,6 +31,8 @@ export interface WaybillRow {
   goods_unit_kind: number
   broker_id: number | null
   reserved_qty: number
+  /** What the waybill took: the quantity typed at the take, else what the source still had then. */
+  taken_qty: number
   weight: number
   real_weight: number
   lading_path: string
@@ -54,6 +57,9 @@ export interface WaybillRow {
   amount4_cents: number
   amount_remark4: string
   payee_name: string
+  /** the broker paid for a broker's waybill, and the number of his transfer on to the driver */
+  payee_member_id: string
+  broker_to_driver_sno: string
   created_at: number
   loaded_at: number | null
   delivered_at: number | null
@@ -126,6 +132,7 @@ function migrate(db: Database.Database): void {
       goods_unit_kind INTEGER NOT NULL,
       broker_id INTEGER,
       reserved_qty REAL NOT NULL DEFAULT 0,
+      taken_qty REAL NOT NULL DEFAULT 0,
       weight REAL NOT NULL DEFAULT 0,
       real_weight REAL NOT NULL DEFAULT 0,
       lading_path TEXT NOT NULL DEFAULT '',
@@ -150,6 +157,8 @@ function migrate(db: Database.Database): void {
       amount4_cents INTEGER NOT NULL DEFAULT 0,
       amount_remark4 TEXT NOT NULL DEFAULT '',
       payee_name TEXT NOT NULL DEFAULT '',
+      payee_member_id TEXT NOT NULL DEFAULT '',
+      broker_to_driver_sno TEXT NOT NULL DEFAULT '',
       created_at INTEGER NOT NULL,
       loaded_at INTEGER,
       delivered_at INTEGER,
@@ -166,6 +175,9 @@ function migrate(db: Database.Database): void {
       created_at INTEGER NOT NULL
     );
   `)
+  addColumnIfMissing(db, 'waybills', 'taken_qty', 'REAL NOT NULL DEFAULT 0')
+  addColumnIfMissing(db, 'waybills', 'payee_member_id', "TEXT NOT NULL DEFAULT ''")
+  addColumnIfMissing(db, 'waybills', 'broker_to_driver_sno', "TEXT NOT NULL DEFAULT ''")
 }
 
 function seed(sim: Sim): void {

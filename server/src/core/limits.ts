@@ -1,0 +1,31 @@
+/**
+ * The simulator's limits, each one named setting. `buildSimulator({ limits })` may change any of them (the
+ * tests pass small ones to reach a limit quickly); the defaults leave the app's own flows and the
+ * end-to-end runs far inside.
+ */
+export interface Limits {
+  /**
+   * How far a delivery report's quantities may exceed what the waybill took, as a share of it (0.05 = 5 %):
+   * real loads gain or lose a little between the two scales.
+   */
+  deliveryTolerance: number
+  /** The least time between two SMS codes to one phone. */
+  smsIntervalMs: number
+  /** SMS codes to one phone per day (China time). */
+  smsPerDay: number
+  /** The window the upload allowances count in. */
+  uploadWindowMs: number
+  /** Uploads per window from one client address without a login. */
+  uploadsAnonymous: number
+  /** Uploads per window of one logged-in account. */
+  uploadsLoggedIn: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  deliveryTolerance: 0.05,
+  smsIntervalMs: 60 * 1000,
+  smsPerDay: 10,
+  uploadWindowMs: 60 * 1000,
+  uploadsAnonymous: 30,
+  uploadsLoggedIn: 120,
+}
