@@ -11,13 +11,7 @@ import { API_ROUTES } from '@/utils/api'
 import { damageRemark, ignoreRole, toNumber } from '@/utils/filters'
 import { maskPhone } from '@/utils/phone'
 import type { Paged } from '@/utils/requestTypes'
-import {
-  COARSE_LOCATION,
-  GPS_OFF_TEXT,
-  askCoarseLocation,
-  freshFix,
-  warnNoLocation,
-} from '@/components/order/location'
+import { GPS_OFF_TEXT, askCoarseLocation, freshFix, warnNoLocation } from '@/components/order/location'
 import {
   idFromLink,
   present,
@@ -330,15 +324,9 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     }
   }
 
-  /** The app's location authorisation refused (Android; the browser asks by itself). */
+  /** The app's location authorisation is refused; only asked, so the driver is not prompted again. */
   async function locationRefused(): Promise<boolean> {
-    if (ctx.runtime.os !== 'android') return false
-    try {
-      const answer = await ctx.permissions.request([COARSE_LOCATION])
-      return !(Array.isArray(answer?.granted) && answer.granted.includes(COARSE_LOCATION))
-    } catch {
-      return false
-    }
+    return (await ctx.location.authorization().catch(() => 'unknown')) === 'denied'
   }
 
   async function refuseCall(): Promise<void> {
