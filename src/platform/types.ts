@@ -135,7 +135,10 @@ export interface PickerColumnOption {
 }
 
 export interface UiPort {
+  /** A duration of 0 keeps the toast until `hideToast` or the next toast. */
   toast(text: string, opts?: ToastOptions): void
+  /** Ends the toast on screen, if any; the loading indicator stays. */
+  hideToast(): void
   modal(opts: ModalOptions): Promise<ModalAnswer>
   showLoading(title?: string): void
   hideLoading(): void

@@ -162,8 +162,14 @@ export class FakeUi implements UiPort {
   overlay: string | null = null
   readonly overlayLog: (string | null)[] = []
 
+  /** Every toast and toast hide, in order: "show:<text>" and "hide". */
+  readonly toastLog: string[] = []
   toast(text: string, opts: ToastOptions = {}): void {
     this.toasts.push({ text, icon: opts.icon, duration: opts.duration })
+    this.toastLog.push(`show:${text}`)
+  }
+  hideToast(): void {
+    this.toastLog.push('hide')
   }
   get toastTexts(): string[] {
     return this.toasts.map((t) => t.text)

@@ -313,6 +313,8 @@ export function useDirectUpload(
     }
   }
 
+  const endIndicator = () => (opts.loadingAs === 'toast' ? ctx.ui.hideToast() : ctx.ui.hideLoading())
+
   async function pick(category: string): Promise<void> {
     if (busy.value) return
     busy.value = true
@@ -329,10 +331,11 @@ export function useDirectUpload(
       if (!file) return
 
       shown = true
-      if (opts.loadingAs === 'toast') ctx.ui.toast(UPLOADING_TEXT, { icon: 'loading' })
+      // the toast stays for as long as the upload runs, however long that is, and ends with it
+      if (opts.loadingAs === 'toast') ctx.ui.toast(UPLOADING_TEXT, { icon: 'loading', duration: 0 })
       else ctx.ui.showLoading(UPLOADING_TEXT)
       const reply = await uploadPicture(ctx, file, { token: opts.token })
-      if (opts.loadingAs === 'loading') ctx.ui.hideLoading()
+      endIndicator()
       shown = false
 
       if (reply === null) {
@@ -353,7 +356,7 @@ export function useDirectUpload(
       }
       opts.onUploaded(category, picture, reply)
     } finally {
-      if (shown && opts.loadingAs === 'loading') ctx.ui.hideLoading()
+      if (shown) endIndicator()
       busy.value = false
     }
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/testing/createTestContext'
 import { samplePicture } from '@/testing/fakePlatform'
 import { useDeliveryPage } from './delivery'
@@ -28,8 +28,9 @@ describe('unloading report: receipt photo', () => {
     ])
     expect(ctx.fake.http.uploads[0]!.headers).toEqual({})
     expect(ctx.fake.http.uploads[0]!.fieldName).toBe('file')
-    expect(ctx.fake.ui.toasts).toEqual([{ text: '图片上传中', icon: 'loading', duration: undefined }])
-    expect(ctx.fake.ui.loadingLog).toEqual(['hide'])
+    expect(ctx.fake.ui.toasts).toEqual([{ text: '图片上传中', icon: 'loading', duration: 0 }])
+    // the toast ends when the upload does
+    expect(ctx.fake.ui.toastLog).toEqual(['show:图片上传中', 'hide'])
     expect(m.receiptPath.value).toBe(RECEIPT_ID)
     expect(m.receiptUrl.value).toBe('http://files/x.jpg')
   })
@@ -72,9 +73,28 @@ describe('unloading report: receipt photo', () => {
     ctx.fake.http.uploadReply = reply
     ctx.fake.media.picks = [[samplePicture('b.jpg')]]
     await m.chooseImg()
-    expect(ctx.fake.ui.toastTexts.at(-1)).toBe(text)
+    expect(ctx.fake.ui.toastLog.slice(2)).toEqual(['show:图片上传中', 'hide', `show:${text}`])
     expect(m.receiptPath.value).toBe(RECEIPT_ID)
     expect(ctx.fake.permissions.asked).toEqual([])
+  })
+
+  it('a slow upload keeps "图片上传中" up until it ends', async () => {
+    vi.useFakeTimers()
+    try {
+      const { ctx, m } = setup(undefined, 'ios')
+      ctx.fake.http.uploadReply = { ...ctx.fake.http.uploadReply, delayMs: 8000 }
+      ctx.fake.media.picks = [[samplePicture()]]
+      const picking = m.chooseImg()
+      await vi.advanceTimersByTimeAsync(7999)
+      expect(ctx.fake.ui.toasts).toEqual([{ text: '图片上传中', icon: 'loading', duration: 0 }])
+      expect(ctx.fake.ui.toastLog).toEqual(['show:图片上传中'])
+      await vi.advanceTimersByTimeAsync(1)
+      await picking
+      expect(ctx.fake.ui.toastLog).toEqual(['show:图片上传中', 'hide'])
+      expect(m.receiptPath.value).toBe(RECEIPT_ID)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

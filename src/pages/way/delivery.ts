@@ -84,8 +84,6 @@ export function useDeliveryPage(ctx: PageContext): DeliveryPage {
     failureText: USE_REPLY_MESSAGE,
     transportFailureText: '数据提交失败，请重试',
     onUploaded: (_category, picture) => {
-      // the "图片上传中" toast ends with the upload
-      ctx.ui.hideLoading()
       receiptPath.value = picture.id
       receiptUrl.value = picture.url
     },

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
 import type { CargoSource, CargoSourceDetail } from '@/domain/cargo/display'
+import type { LocationAuthorization } from '@/platform/types'
 import {
   NO_CAR_TEXT,
   TAKEN_TEXT,
@@ -363,6 +364,63 @@ describe('returning from a contract', () => {
     expect(confirms(ctx)).toEqual([])
     expect(ctx.store.text('order')).toBe('')
   })
+})
+
+describe('the position on load', () => {
+  const FIX = { latitude: 31.2, longitude: 121.5 }
+
+  /** Loads the screen of a logged-in driver whose fixes succeed or fail in turn. */
+  async function loadWith(
+    fixes: boolean[],
+    opts: { os?: 'android' | 'web'; auth?: LocationAuthorization; serviceOn?: boolean },
+  ) {
+    const ctx = createTestContext({
+      url: '/pages/way/resourceDetail?id=7',
+      store: { token: 'k' },
+      os: opts.os,
+    })
+    ctx.fake.location.authState = opts.auth ?? 'granted'
+    ctx.fake.location.serviceOn = opts.serviceOn ?? true
+    const asked: unknown[] = []
+    ctx.fake.location.getLocation = async (req = {}) => {
+      asked.push(req)
+      if (!(fixes[asked.length - 1] ?? false)) throw new Error('no fix')
+      return { ...FIX }
+    }
+    useResourceDetailPage(ctx)
+    ctx.page.load({ id: '7' })
+    await flush(10)
+    return { ctx, asked }
+  }
+
+  it.each(['android', 'web'] as const)(
+    'on %s, a failed fix with the authorisation denied: the toast and the settings, nothing asked again',
+    async (os) => {
+      const { ctx, asked } = await loadWith([false, true], { os, auth: 'denied' })
+      expect(ctx.fake.ui.toastTexts).toEqual(['定位权限被拒绝，请授权'])
+      expect(ctx.fake.permissions.settingsOpened).toBe(1)
+      expect(ctx.fake.permissions.asked).toEqual([])
+      expect(asked).toEqual([{ type: 'gcj02' }])
+      expect(ctx.fake.ui.modals).toEqual([])
+    },
+  )
+
+  it.each<[string, LocationAuthorization, boolean, boolean, string[], number, number]>([
+    ['granted, location service off', 'granted', false, false, ['请开启GPS！'], 0, 1],
+    ['not yet answered, a second fix succeeds', 'prompt', true, true, [], 0, 2],
+    ['unknown, the second fix fails too', 'unknown', true, false, [], 1, 2],
+  ])(
+    'a failed fix with the authorisation %s goes on as before',
+    async (_, auth, serviceOn, secondOk, toasts, modals, fixesAsked) => {
+      const { ctx, asked } = await loadWith([false, secondOk], { os: 'android', auth, serviceOn })
+      expect(ctx.fake.ui.toastTexts).toEqual(toasts)
+      expect(ctx.fake.ui.modals.map((m) => m.content)).toEqual(
+        modals ? ['暂无权限获取位置信息,请到设置中开启'] : [],
+      )
+      expect(asked).toHaveLength(fixesAsked)
+      expect(ctx.app.globalData.coordinate).toEqual(secondOk ? FIX : { latitude: 0, longitude: 0 })
+    },
+  )
 })
 
 describe('the back button', () => {

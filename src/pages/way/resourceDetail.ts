@@ -12,13 +12,7 @@ import type { Query } from '@/platform/navigator/types'
 import { damageRemark, ignoreRole, toNumber } from '@/domain/filters'
 import { maskContactPhone } from '@/domain/account/phone'
 import type { TakenOrder } from '@/domain/cargo/records'
-import {
-  COARSE_LOCATION,
-  GPS_OFF_TEXT,
-  askCoarseLocation,
-  freshFix,
-  warnNoLocation,
-} from '@/composables/useLocationGate'
+import { GPS_OFF_TEXT, askCoarseLocation, freshFix, warnNoLocation } from '@/composables/useLocationGate'
 import {
   idFromLink,
   present,
@@ -317,15 +311,9 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     }
   }
 
-  /** The app's location authorisation refused (Android; the browser asks by itself). */
+  /** The app's location authorisation is refused; only asked, so the driver is not prompted again. */
   async function locationRefused(): Promise<boolean> {
-    if (ctx.runtime.os !== 'android') return false
-    try {
-      const answer = await ctx.permissions.request([COARSE_LOCATION])
-      return !(Array.isArray(answer?.granted) && answer.granted.includes(COARSE_LOCATION))
-    } catch {
-      return false
-    }
+    return (await ctx.location.authorization().catch(() => 'unknown')) === 'denied'
   }
 
   async function refuseCall(): Promise<void> {

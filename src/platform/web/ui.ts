@@ -11,6 +11,7 @@ const impl = (): Promise<Impl> => (loading ??= import('./vantUi').then((m) => m.
 export function createWebUi(): UiPort {
   return {
     toast: (text, opts) => void impl().then((u) => u.toast(text, opts)),
+    hideToast: () => void impl().then((u) => u.hideToast()),
     modal: (opts) => impl().then((u) => u.modal(opts)),
     showLoading: (title) => void impl().then((u) => u.showLoading(title)),
     hideLoading: () => void impl().then((u) => u.hideLoading()),

@@ -20,3 +20,21 @@ it('a request ending hides its loading indicator but not the toast a screen just
   expect(visible('接单成功！')).toBe(true)
   expect(visible('努力加载中~')).toBe(false)
 })
+
+it('a toast kept up until hidden ends on hideToast, and the loading indicator stays', async () => {
+  vi.useFakeTimers()
+  const ui = createVantUi()
+  const visible = (text: string) =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
+      (el) => el.textContent?.includes(text) && el.style.display !== 'none',
+    )
+  ui.showLoading('加载中')
+  ui.toast('图片上传中', { icon: 'loading', duration: 0 })
+  await vi.advanceTimersByTimeAsync(10000)
+  expect(visible('图片上传中')).toBe(true)
+  ui.hideToast()
+  await vi.advanceTimersByTimeAsync(500)
+  expect(visible('图片上传中')).toBe(false)
+  expect(visible('加载中')).toBe(true)
+  ui.hideLoading()
+})

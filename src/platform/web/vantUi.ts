@@ -59,6 +59,10 @@ export function createVantUi(): UiPort {
       textToast?.close()
       textToast = showToast({ type, message: text, duration: opts.duration ?? 2000, forbidClick: false })
     },
+    hideToast() {
+      textToast?.close()
+      textToast = null
+    },
 
     async modal(opts: ModalOptions): Promise<ModalAnswer> {
       const base = {
