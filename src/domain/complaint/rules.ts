@@ -1,5 +1,7 @@
 // The two complaint tabs and what an entry offers.
 import { toNumber } from '@/utils/filters'
+import { text } from '../schema'
+import { waybillDetail, type WaybillDetail } from '../waybill/records'
 
 export const COMPLAINT_PAGE_SIZE = 10
 
@@ -49,4 +51,25 @@ export function complaintAction(tab: number, status: unknown): ComplaintAction |
 export function ratedStars(userSatisfy: unknown): number | null {
   const n = toNumber(userSatisfy)
   return n === null || n === 0 ? null : n
+}
+
+/**
+ * The waybill detail handed over in the query (its JSON text), or null when the text is no record. The
+ * complaint is filed under the detail's `id`, or its waybill's when the detail has none.
+ */
+export function orderFromQuery(json: string | undefined): { detail: WaybillDetail; orderId: string } | null {
+  let raw: unknown
+  try {
+    raw = JSON.parse(json ?? '')
+  } catch {
+    return null
+  }
+  const detail = waybillDetail.parse(raw)
+  if (!detail) return null
+  return { detail, orderId: text.parse(detail.id) || text.parse(detail.order?.id) || '' }
+}
+
+/** The form's refusal, or null. */
+export function complaintProblem(content: string): string | null {
+  return content === '' ? '投诉内容不能为空！' : null
 }
