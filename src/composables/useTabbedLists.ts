@@ -2,6 +2,14 @@ import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { UsePagedListReturn } from './usePagedList'
 
+export interface UseTabbedListsOptions {
+  /**
+   * Scrolling to the end of a complete tab asks for nothing more (default true). Lists that count only
+   * what they hold are "complete" as soon as they hold anything: they set this false and page on.
+   */
+  stopWhenDone?: boolean
+}
+
 export interface UseTabbedListsReturn {
   /** The selected tab (start 0). */
   current: Ref<number>
@@ -11,7 +19,7 @@ export interface UseTabbedListsReturn {
    * both as a change and as a tap).
    */
   select(index: number): void
-  /** The selected tab's next page, unless it is complete. */
+  /** The selected tab's next page (unless it is complete); after a failed load it retries. */
   more(): Promise<void>
 }
 
@@ -22,7 +30,9 @@ export interface UseTabbedListsReturn {
 export function useTabbedLists(
   ctx: PageContext,
   lists: readonly UsePagedListReturn<unknown>[],
+  opts: UseTabbedListsOptions = {},
 ): UseTabbedListsReturn {
+  const stopWhenDone = opts.stopWhenDone ?? true
   const current = ref(0)
   let fresh: Promise<void> | null = null
 
@@ -44,7 +54,7 @@ export function useTabbedLists(
 
   async function more(): Promise<void> {
     const list = lists[current.value]
-    if (!list || list.state.value === 'done') return
+    if (!list || (stopWhenDone && list.state.value === 'done')) return
     await list.loadMore()
   }
 
