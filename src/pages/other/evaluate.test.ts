@@ -96,6 +96,20 @@ describe('评价管理', () => {
     expect(m.counts.value[0]).toBe(10)
   })
 
+  it('a tab that came back empty (its last waybill evaluated) counts 0, and keeps its count while loading', async () => {
+    const { ctx, m } = open(3)
+    await flush()
+    expect(m.counts.value[0]).toBe(3)
+    serve(ctx, 0)
+    ctx.page.hide()
+    ctx.page.show()
+    expect(m.awaiting.rows.value).toEqual([])
+    expect(m.counts.value[0]).toBe(3)
+    await flush()
+    expect(m.awaiting.isEmpty.value).toBe(true)
+    expect(m.counts.value[0]).toBe(0)
+  })
+
   it('shows the phone masked, and no phone line for an empty one', () => {
     const { m } = open()
     expect(m.phoneOf({ ownerPhone: '15305310001' })).toBe('153****0001')

@@ -1,5 +1,5 @@
 // "评价管理": the finished waybills waiting for the driver's evaluation, those he gave, those he received.
-import { computed, type ComputedRef, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { buildUrl } from '@/platform/navigator/query'
 import { usePagedList, type UsePagedListReturn } from '@/composables/usePagedList'
@@ -16,8 +16,8 @@ export interface EvaluatePage {
   awaiting: UsePagedListReturn<Waybill>
   given: UsePagedListReturn<EvaluationEntry>
   received: UsePagedListReturn<EvaluationEntry>
-  /** Each tab's count: the entries it holds. */
-  counts: ComputedRef<number[]>
+  /** Each tab's count: the entries it held when its last page came. */
+  counts: Readonly<Ref<number[]>>
   select(index: number): void
   more(): Promise<void>
   /** The consignor's phone as shown, "" without one. */
@@ -58,6 +58,16 @@ export function useEvaluatePage(ctx: PageContext): EvaluatePage {
   // "complete" means only "holds entries" here, so scrolling to the end always asks for the next page
   const { current, select, more } = useTabbedLists(ctx, lists, { stopWhenDone: false })
 
+  // A tab's count is what it holds once a page came through, an empty first page included; while a page
+  // is on its way (the list emptied for it) the count stays.
+  const counts = ref(lists.map(() => 0))
+  lists.forEach((list, i) =>
+    watch(list.state, (state) => {
+      if (state === 'idle' || state === 'done')
+        counts.value = counts.value.map((c, j) => (j === i ? list.rows.value.length : c))
+    }),
+  )
+
   function evaluate(w: Waybill): void {
     // The route goes along as well (the form reads only `id`), each value encoded: a place name holding
     // "&id=" must not name another waybill.
@@ -77,7 +87,7 @@ export function useEvaluatePage(ctx: PageContext): EvaluatePage {
     awaiting,
     given,
     received,
-    counts: computed(() => lists.map((l) => l.total.value)),
+    counts,
     select,
     more,
     phoneOf: (entry) => maskPhone(entry.ownerPhone),
