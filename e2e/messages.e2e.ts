@@ -293,9 +293,13 @@ it('a complaint made against the driver is listed under "被投诉" and appealed
   })
   const lists = activePage(page, 'pages/other/complain')
   await pane(lists).locator('[data-test="complaint"]').first().waitFor()
+  await clearRequests()
   await lists.locator('.van-tab', { hasText: '被投诉' }).tap()
   const received = pane(lists).locator('[data-test="complaint"]', { hasText: inTransit.orderNo })
   await received.waitFor()
+  // the kit reports the tap as a change and as a tap: one request all the same
+  const asked = await requests('/order/wlOrderComplain/list')
+  expect(asked.map((r) => new URL(r.url, simUrl()).searchParams.get('type'))).toEqual(['1'])
   await expect(received.textContent()).resolves.toContain('司机未按约定时间到达装货地点。')
   await received.locator('.evidence img').waitFor()
   await atRest(lists)
