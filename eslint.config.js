@@ -31,8 +31,6 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
-    // Views destructure their page model, whose handlers are closures, not methods bound to `this`.
-    rules: { '@typescript-eslint/unbound-method': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],
@@ -47,6 +45,9 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
       // An async function is how the ports turn a throw into a rejection, with or without an await.
       '@typescript-eslint/require-await': 'off',
+      // Composables and page models return closures, never methods bound to `this`; views and models
+      // destructure them.
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
   {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeWaybill, useSeededSim } from './fixtures.ts'
+import { makeWaybill, uploadPicture, useSeededSim } from './fixtures.ts'
 import type { TestSim } from './harness.ts'
 
 interface Complaint {
@@ -180,6 +180,29 @@ describe('complaints against the driver', () => {
       results: { rows: Array<{ title: string }> }
     }
     expect(notices.results.rows[0]?.title).toBe('您收到一条投诉')
+  })
+
+  it('a consignor complaint may carry an evidence picture, which the list shows', async () => {
+    const waybill = await makeWaybill(sim, key, { finished: false })
+    const picture = await uploadPicture(sim)
+    const made = await sim.control<{ id: number }>('/__sim/staff/complaint-against', {
+      phone: '13800000001',
+      orderNo: waybill.orderNo,
+      content: '货物外包装破损',
+      additionalImg: picture.id,
+    })
+    expect(made.status).toBe(200)
+    const [received] = (await list(1)).records
+    expect(received).toMatchObject({ id: made.json.id })
+    expect(received!.additionalImg).toMatch(new RegExp(`/${picture.id}\\.png$`))
+    const unknown = await sim.control('/__sim/staff/complaint-against', {
+      phone: '13800000001',
+      orderNo: waybill.orderNo,
+      content: '再次投诉',
+      additionalImg: 'f'.repeat(32),
+    })
+    expect(unknown.status).toBe(400)
+    expect((await list(1)).total).toBe(2)
   })
 
   it.each([

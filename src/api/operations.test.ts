@@ -55,13 +55,20 @@ describe('operation table', () => {
   it.each<[ApiName, string]>([
     ['getMyRoute', '/driver/wlDriverRoute/list'],
     ['doOrcimg', '/sys/common/orcImg'],
+    ['getComplainList', '/order/wlOrderComplain/list'],
+    ['getFeebackDet', '/wuliu-trans/feedback/wlFeedback/queryById'],
+    ['getReplyInfo', '/wuliu-trans/feedback/wlFeedbackReply/list'],
   ])('%s reads its payload from the older `result`', async (name, path) => {
     const { http, api } = setup()
     http.on(path, {
-      body: { code: 10000, results: { records: [{ id: 1 }] }, result: { records: [], ResultList: [] } },
+      body: {
+        code: 10000,
+        results: { records: [{ id: 1 }], ResultList: [{}], feedbackContent: 'new' },
+        result: { records: [], ResultList: [], feedbackContent: 'old' },
+      },
     })
     const reply = await (api[name] as () => Promise<{ results: unknown }>)()
-    expect(reply.results).toMatchObject(name === 'getMyRoute' ? { records: [] } : { ResultList: [] })
+    expect(reply.results).toMatchObject({ records: [], ResultList: [], feedbackContent: 'old' })
   })
 
   it('per-call options: extra headers, query values after the path, no indicator', async () => {

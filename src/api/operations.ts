@@ -18,6 +18,30 @@ import { routeList } from '@/domain/route/records'
 import { waybillDetail, waybillList } from '@/domain/waybill/records'
 import { walletSummary } from '@/domain/wallet/records'
 import { generalRecognition } from '@/domain/system/records'
+import { messagePage, type MessageCentreQuery, type MessagePageRequest } from '@/domain/message/records'
+import {
+  feedbackAdded,
+  feedbackDetail,
+  feedbackPage,
+  replyPage,
+  type AddFeedbackRequest,
+  type FeedbackHistoryRequest,
+  type FeedbackQuery,
+  type ReplyQuery,
+} from '@/domain/feedback/records'
+import {
+  complaintAdded,
+  complaintPage,
+  type ComplaintForm,
+  type ComplaintListQuery,
+  type SatisfyRequest,
+} from '@/domain/complaint/records'
+import {
+  evaluationAdded,
+  evaluationPage,
+  type EvaluateRequest,
+  type EvaluationListRequest,
+} from '@/domain/evaluation/records'
 import type { ApiResponse, CallOptions, RequestClient } from './types'
 
 type Method = 'GET' | 'POST' | 'PUT'
@@ -86,21 +110,28 @@ const OPERATIONS = {
   doWithdraw: op('POST', '/pay/withdraw', anything),
   doChangePayPwd: op('POST', '/user/payPwd/save', anything),
   doResetPayPwd: op('POST', '/pay/create/payPwd', anything),
-  getMsgList: op('GET', '/userMsg/wlUserMessage/list', anything, { read: true }),
-  doAddFeeback: op('POST', '/system/feedback/add', anything),
-  getFeebackDet: op('GET', '/wuliu-trans/feedback/wlFeedback/queryById', anything, {
+  getMsgList: op('GET', '/userMsg/wlUserMessage/list', messagePage, { read: true }),
+  doAddFeeback: op('POST', '/system/feedback/add', feedbackAdded),
+  getFeebackDet: op('GET', '/wuliu-trans/feedback/wlFeedback/queryById', feedbackDetail, {
     read: true,
     from: 'result',
   }),
-  getReplyInfo: op('GET', '/wuliu-trans/feedback/wlFeedbackReply/list', anything, {
+  getReplyInfo: op('GET', '/wuliu-trans/feedback/wlFeedbackReply/list', replyPage, {
     read: true,
     from: 'result',
   }),
-  getComplainList: op('GET', '/order/wlOrderComplain/list', anything, { read: true, from: 'result' }),
-  doAddComplain: op('POST', '/complaint/add', anything),
+  getComplainList: op('GET', '/order/wlOrderComplain/list', complaintPage, { read: true, from: 'result' }),
+  doAddComplain: op('POST', '/complaint/add', complaintAdded),
+  // answers no payload
   doStart: op('POST', '/order/wlOrderComplain/satify', anything),
   doEvaStart: op('POST', '/feedback/wlFeedback/satify', anything),
-  doAddWlOrderEvaluate: op('POST', 'evaluate/add', anything),
+  doAddWlOrderEvaluate: op('POST', 'evaluate/add', evaluationAdded),
+  // Lists the screens page through with the page number in the query; the platform's table gives them
+  // no name of their own.
+  getMessagePage: op('POST', '/message/list', messagePage, { read: true }),
+  getFeedbackHistory: op('POST', '/system/feedback/history_list', feedbackPage, { read: true }),
+  getGivenEvaluations: op('POST', '/evaluate/publishList', evaluationPage, { read: true }),
+  getReceivedEvaluations: op('POST', '/evaluate/list', evaluationPage, { read: true }),
   // No screen calls the operations below; they belong to the platform's interface all the same.
   doUpdatePhone: op('PUT', '/sys/user/updateMobile', anything),
   doEditTruck: op('PUT', '/wuliu-trans/vehicle/wlVehicle/edit', anything),
@@ -134,6 +165,18 @@ const OPERATIONS = {
 const typed = {
   postAddByDriver: takes<TakeRequest>()(OPERATIONS.postAddByDriver),
   postRecieveAgain: takes<TakeRequest>()(OPERATIONS.postRecieveAgain),
+  getMsgList: takes<MessageCentreQuery>()(OPERATIONS.getMsgList),
+  getMessagePage: takes<MessagePageRequest>()(OPERATIONS.getMessagePage),
+  getFeedbackHistory: takes<FeedbackHistoryRequest>()(OPERATIONS.getFeedbackHistory),
+  doAddFeeback: takes<AddFeedbackRequest>()(OPERATIONS.doAddFeeback),
+  getFeebackDet: takes<FeedbackQuery>()(OPERATIONS.getFeebackDet),
+  getReplyInfo: takes<ReplyQuery>()(OPERATIONS.getReplyInfo),
+  getComplainList: takes<ComplaintListQuery>()(OPERATIONS.getComplainList),
+  doAddComplain: takes<ComplaintForm>()(OPERATIONS.doAddComplain),
+  doStart: takes<SatisfyRequest>()(OPERATIONS.doStart),
+  doAddWlOrderEvaluate: takes<EvaluateRequest>()(OPERATIONS.doAddWlOrderEvaluate),
+  getGivenEvaluations: takes<EvaluationListRequest>()(OPERATIONS.getGivenEvaluations),
+  getReceivedEvaluations: takes<EvaluationListRequest>()(OPERATIONS.getReceivedEvaluations),
 }
 
 const TABLE = { ...OPERATIONS, ...typed }

@@ -291,10 +291,13 @@ export const complaintsModule: DomainModule = {
       const body = fieldsOf(req.body)
       const account = accountByPhone(sim, textOf(body.phone).trim())
       const content = textOf(body.content).trim()
+      // the consignor's evidence: the file id (or URL) of a picture uploaded beforehand
+      const img = pictureRef(sim, body.additionalImg)
       if (!account) return reply.code(400).send({ error: 'unknown phone' })
       const waybill = findWaybill(sim, account.id, { orderNo: textOf(body.orderNo).trim() })
       if (!waybill) return reply.code(400).send({ error: 'unknown waybill of this driver' })
       if (!content) return reply.code(400).send({ error: 'content is required' })
+      if (img === null) return reply.code(400).send({ error: 'additionalImg names no uploaded picture' })
       const id = insertComplaint(sim, {
         accountId: account.id,
         direction: RECEIVED,
@@ -302,6 +305,7 @@ export const complaintsModule: DomainModule = {
         orderNo: waybill.orderNo,
         posterName: textOf(body.posterName).trim() || waybill.consignorName,
         content,
+        img,
       })
       addMessage(sim, account.id, 3, '您收到一条投诉', `运单 ${waybill.orderNo} 收到投诉：${content}`)
       return { id }

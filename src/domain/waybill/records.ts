@@ -1,5 +1,5 @@
 // The waybill records the list and the detail read.
-import { dict, num, opaque, record, text, list, type Infer } from '../schema'
+import { dict, flag, num, opaque, record, text, list, type Infer } from '../schema'
 
 const area = record({ fullAddress: text })
 
@@ -69,7 +69,7 @@ export type WaybillDetail = Infer<typeof waybillDetail.shape>
 
 /** The waybill tab's reply: one page of a group and the groups' labels with their counts. */
 export const waybillList = record({
-  orderInfo: record({ rows: list(waybill), pageTools: record({ pageNo: num }), total: num }),
+  orderInfo: record({ rows: list(waybill), pageTools: record({ pageNo: num }), total: num, empty: flag }),
   tabs: dict(opaque),
 })
 export type WaybillList = Infer<typeof waybillList.shape>

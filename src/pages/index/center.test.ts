@@ -85,6 +85,7 @@ describe('its shortcuts', () => {
     ['银行卡', 'navigateTo /pages/other/card'],
     ['评价管理', 'navigateTo /pages/other/evaluate'],
     ['我的车辆', 'navigateTo /pages/other/truck'],
+    ['投诉管理', 'navigateTo /pages/other/complain'],
     ['消息中心', 'navigateTo /pages/other/msg'],
     ['帮助中心', 'navigateTo /pages/other/webview?link=https://res.test/doc/help.html'],
     ['意见反馈', 'navigateTo /pages/other/feedback'],

@@ -37,6 +37,8 @@ export const MAIN_SHORTCUTS: Shortcut[] = [
   { name: '评价管理', icon: 'icon_circle_commit.svg', action: nav('/pages/other/evaluate') },
   { name: '支付密码', icon: 'icon_circle_pay.svg', action: { kind: 'payPassword' } },
   { name: '我的车辆', icon: 'icon_circle_truck.svg', action: nav('/pages/other/truck') },
+  // the complaints made against the driver can be seen and appealed only from here
+  { name: '投诉管理', icon: 'icon_circle_complain.svg', action: nav('/pages/other/complain') },
 ]
 
 export const SERVICE_SHORTCUTS: Shortcut[] = [

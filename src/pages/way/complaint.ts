@@ -1,0 +1,66 @@
+// A complaint about one waybill: a text and one evidence picture.
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { PageContext } from '@/app/context'
+import { useFormSubmit } from '@/composables/useFormSubmit'
+import { complaintProblem, orderFromQuery } from '@/domain/complaint/rules'
+import type { WaybillDetail } from '@/domain/waybill/records'
+import type { UploadedPicture } from '@/utils/upload'
+
+export const UPLOAD_FAIL_TEXT = '上传失败，请重新上传！'
+export const BACK_DELAY = 500
+
+export interface ComplaintPage {
+  /** The waybill detail the complaint is about; null when none came along. */
+  order: ShallowRef<WaybillDetail | null>
+  content: Ref<string>
+  /** The evidence picture's URL, "" without one. */
+  pictureUrl: Ref<string>
+  /** Its file id, sent as `additionalImg`. */
+  additionalImg: Ref<string>
+  uploaded(picture: UploadedPicture): void
+  removePicture(): void
+  submit(): Promise<void>
+  busy: Readonly<Ref<boolean>>
+}
+
+export function useComplaintPage(ctx: PageContext): ComplaintPage {
+  const order = shallowRef<WaybillDetail | null>(null)
+  const content = ref('')
+  const pictureUrl = ref('')
+  const additionalImg = ref('')
+  let orderId = ''
+
+  ctx.page.onLoad((q) => {
+    const handed = orderFromQuery(q.order)
+    order.value = handed?.detail ?? null
+    orderId = handed?.orderId ?? ''
+  })
+
+  const { submit, busy } = useFormSubmit(ctx, {
+    check: () => complaintProblem(content.value),
+    send: () =>
+      ctx.http.api.doAddComplain({ orderId, content: content.value, additionalImg: additionalImg.value }),
+    // the waybill list loads afresh on its next show
+    onSent: () => ctx.store.set('order', 'order'),
+    doneText: '提交投诉成功！',
+    backAfterMs: BACK_DELAY,
+  })
+
+  return {
+    order,
+    content,
+    pictureUrl,
+    additionalImg,
+    uploaded: (picture) => {
+      ctx.ui.toast('上传成功！')
+      pictureUrl.value = picture.url
+      additionalImg.value = picture.id
+    },
+    removePicture: () => {
+      pictureUrl.value = ''
+      additionalImg.value = ''
+    },
+    submit,
+    busy,
+  }
+}
