@@ -2,6 +2,8 @@
 // scripted, so a test reads like the behaviour it checks.
 import type {
   BluetoothPort,
+  CameraOptions,
+  CameraPreview,
   ClockPort,
   HttpMethod,
   HttpPort,
@@ -257,6 +259,33 @@ export class FakeMedia implements MediaPort {
   }
   async takePhoto(): Promise<PickedFile | null> {
     return this.photos.shift() ?? null
+  }
+
+  cameraSupported = true
+  /** The coming stills of the live camera; a capture with none left rejects. */
+  stills: PickedFile[] = []
+  /** The camera cannot be opened (refused, absent). */
+  cameraFails = false
+  /** Every camera opened, with where and how, and whether it has been stopped. */
+  readonly cameras: { host: HTMLElement; opts: CameraOptions; stopped: boolean }[] = []
+  async openCamera(host: HTMLElement, opts: CameraOptions = {}): Promise<CameraPreview> {
+    if (this.cameraFails) throw new Error('no camera')
+    const camera = { host, opts, stopped: false }
+    this.cameras.push(camera)
+    return {
+      capture: async () => {
+        const still = camera.stopped ? undefined : this.stills.shift()
+        if (!still) throw new Error('no still')
+        return still
+      },
+      stop: () => {
+        camera.stopped = true
+      },
+    }
+  }
+  /** Cameras opened and not stopped. */
+  get runningCameras(): number {
+    return this.cameras.filter((c) => !c.stopped).length
   }
 }
 
