@@ -6,6 +6,15 @@ import { accountByPhone } from './account.ts'
 import { driverName } from './driver.ts'
 import { addMessage, bodyOf, formatDt, intOf, textOf } from './messages.ts'
 import { BANKS, bankLogoSvg, bankOfCard } from '../seed/banks.ts'
+import type {
+  BankCard,
+  BillEntry,
+  WalletSummary,
+  WithdrawalRecord,
+} from '../../../src/domain/wallet/records.ts'
+
+/** The app's record with the fields the simulator sends beyond what the app reads. */
+type Sent<T> = T & Record<string, unknown>
 
 /** Withdrawal states as the history shows them. */
 export const WITHDRAWAL_FAILED = 0
@@ -158,7 +167,7 @@ function toCard(sim: Sim, req: FastifyRequest, row: CardRow) {
     bankLogo: logoUrl(sim, req, row),
     branchNo: row.branch_no,
     cardType: row.card_type,
-  }
+  } satisfies Sent<BankCard>
 }
 
 function toBill(row: BillRow) {
@@ -169,7 +178,7 @@ function toBill(row: BillRow) {
     orderNo: row.order_no,
     count: yuan(row.count_cents),
     createDt: formatDt(row.created_at),
-  }
+  } satisfies Sent<BillEntry>
 }
 
 function toWithdrawal(row: WithdrawalRow) {
@@ -181,7 +190,7 @@ function toWithdrawal(row: WithdrawalRow) {
     count: -yuan(row.amount_cents),
     status: row.status,
     createDt: formatDt(row.created_at),
-  }
+  } satisfies Sent<WithdrawalRecord>
 }
 
 type PayPwdCheck = { ok: true } | { ok: false; message: string }
@@ -222,17 +231,18 @@ const SIX_DIGITS = /^\d{6}$/
 
 function summary(sim: Sim, account: Account) {
   const wallet = walletOf(sim, account.id)
+  const member = {
+    id: account.id,
+    niceName: driverName(sim, account.id),
+    phone: account.phone,
+    hasExtractPwd: wallet.pay_pwd_hash ? 1 : 0,
+  } satisfies Sent<NonNullable<WalletSummary['member']>>
   return {
     balance: yuan(wallet.balance_cents),
     payed: yuan(wallet.payed_cents),
     paying: yuan(wallet.paying_cents),
-    member: {
-      id: account.id,
-      niceName: driverName(sim, account.id),
-      phone: account.phone,
-      hasExtractPwd: wallet.pay_pwd_hash ? 1 : 0,
-    },
-  }
+    member,
+  } satisfies Sent<WalletSummary>
 }
 
 function saveCard(sim: Sim, req: FastifyRequest, account: Account) {
