@@ -289,6 +289,9 @@ export class FakeMedia implements MediaPort {
   }
 }
 
+/** A box for a screen's camera preview, as its view would hand it over. */
+export const cameraHost = (): HTMLElement => document.createElement('div')
+
 export const samplePicture = (name = 'photo.jpg'): PickedFile => ({ path: `blob:${name}`, name, size: 1024 })
 
 export class FakeScanner implements ScannerPort {
