@@ -40,8 +40,10 @@ describe('the card list', () => {
   it('says there is none only after an empty list came, never after a failed one', async () => {
     const { ctx, m } = await shown(useCardPage, [card(1)])
     ctx.fake.http.reply('/member/bank/list', null, { code: 50000, message: '系统繁忙' })
+    ctx.page.hide()
     ctx.page.show()
     await flush()
+    expect(ctx.fake.http.sent('/member/bank/list')).toHaveLength(2)
     expect(m.cards.value).toHaveLength(1)
     const empty = await shown(useCardPage, [])
     expect(empty.m.loaded.value).toBe(true)
