@@ -11,7 +11,10 @@ export function simUrl(): string {
   return inject('simUrl')
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium's own stand-in camera (a moving test picture), with camera access granted without asking. */
+export const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -22,6 +25,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   })
 }
