@@ -11,6 +11,9 @@ export function simUrl(): string {
   return inject('simUrl')
 }
 
+/** Chromium's own stand-in camera (a moving test picture), with camera access granted without asking. */
+export const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+
 /** Chromium, headless; `extraArgs` are further command-line switches (such as host-resolver rules). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { useSeededSim } from './fixtures.ts'
 import type { TestSim } from './harness.ts'
 
@@ -59,6 +59,17 @@ const balance = async (apiKey = key) => (await call<Summary>('/user/wallet', {},
 const cards = async (apiKey = key) =>
   (await call<Paged<Card>>('/member/bank/list', { pageNo: 1, pageSize: 10 }, apiKey)).results.rows
 const firstCardId = async () => (await cards())[0]!.id
+/** The newest message about money (kind 2). */
+const latestMessage = async () => {
+  const list = await call<Paged<{ title: string; content: string }>>(
+    '/message/list?pageNumber=1&pageSize=5',
+    {
+      infoType: 'm2',
+    },
+  )
+  const [latest] = list.results.rows
+  return { title: latest?.title, content: latest?.content }
+}
 
 describe('wallet summary', () => {
   it('shows the seeded balance, amounts and member of the certified driver', async () => {
@@ -272,6 +283,64 @@ describe('pay password', () => {
     expect((await call('/sys/user/checkPayPwd', { payPwd: '123456' })).code).not.toBe(10000)
   })
 
+  it('refuses every one of five wrong tries, counting down, and the fifth locks it', async () => {
+    const messages: string[] = []
+    for (let i = 0; i < 5; i++) {
+      const reply = await call('/sys/user/checkPayPwd', { payPwd: '000000' })
+      expect(reply.code).toBe(40000)
+      messages.push(reply.message)
+    }
+    expect(messages).toEqual([
+      '支付密码错误，还可尝试4次',
+      '支付密码错误，还可尝试3次',
+      '支付密码错误，还可尝试2次',
+      '支付密码错误，还可尝试1次',
+      '支付密码错误次数过多，请30分钟后再试或重置支付密码',
+    ])
+  })
+
+  it('a fifth wrong password on the withdrawal itself takes no money', async () => {
+    const bankId = await firstCardId()
+    for (let i = 0; i < 4; i++) await call('/pay/withdraw', { amount: 10, bankId, payPwd: '000000' })
+    const fifth = await call('/pay/withdraw', { amount: 10, bankId, payPwd: '000000' })
+    expect(fifth.code).toBe(40000)
+    expect(fifth.message).toContain('次数过多')
+    expect(await balance()).toBe(1000)
+    expect((await call<Paged<Withdrawal>>('/pay/myWithdraw')).results.total).toBe(1)
+  })
+
+  it('a right password in between starts the count again', async () => {
+    for (let i = 0; i < 4; i++) await call('/sys/user/checkPayPwd', { payPwd: '000000' })
+    expect((await call('/sys/user/checkPayPwd', { payPwd: '123456' })).code).toBe(10000)
+    expect((await call('/sys/user/checkPayPwd', { payPwd: '000000' })).message).toBe(
+      '支付密码错误，还可尝试4次',
+    )
+  })
+
+  it('refuses a seven-digit password everywhere, even one that begins with the right six', async () => {
+    await call('/sms/send/code', {})
+    const code = await smsCode('13800000001')
+    const set = await call('/pay/create/payPwd', { validateCode: code, payPwd: '1234567' })
+    expect(set).toMatchObject({ code: 40000, message: '支付密码须为6位数字' })
+    const change = await call('/user/payPwd/save', { oldPwd: '123456', newPwd: '1234567' })
+    expect(change).toMatchObject({ code: 40000, message: '支付密码须为6位数字' })
+    const bankId = await firstCardId()
+    const paid = await call('/pay/withdraw', { amount: 10, bankId, payPwd: '1234567' })
+    expect(paid.code).toBe(40000)
+    expect(paid.message).toContain('支付密码错误')
+    expect((await call('/sys/user/checkPayPwd', { payPwd: '123456' })).code).toBe(10000)
+    expect(await balance()).toBe(1000)
+  })
+
+  it('says whether a pay password exists', async () => {
+    const has = await sim.api('/sys/user/checkPayPwdExists', {}, key, 'GET')
+    expect(has).toMatchObject({ code: 10000, results: 1 })
+    const other = await sim.login('13800000003', 'driver123')
+    const none = await sim.api('/sys/user/checkPayPwdExists', {}, other, 'GET')
+    expect(none).toMatchObject({ code: 10000, results: 0 })
+    expect((await sim.api('/sys/user/checkPayPwdExists', {}, 'not-a-key', 'GET')).code).toBe(40001)
+  })
+
   it('locks after five wrong tries, even against the right one, until it is set again by SMS', async () => {
     for (let i = 0; i < 5; i++) await call('/sys/user/checkPayPwd', { payPwd: '000000' })
     const locked = await call('/sys/user/checkPayPwd', { payPwd: '123456' })
@@ -327,7 +396,7 @@ describe('withdrawal', () => {
     expect(await balance()).toBe(0)
   })
 
-  it('refuses a card that is not his or that he deleted', async () => {
+  it('refuses a card that is not his or that he deleted, in plain words', async () => {
     const bankId = await firstCardId()
     const other = await sim.login('13800000003', 'driver123')
     const added = await call<{ id: number }>(
@@ -335,13 +404,24 @@ describe('withdrawal', () => {
       { cardName: '李四', cardNo: '6217000012345678', bankName: '中国建设银行' },
       other,
     )
+    const refusal = { code: 40000, message: '请选择有效的到账银行卡' }
     expect(
-      (await call('/pay/withdraw', { amount: 10, bankId: added.results.id, payPwd: '123456' })).code,
-    ).not.toBe(10000)
+      await call('/pay/withdraw', { amount: 10, bankId: added.results.id, payPwd: '123456' }),
+    ).toMatchObject(refusal)
     await call('/member/bank/del', { id: bankId })
-    expect((await call('/pay/withdraw', { amount: 10, bankId, payPwd: '123456' })).code).not.toBe(10000)
+    expect(await call('/pay/withdraw', { amount: 10, bankId, payPwd: '123456' })).toMatchObject(refusal)
     expect(await balance()).toBe(1000)
+    expect(await balance(other)).toBe(0)
   })
+
+  it.each([[9999], ['abc'], [null], [{ id: 1 }], [1.5], [-1], ['']])(
+    'refuses the card id %j without a server error',
+    async (bankId) => {
+      const reply = await call('/pay/withdraw', { amount: 10, bankId, payPwd: '123456' })
+      expect(reply).toMatchObject({ code: 40000, message: '请选择有效的到账银行卡' })
+      expect(await balance()).toBe(1000)
+    },
+  )
 
   it('refused by the platform goes back to the balance, with a bill entry and a message', async () => {
     const bankId = await firstCardId()
@@ -355,10 +435,10 @@ describe('withdrawal', () => {
       remark: '提现退回',
       count: 300,
     })
-    const messages = await call<Paged<{ title: string }>>('/message/list?pageNumber=1&pageSize=5', {
-      infoType: 'm2',
+    expect(await latestMessage()).toEqual({
+      title: '提现失败',
+      content: '您申请的提现 300.00 元未能到账，金额已退回钱包余额。',
     })
-    expect(messages.results.rows[0]?.title).toBe('提现失败')
     // Settled once only: a second answer would refund twice.
     expect((await control('/__sim/staff/withdrawal', { id: created.results.id, status: 0 })).status).toBe(400)
     expect(await balance()).toBe(1000)
@@ -371,6 +451,21 @@ describe('withdrawal', () => {
     expect(await balance()).toBe(700)
     const [latest] = (await call<Paged<Withdrawal>>('/pay/myWithdraw')).results.rows
     expect(latest).toMatchObject({ status: 1, payNo: expect.stringMatching(/^BK/) as unknown })
+    expect(await latestMessage()).toEqual({
+      title: '提现成功',
+      content: '您申请的提现 300.00 元已转入尾号6789的银行卡。',
+    })
+  })
+
+  it('a message names the amount of its own withdrawal, to the cent', async () => {
+    const bankId = await firstCardId()
+    const first = await call<{ id: number }>('/pay/withdraw', { amount: '12.3', bankId, payPwd: '123456' })
+    const second = await call<{ id: number }>('/pay/withdraw', { amount: 45, bankId, payPwd: '123456' })
+    await control('/__sim/staff/withdrawal', { id: second.results.id, status: 'paid' })
+    expect((await latestMessage()).content).toContain(' 45.00 元')
+    await control('/__sim/staff/withdrawal', { id: first.results.id, status: 'refused' })
+    expect((await latestMessage()).content).toContain(' 12.30 元')
+    expect(await balance()).toBe(955)
   })
 
   it.each([[{ id: 9999, status: 1 }], [{ id: 1, status: 7 }], [{ status: 1 }]])(
@@ -396,5 +491,54 @@ describe('bills', () => {
     expect(first.rows[0]).toMatchObject({ count: 9 })
     expect(first.rows[0]!.createDt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(await balance()).toBe(1045)
+  })
+})
+
+describe('the lock of the pay password', () => {
+  const START = Date.UTC(2024, 4, 6, 2, 0, 0)
+  let clock = START
+  let timed: TestSim
+  let timedKey: string
+  beforeEach(() => {
+    clock = START
+  })
+  useSeededSim(
+    (started, loggedIn) => {
+      timed = started
+      timedKey = loggedIn
+    },
+    { now: () => clock },
+  )
+  const check = async (payPwd: string) => timed.api('/sys/user/checkPayPwd', { payPwd }, timedKey)
+
+  it('holds for 30 minutes against the right password, then lets it in with a fresh count', async () => {
+    for (let i = 0; i < 5; i++) await check('000000')
+    clock += 30 * 60 * 1000 - 1
+    expect((await check('123456')).message).toContain('次数过多')
+    clock += 1
+    expect((await check('123456')).code).toBe(10000)
+    expect((await check('000000')).message).toBe('支付密码错误，还可尝试4次')
+  })
+
+  it('a try while it is locked does not make the lock longer or count as a wrong one', async () => {
+    for (let i = 0; i < 5; i++) await check('000000')
+    clock += 20 * 60 * 1000
+    expect((await check('000000')).message).toContain('次数过多')
+    clock += 10 * 60 * 1000
+    expect((await check('000000')).message).toBe('支付密码错误，还可尝试4次')
+  })
+
+  it('also holds withdrawals', async () => {
+    const bankId = (
+      (await timed.api('/member/bank/list', { pageNo: 1, pageSize: 10 }, timedKey)).results as Paged<Card>
+    ).rows[0]!.id
+    for (let i = 0; i < 5; i++) await check('000000')
+    clock += 29 * 60 * 1000
+    const reply = await timed.api('/pay/withdraw', { amount: 10, bankId, payPwd: '123456' }, timedKey)
+    expect(reply.message).toContain('次数过多')
+    clock += 60 * 1000
+    expect((await timed.api('/pay/withdraw', { amount: 10, bankId, payPwd: '123456' }, timedKey)).code).toBe(
+      10000,
+    )
   })
 })

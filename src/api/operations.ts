@@ -16,7 +16,17 @@ import {
 import { contractPage, contractStatus } from '@/domain/contract/records'
 import { routeList } from '@/domain/route/records'
 import { waybillDetail, waybillList } from '@/domain/waybill/records'
-import { walletSummary } from '@/domain/wallet/records'
+import {
+  billPage,
+  cardPage,
+  walletSummary,
+  type CardListRequest,
+  type CardSaveRequest,
+  type PayPwdChangeRequest,
+  type PayPwdResetRequest,
+  type SmsCodeRequest,
+  type WithdrawalRequest,
+} from '@/domain/wallet/records'
 import { generalRecognition } from '@/domain/system/records'
 import { messagePage, type MessageCentreQuery, type MessagePageRequest } from '@/domain/message/records'
 import {
@@ -104,7 +114,7 @@ const OPERATIONS = {
   doRecieveGoods: op('POST', '/order/wlOrder/recieveGood', anything),
   doServedGoods: op('POST', '/bulletinOrder/acceptance', anything),
   getAmount: op('POST', '/user/wallet', walletSummary, { read: true }),
-  getCardList: op('POST', '/member/bank/list', anything, { read: true }),
+  getCardList: op('POST', '/member/bank/list', cardPage, { read: true }),
   doAddCard: op('POST', '/member/bank/save', anything),
   modifyCard: op('POST', '/member/bank/save', anything),
   doWithdraw: op('POST', '/pay/withdraw', anything),
@@ -140,7 +150,7 @@ const OPERATIONS = {
   getOrderList: op('POST', '/bulletinOrder/myOrderList', waybillList, { read: true }),
   postRecieveAgain: op('POST', '/bulletinOrder/confirm', takenOrder),
   doSdkLocation: op('POST', '/bulletinOrder/sdkLocation', anything),
-  getBillList: op('POST', '/account/list', anything, { read: true }),
+  getBillList: op('POST', '/account/list', billPage, { read: true }),
   getFeebackList: op('GET', '/wuliu-trans/feedback/wlFeedback/list', anything, { read: true }),
   getWlOrderEvaluateList: op('GET', '/order/wlOrderEvaluate/list', anything, { read: true }),
   doEditDriverInfo: op('PUT', '/driver/wlDriver/edit', anything),
@@ -177,6 +187,13 @@ const typed = {
   doAddWlOrderEvaluate: takes<EvaluateRequest>()(OPERATIONS.doAddWlOrderEvaluate),
   getGivenEvaluations: takes<EvaluationListRequest>()(OPERATIONS.getGivenEvaluations),
   getReceivedEvaluations: takes<EvaluationListRequest>()(OPERATIONS.getReceivedEvaluations),
+  getCardList: takes<CardListRequest>()(OPERATIONS.getCardList),
+  doAddCard: takes<CardSaveRequest>()(OPERATIONS.doAddCard),
+  modifyCard: takes<CardSaveRequest>()(OPERATIONS.modifyCard),
+  doWithdraw: takes<WithdrawalRequest>()(OPERATIONS.doWithdraw),
+  doChangePayPwd: takes<PayPwdChangeRequest>()(OPERATIONS.doChangePayPwd),
+  doResetPayPwd: takes<PayPwdResetRequest>()(OPERATIONS.doResetPayPwd),
+  getValidationCode2: takes<SmsCodeRequest>()(OPERATIONS.getValidationCode2),
 }
 
 const TABLE = { ...OPERATIONS, ...typed }

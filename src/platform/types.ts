@@ -158,11 +158,33 @@ export interface PickImageOptions {
   compressed?: boolean
 }
 
+export interface CameraOptions {
+  /** Which camera (default the back one, which faces the document). */
+  facing?: 'back' | 'front'
+  /** The torch while the preview runs (default off). */
+  flash?: 'off' | 'on'
+}
+
+/** A running live camera view. */
+export interface CameraPreview {
+  /** A high-quality still of what the preview shows; rejects once the camera has stopped. */
+  capture(): Promise<PickedFile>
+  /** Stops the camera and removes the view; calling it again does nothing. */
+  stop(): void
+}
+
 export interface MediaPort {
   /** Resolves with the picked files; an empty list when the driver cancels. */
   pickImage(opts?: PickImageOptions): Promise<PickedFile[]>
-  /** A high-quality photo from the live camera view; null when cancelled. */
+  /** A high-quality photo from the platform's own camera screen; null when cancelled. */
   takePhoto(): Promise<PickedFile | null>
+  /** Whether a live camera view can be shown inside a screen here. */
+  readonly cameraSupported: boolean
+  /**
+   * Shows the live camera filling `host` (the screen's preview box). Rejects when no camera can be opened:
+   * none present, access refused, or unsupported here.
+   */
+  openCamera(host: HTMLElement, opts?: CameraOptions): Promise<CameraPreview>
 }
 
 export interface ScannerPort {

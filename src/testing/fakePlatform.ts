@@ -1,6 +1,8 @@
 // Recording fakes of every device port. Each fake keeps what it was asked and answers what the test
 // scripted, so a test reads like the behaviour it checks.
 import type {
+  CameraOptions,
+  CameraPreview,
   ClockPort,
   HttpMethod,
   HttpPort,
@@ -270,7 +272,37 @@ export class FakeMedia implements MediaPort {
   async takePhoto(): Promise<PickedFile | null> {
     return this.photos.shift() ?? null
   }
+
+  cameraSupported = true
+  /** The coming stills of the live camera; a capture with none left rejects. */
+  stills: PickedFile[] = []
+  /** The camera cannot be opened (refused, absent). */
+  cameraFails = false
+  /** Every camera opened, with where and how, and whether it has been stopped. */
+  readonly cameras: { host: HTMLElement; opts: CameraOptions; stopped: boolean }[] = []
+  async openCamera(host: HTMLElement, opts: CameraOptions = {}): Promise<CameraPreview> {
+    if (this.cameraFails) throw new Error('no camera')
+    const camera = { host, opts, stopped: false }
+    this.cameras.push(camera)
+    return {
+      capture: async () => {
+        const still = camera.stopped ? undefined : this.stills.shift()
+        if (!still) throw new Error('no still')
+        return still
+      },
+      stop: () => {
+        camera.stopped = true
+      },
+    }
+  }
+  /** Cameras opened and not stopped. */
+  get runningCameras(): number {
+    return this.cameras.filter((c) => !c.stopped).length
+  }
 }
+
+/** A box for a screen's camera preview, as its view would hand it over. */
+export const cameraHost = (): HTMLElement => document.createElement('div')
 
 export const samplePicture = (name = 'photo.jpg'): PickedFile => ({ path: `blob:${name}`, name, size: 1024 })
 

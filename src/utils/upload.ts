@@ -415,11 +415,13 @@ const UPLOAD_TIMEOUT_BODY = '访问超时，请稍后再试!'
 /**
  * The camera screen's "识别银行卡": a high-quality photo, uploaded with the login key, read by the general
  * recognition 50 ms later. Resolves with the card's fields, or null (each failure has told the driver).
+ * `takePhoto` is where the photo comes from: the screen's live camera, or the platform's own camera.
  */
 export async function captureBankCard(
   ctx: Pick<AppContext, 'platform' | 'GLOBAL' | 'session' | 'http' | 'ui' | 'media' | 'clock'>,
+  takePhoto: () => Promise<PickedFile | null> = () => ctx.media.takePhoto(),
 ): Promise<ScannedCard | null> {
-  const photo = await ctx.media.takePhoto().catch(() => null)
+  const photo = await takePhoto().catch(() => null)
   if (!photo) return null
   ctx.ui.toast(UPLOADING_TEXT, { icon: 'loading' })
 

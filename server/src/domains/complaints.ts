@@ -6,7 +6,7 @@ import { formatDateTime } from '../core/time.ts'
 import { accountByPhone } from '../core/accounts.ts'
 import { driverName } from './driver.ts'
 import { findWaybill } from './waybills.ts'
-import { fileUrl, pictureRef } from './system.ts'
+import { fileUrl, pictureRef, staffPictureRef } from './system.ts'
 import { addMessage } from './messages.ts'
 
 /** Complaints the driver made (type 0) and complaints made against him (type 1). */
@@ -292,7 +292,7 @@ export const complaintsModule: DomainModule = {
       const account = accountByPhone(sim, textOf(body.phone).trim())
       const content = textOf(body.content).trim()
       // the consignor's evidence: the file id (or URL) of a picture uploaded beforehand
-      const img = pictureRef(sim, body.additionalImg)
+      const img = staffPictureRef(sim, body.additionalImg)
       if (!account) return reply.code(400).send({ error: 'unknown phone' })
       const waybill = findWaybill(sim, account.id, { orderNo: textOf(body.orderNo).trim() })
       if (!waybill) return reply.code(400).send({ error: 'unknown waybill of this driver' })

@@ -90,6 +90,14 @@ function fileIdOfUrl(url: string): string {
  * send that). "" when none is given, null when it names no file the account may use, so no client text
  * reaches a path and nobody attaches another driver's picture.
  */
+/** Staff may name any stored picture (a consignor's evidence): the id, "" for none, null for an unknown one. */
+export function staffPictureRef(sim: Sim, value: unknown): string | null {
+  const ref = textOf(value).trim()
+  if (ref === '') return ''
+  const id = FILE_ID.test(ref.toLowerCase()) ? ref.toLowerCase() : fileIdOfUrl(ref)
+  return id && fileRow(sim, id) ? id : null
+}
+
 export function pictureRef(sim: Sim, accountId: number, value: unknown): string | null {
   const ref = textOf(value).trim()
   if (ref === '') return ''

@@ -8,6 +8,15 @@ import { accountByPhone } from '../core/accounts.ts'
 import { driverName } from './driver.ts'
 import { addMessage } from './messages.ts'
 import { BANKS, bankLogoSvg, bankOfCard } from '../seed/banks.ts'
+import type {
+  BankCard,
+  BillEntry,
+  WalletSummary,
+  WithdrawalRecord,
+} from '../../../src/domain/wallet/records.ts'
+
+/** The app's record with the fields the simulator sends beyond what the app reads. */
+type Sent<T> = T & Record<string, unknown>
 
 /** Withdrawal states as the history shows them. */
 const WITHDRAWAL_FAILED = 0
@@ -160,7 +169,7 @@ function toCard(sim: Sim, row: CardRow) {
     bankLogo: logoUrl(sim, row),
     branchNo: row.branch_no,
     cardType: row.card_type,
-  }
+  } satisfies Sent<BankCard>
 }
 
 function toBill(row: BillRow) {
@@ -171,7 +180,7 @@ function toBill(row: BillRow) {
     orderNo: row.order_no,
     count: yuan(row.count_cents),
     createDt: formatDateTime(row.created_at),
-  }
+  } satisfies Sent<BillEntry>
 }
 
 function toWithdrawal(row: WithdrawalRow) {
@@ -183,7 +192,7 @@ function toWithdrawal(row: WithdrawalRow) {
     count: -yuan(row.amount_cents),
     status: row.status,
     createDt: formatDateTime(row.created_at),
-  }
+  } satisfies Sent<WithdrawalRecord>
 }
 
 type PayPwdCheck = { ok: true } | { ok: false; message: string }
@@ -224,17 +233,18 @@ const SIX_DIGITS = /^\d{6}$/
 
 function summary(sim: Sim, account: Account) {
   const wallet = walletOf(sim, account.id)
+  const member = {
+    id: account.id,
+    niceName: driverName(sim, account.id),
+    phone: account.phone,
+    hasExtractPwd: wallet.pay_pwd_hash ? 1 : 0,
+  } satisfies Sent<NonNullable<WalletSummary['member']>>
   return {
     balance: yuan(wallet.balance_cents),
     payed: yuan(wallet.payed_cents),
     paying: yuan(wallet.paying_cents),
-    member: {
-      id: account.id,
-      niceName: driverName(sim, account.id),
-      phone: account.phone,
-      hasExtractPwd: wallet.pay_pwd_hash ? 1 : 0,
-    },
-  }
+    member,
+  } satisfies Sent<WalletSummary>
 }
 
 function saveCard(sim: Sim, req: FastifyRequest, account: Account) {

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext, flush } from '@/testing/createTestContext'
+import { WALLET_ENTRIES, useWalletPage } from './wallet'
+
+const CARD = {
+  id: 5,
+  cardNo: '6222021001123456789',
+  cardName: '张师傅',
+  bankName: '中国工商银行',
+  bankLogo: '',
+}
+const WALLET = {
+  balance: 1000,
+  payed: 1200,
+  paying: 350,
+  member: { hasExtractPwd: 1, phone: '13800000001', niceName: '张师傅' },
+}
+
+async function shown(wallet: unknown = WALLET, cards: unknown[] = [CARD]) {
+  const ctx = createTestContext({ url: '/pages/index/wallet' })
+  await ctx.nav.switchTab('/pages/index/wallet')
+  ctx.nav.log.length = 0
+  ctx.fake.http.reply('/user/wallet', wallet)
+  ctx.fake.http.reply('/member/bank/list', { rows: cards, total: cards.length })
+  const m = useWalletPage(ctx)
+  ctx.page.load()
+  ctx.page.show()
+  await flush()
+  return { ctx, m }
+}
+
+describe('the wallet figures', () => {
+  it('asks for the wallet and the first page of cards, keeps the wallet record and shows its figures', async () => {
+    const { ctx, m } = await shown()
+    const [wallet] = ctx.fake.http.sent('/user/wallet')
+    expect(wallet?.method).toBe('POST')
+    expect(wallet?.body).toBeUndefined()
+    expect(ctx.fake.http.sent('/member/bank/list')[0]?.json).toEqual({ pageNo: 1, pageSize: 10 })
+    expect(ctx.store.record('userwalk')).toEqual(WALLET)
+    expect([m.balance.value, m.payed.value, m.pendingPay.value]).toEqual([1000, 1200, 350])
+    expect(m.hasExtractPwd.value).toBe(1)
+    expect(m.phone.value).toBe('13800000001')
+    expect(m.card.value).toEqual(CARD)
+  })
+
+  it('asks again on every show, and a failed reply leaves the balance but not the two figures', async () => {
+    const { ctx, m } = await shown()
+    ctx.fake.http.reply('/user/wallet', null, { code: 50000, message: '系统繁忙' })
+    ctx.page.hide()
+    ctx.page.show()
+    await flush()
+    expect(ctx.fake.http.sent('/user/wallet')).toHaveLength(2)
+    expect(ctx.fake.http.sent('/member/bank/list')).toHaveLength(2)
+    expect(m.balance.value).toBe(1000)
+    expect([m.payed.value, m.pendingPay.value]).toEqual([0, 0])
+    expect(ctx.fake.ui.toastTexts).toEqual(['系统繁忙'])
+  })
+
+  it.each([
+    ['without paying', { balance: 20, payed: 5 }, [20, 5, 0]],
+    ['a balance down to nothing', { balance: 0, payed: 1200, paying: 0 }, [0, 1200, 0]],
+    ['no balance at all', { payed: null, paying: '12.5' }, [0, 0, '12.5']],
+  ])('a reply %s shows %j', async (_, wallet, figures) => {
+    const { m } = await shown(wallet)
+    expect([m.balance.value, m.payed.value, m.pendingPay.value]).toEqual(figures)
+    expect(m.hasExtractPwd.value).toBe(0)
+  })
+})
+
+describe('"提现"', () => {
+  it.each([
+    [0.99, [CARD], '金额小于1元不能提现！'],
+    ['0.99', [CARD], '金额小于1元不能提现！'],
+    [100, [], '请先添加银行卡！'],
+    [0, [], '请先添加银行卡！'],
+  ])('a balance of %j with %j cards stops with %s', async (balance, cards, toast) => {
+    const { ctx, m } = await shown({ ...WALLET, balance }, cards)
+    m.withDraw()
+    await flush()
+    expect(ctx.fake.ui.toastTexts).toEqual([toast])
+    expect(ctx.nav.log).toEqual([])
+  })
+
+  it('1 yuan with a card opens the withdrawal screen with the balance, the phone and the flag', async () => {
+    const { ctx, m } = await shown({
+      ...WALLET,
+      balance: 1,
+      member: { hasExtractPwd: 0, phone: '13800000001' },
+    })
+    m.withDraw()
+    await flush()
+    expect(ctx.fake.ui.toastTexts).toEqual([])
+    expect(ctx.nav.routes()).toEqual(['pages/index/wallet', 'pages/way/bindDpay'])
+    expect(ctx.nav.top()?.query).toEqual({ balance: '1', phone: '13800000001', hasExtractPwd: '0' })
+  })
+})
+
+describe('the entries', () => {
+  it('lead to the cards, the bills and the withdrawals, and switch to the waybill tab', async () => {
+    const { ctx, m } = await shown()
+    expect(WALLET_ENTRIES.map((e) => e.title)).toEqual(['银行卡', '账单明细', '提现明细', '历史运单数'])
+    for (const entry of WALLET_ENTRIES.slice(0, 3)) {
+      m.openEntry(entry)
+      await flush()
+      await ctx.nav.navigateBack()
+    }
+    m.openEntry(WALLET_ENTRIES[3]!)
+    await flush()
+    expect(ctx.nav.log.filter((l) => !l.startsWith('navigateBack'))).toEqual([
+      'navigateTo /pages/other/card',
+      'navigateTo /pages/other/bill',
+      'navigateTo /pages/other/tixianlist',
+      'switchTab /pages/index/index',
+    ])
+  })
+})

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext, flush } from '@/testing/createTestContext'
+import { splitUrl } from '@/platform/navigator/query'
+import { editCardUrl, useCardPage } from './card'
+import { usePlaycardPage } from './playcard'
+
+const card = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  cardNo: '622202100112345' + String(6780 + id),
+  cardName: '张师傅',
+  bankName: '中国工商银行',
+  bankLogo: 'http://sim/logo/ICBC.svg',
+  ...extra,
+})
+
+async function shown<M>(use: (ctx: ReturnType<typeof createTestContext>) => M, cards: unknown[]) {
+  const ctx = createTestContext({ url: '/pages/other/card', store: { token: 'key-7' } })
+  await ctx.nav.switchTab('/pages/index/wallet')
+  await ctx.nav.navigateTo('/pages/way/bindDpay')
+  await ctx.nav.navigateTo('/pages/other/card')
+  ctx.nav.log.length = 0
+  ctx.fake.http.reply('/member/bank/list', { rows: cards, total: cards.length })
+  const m = use(ctx)
+  ctx.page.load()
+  ctx.page.show()
+  await flush()
+  return { ctx, m }
+}
+
+describe('the card list', () => {
+  it('a driver with 12 cards sees the first 10, in the list and in the chooser', async () => {
+    const twelve = Array.from({ length: 12 }, (_, i) => card(i + 1))
+    const list = await shown(useCardPage, twelve)
+    expect(list.m.cards.value.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(list.ctx.fake.http.sent('/member/bank/list')[0]?.json).toEqual({ pageNo: 1, pageSize: 10 })
+    const chooser = await shown(usePlaycardPage, twelve)
+    expect(chooser.m.cards.value).toHaveLength(10)
+  })
+
+  it('says there is none only after an empty list came, never after a failed one', async () => {
+    const { ctx, m } = await shown(useCardPage, [card(1)])
+    ctx.fake.http.reply('/member/bank/list', null, { code: 50000, message: '系统繁忙' })
+    ctx.page.hide()
+    ctx.page.show()
+    await flush()
+    expect(ctx.fake.http.sent('/member/bank/list')).toHaveLength(2)
+    expect(m.cards.value).toHaveLength(1)
+    const empty = await shown(useCardPage, [])
+    expect(empty.m.loaded.value).toBe(true)
+    expect(empty.m.cards.value).toEqual([])
+  })
+
+  it('opens a card in the form’s edit mode, its values arriving whole', async () => {
+    const odd = card(3, { cardName: 'A&B=C', bankName: '银行 %' })
+    const { ctx, m } = await shown(useCardPage, [odd])
+    m.openCard(odd)
+    await flush()
+    expect(ctx.nav.routes().at(-1)).toBe('pages/other/addCard')
+    expect(splitUrl(editCardUrl(odd)).query).toEqual({
+      cardNo: odd.cardNo,
+      id: '3',
+      cardName: 'A&B=C',
+      bankName: '银行 %',
+      bankLogo: 'http://sim/logo/ICBC.svg',
+      bankedit: '1',
+    })
+    m.addCard()
+    await flush()
+    expect(ctx.nav.log.at(-1)).toBe('navigateTo /pages/other/addCard')
+  })
+})
+
+describe('deleting a card', () => {
+  it('asks, sends the delete with its own headers, says so and asks for the list again', async () => {
+    const { ctx, m } = await shown(useCardPage, [card(1), card(2)])
+    ctx.fake.http.on('/member/bank/del', { body: { code: 10000, message: '删除成功' } })
+    ctx.fake.http.reply('/member/bank/list', { rows: [card(2)], total: 1 })
+    await m.delCard(card(1))
+    expect(ctx.fake.ui.modals[0]).toMatchObject({
+      title: '提示',
+      content: '是否删除尾号为6781的中国工商银行的银行卡',
+    })
+    const [del] = ctx.fake.http.sent('/member/bank/del')
+    expect(del?.method).toBe('POST')
+    expect(del?.url).toBe(ctx.settings.BASE_API + '/member/bank/del')
+    expect(del?.json).toEqual({ id: 1 })
+    expect(del?.headers).toEqual({
+      'content-type': 'application/json',
+      'X-Access-Token': 'key-7',
+      'api-key': 'key-7',
+      'X-Access-Platform': 'DRIVER_APP',
+    })
+    expect(ctx.fake.ui.toastTexts).toEqual(['删除银行卡成功'])
+    expect(m.cards.value.map((c) => c.id)).toEqual([2])
+  })
+
+  it.each([
+    ['a refusal shows its message', { body: { code: 40004, message: '银行卡不存在' } }, ['银行卡不存在']],
+    ['no reply shows nothing', { fail: true }, []],
+  ])('%s and keeps the list', async (_, reply, toasts) => {
+    const { ctx, m } = await shown(useCardPage, [card(1)])
+    ctx.fake.http.on('/member/bank/del', reply)
+    await m.delCard(card(1))
+    expect(ctx.fake.ui.toastTexts).toEqual(toasts)
+    expect(ctx.fake.http.sent('/member/bank/list')).toHaveLength(1)
+    expect(m.cards.value).toHaveLength(1)
+  })
+
+  it('cancelling sends nothing', async () => {
+    const { ctx, m } = await shown(useCardPage, [card(1)])
+    ctx.fake.ui.modalAnswers = ['cancel']
+    await m.delCard(card(1))
+    expect(ctx.fake.http.sent('/member/bank/del')).toEqual([])
+  })
+})
+
+describe('the chooser', () => {
+  it('keeps the tapped card under "bank" and goes back to the withdrawal', async () => {
+    const { ctx, m } = await shown(usePlaycardPage, [card(1), card(2)])
+    m.choose({ ...card(2), branchNo: '102' })
+    await flush()
+    expect(ctx.store.record('bank')).toEqual(card(2))
+    expect(ctx.nav.routes()).toEqual(['pages/index/wallet', 'pages/way/bindDpay'])
+  })
+})

@@ -1,0 +1,62 @@
+// The card list: open a card to edit it, delete it, or add one.
+import type { PageContext } from '@/app/context'
+import { deleteBankCard } from '@/api/direct'
+import { useBankCards, type UseBankCardsReturn } from '@/composables/useBankCards'
+import { useSingleFlight } from '@/composables/useSingleFlight'
+import { deleteQuestion } from '@/domain/wallet/cards'
+import type { BankCard } from '@/domain/wallet/records'
+import { buildUrl } from '@/platform/navigator/query'
+import { toNumber } from '@/domain/filters'
+
+export const ADD_CARD = '/pages/other/addCard'
+
+export interface CardPage extends UseBankCardsReturn {
+  openCard(card: BankCard): void
+  delCard(card: BankCard): Promise<void>
+  addCard(): void
+}
+
+/** The form in edit mode, prefilled from the card. */
+export function editCardUrl(card: BankCard): string {
+  return buildUrl(ADD_CARD, {
+    cardNo: card.cardNo ?? '',
+    id: card.id ?? '',
+    cardName: card.cardName ?? '',
+    bankName: card.bankName ?? '',
+    bankLogo: card.bankLogo ?? '',
+    bankedit: 1,
+  })
+}
+
+export function useCardPage(ctx: PageContext): CardPage {
+  const cards = useBankCards(ctx)
+  const go = (url: string) => void ctx.nav.navigateTo(url).catch(() => undefined)
+
+  const delCard = useSingleFlight(async (card: BankCard) => {
+    const id = card.id
+    if (id === null || id === undefined) return
+    const answer = await ctx.ui.modal({ title: '提示', content: deleteQuestion(card), showCancel: true })
+    if (answer !== 'confirm') return
+    const reply = await deleteBankCard(
+      { http: ctx.platform.http, settings: ctx.settings, session: ctx.session },
+      id,
+    )
+    // no reply at all: nothing is said
+    if (!reply) return
+    if (toNumber(reply.code) === 10000) {
+      ctx.ui.toast('删除银行卡成功', { icon: 'none' })
+      await cards.load()
+      return
+    }
+    ctx.ui.toast(typeof reply.message === 'string' ? reply.message : '', { icon: 'none' })
+  })
+
+  return {
+    ...cards,
+    openCard: (card) => go(editCardUrl(card)),
+    delCard: async (card) => {
+      await delCard(card)
+    },
+    addCard: () => go(ADD_CARD),
+  }
+}

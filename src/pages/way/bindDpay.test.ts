@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { isRef } from 'vue'
+import { createTestContext, flush } from '@/testing/createTestContext'
+import { BACK_DELAY, SUCCESS_TEXT, useBindDpayPage } from './bindDpay'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const CARD = {
+  id: 5,
+  cardNo: '6222021001123456789',
+  cardName: '张师傅',
+  bankName: '中国工商银行',
+  bankLogo: 'l',
+}
+const WALLET = { balance: 1000, member: { hasExtractPwd: 1, phone: '13800000001' } }
+const QUERY = '?balance=1000&phone=13800000001&hasExtractPwd=1'
+
+async function opened(opts: { store?: Record<string, unknown>; wallet?: unknown; cards?: unknown[] } = {}) {
+  const ctx = createTestContext({ url: '/pages/way/bindDpay' + QUERY, store: opts.store })
+  await ctx.nav.switchTab('/pages/index/wallet')
+  await ctx.nav.navigateTo('/pages/way/bindDpay' + QUERY)
+  ctx.nav.log.length = 0
+  ctx.fake.http.reply('/user/wallet', opts.wallet ?? WALLET)
+  const cards = opts.cards ?? [CARD]
+  ctx.fake.http.reply('/member/bank/list', { rows: cards, total: cards.length })
+  const m = useBindDpayPage(ctx)
+  ctx.page.load()
+  ctx.page.show()
+  await flush()
+  return { ctx, m }
+}
+
+/** Every value the model holds in its refs, as text. */
+function stateOf(model: object): string {
+  const values = Object.values(model).flatMap((v: unknown) =>
+    isRef(v)
+      ? [v.value]
+      : v && typeof v === 'object'
+        ? Object.values(v)
+            .filter(isRef)
+            .map((r) => r.value)
+        : [],
+  )
+  return JSON.stringify(values)
+}
+
+function typePassword(m: ReturnType<typeof useBindDpayPage>, digits: string): void {
+  for (const d of digits) m.keypad.press(Number(d))
+}
+
+describe('the withdrawal screen', () => {
+  it('takes the figures from the query, then from the wallet, and the first card when none was chosen', async () => {
+    const { ctx, m } = await opened({ wallet: { balance: 999.5, member: { hasExtractPwd: 0, phone: '' } } })
+    expect(m.balance.value).toBe('999.5')
+    expect(m.hasExtractPwd.value).toBe('0')
+    expect(m.phone.value).toBe('13800000001')
+    expect(m.card.value).toEqual(CARD)
+    expect(ctx.fake.http.sent('/member/bank/list')[0]?.json).toEqual({ pageNo: 1, pageSize: 10 })
+  })
+
+  it('uses the card chosen earlier without asking for the list, even one deleted since', async () => {
+    const chosen = {
+      id: 9,
+      cardNo: '6217000012345678',
+      bankName: '中国建设银行',
+      cardName: '张',
+      bankLogo: '',
+    }
+    const { ctx, m } = await opened({ store: { bank: chosen }, cards: [] })
+    expect(m.card.value).toEqual(chosen)
+    expect(ctx.fake.http.sent('/member/bank/list')).toEqual([])
+  })
+
+  it('"提现全部" puts the balance in, and "提现" sends it', async () => {
+    const { ctx, m } = await opened()
+    m.takeAll()
+    m.oppenPay()
+    typePassword(m, '123456')
+    await flush()
+    expect(ctx.fake.http.sent('/pay/withdraw')[0]?.json).toEqual({
+      amount: '1000',
+      bankId: 5,
+      payPwd: '123456',
+    })
+  })
+})
+
+describe('"提现" checks, in order', () => {
+  it('without a pay password leads to the pay-password screen 600 ms later, once', async () => {
+    const { ctx, m } = await opened({
+      wallet: { balance: 10, member: { hasExtractPwd: 0, phone: '13800000001' } },
+    })
+    m.card.value = null
+    m.oppenPay()
+    m.oppenPay()
+    expect(ctx.fake.ui.toastTexts).toEqual(['您还没有设置提现密码哦，请设置提现密码'])
+    await vi.advanceTimersByTimeAsync(599)
+    expect(ctx.nav.log).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ctx.nav.log).toEqual([
+      'navigateTo /pages/other/setPayPassword?phone=13800000001&isSelect=2&hasExtractPwd=0',
+    ])
+    expect(m.keypad.shown.value).toBe(false)
+  })
+
+  it.each([
+    ['no card', [], '1', '请选择到账银行卡！'],
+    ['no amount', [CARD], '', '请输入提现金额！'],
+  ])('%s stops with its message and no keypad', async (_, cards, amount, toast) => {
+    const { ctx, m } = await opened({ cards })
+    m.amount.value = amount
+    m.oppenPay()
+    expect(ctx.fake.ui.toastTexts).toEqual([toast])
+    expect(m.keypad.shown.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ctx.nav.log).toEqual([])
+  })
+
+  it('an amount of "0" is the platform’s to judge', async () => {
+    const { ctx, m } = await opened()
+    m.amount.value = '0'
+    m.oppenPay()
+    expect(m.keypad.shown.value).toBe(true)
+    typePassword(m, '123456')
+    await flush()
+    expect(ctx.fake.http.sent('/pay/withdraw')[0]?.json).toMatchObject({ amount: '0' })
+  })
+})
+
+describe('the pay password and the withdrawal', () => {
+  it('goes out once: the keypad closes on the sixth digit, taps meanwhile and afterwards do nothing', async () => {
+    const { ctx, m } = await opened()
+    ctx.fake.http.on('/pay/withdraw', { body: { code: 10000, message: '提现申请提交成功' }, delayMs: 500 })
+    m.amount.value = '100'
+    m.oppenPay()
+    typePassword(m, '12345')
+    expect(ctx.fake.http.sent('/pay/withdraw')).toEqual([])
+    m.keypad.press(6)
+    expect(m.keypad.shown.value).toBe(false)
+    expect(m.keypad.entered.value).toBe(0)
+    expect(m.busy.value).toBe(true)
+    m.oppenPay()
+    expect(m.keypad.shown.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(ctx.fake.ui.toastTexts).toEqual([SUCCESS_TEXT])
+    m.oppenPay()
+    expect(m.keypad.shown.value).toBe(false)
+    expect(ctx.fake.http.sent('/pay/withdraw')).toHaveLength(1)
+    expect(ctx.fake.http.sent('/pay/withdraw')[0]?.json).toEqual({
+      amount: '100',
+      bankId: 5,
+      payPwd: '123456',
+    })
+
+    await vi.advanceTimersByTimeAsync(BACK_DELAY - 1)
+    expect(ctx.nav.log).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(ctx.nav.routes()).toEqual(['pages/index/wallet'])
+  })
+
+  it('a wrong pay password shows the platform’s message and keeps the screen, ready for another try', async () => {
+    const { ctx, m } = await opened()
+    ctx.fake.http.reply('/pay/withdraw', null, { code: 40000, message: '支付密码错误，还可尝试4次' })
+    m.amount.value = '100'
+    m.oppenPay()
+    typePassword(m, '000000')
+    await flush()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ctx.fake.ui.toastTexts).toEqual(['支付密码错误，还可尝试4次'])
+    expect(ctx.nav.log).toEqual([])
+    expect(m.amount.value).toBe('100')
+    expect(m.canSubmit.value).toBe(true)
+    m.oppenPay()
+    expect(m.keypad.shown.value).toBe(true)
+  })
+
+  it('is kept nowhere: not in the model after a submit, not in the store, not in a URL', async () => {
+    const { ctx, m } = await opened()
+    m.amount.value = '100'
+    m.oppenPay()
+    typePassword(m, '654321')
+    await flush()
+    expect(stateOf(m)).not.toContain('654321')
+    expect(stateOf(m)).toContain('100')
+    expect(JSON.stringify([...ctx.fake.storage.data])).not.toContain('654321')
+    expect(ctx.fake.http.requests.map((r) => r.url).join(' ')).not.toContain('654321')
+  })
+
+  it('cancelling or leaving the screen forgets the digits typed', async () => {
+    const { ctx, m } = await opened()
+    m.amount.value = '100'
+    m.oppenPay()
+    typePassword(m, '123')
+    m.keypad.close()
+    m.oppenPay()
+    expect(m.keypad.entered.value).toBe(0)
+    typePassword(m, '12')
+    ctx.page.hide()
+    expect(m.keypad.shown.value).toBe(false)
+    expect(m.keypad.entered.value).toBe(0)
+    typePassword(m, '123456')
+    await flush()
+    expect(ctx.fake.http.sent('/pay/withdraw')).toEqual([])
+  })
+
+  it('the delete key takes the last digit back', async () => {
+    const { ctx, m } = await opened()
+    m.amount.value = '100'
+    m.oppenPay()
+    typePassword(m, '12345')
+    m.keypad.backspace()
+    typePassword(m, '96')
+    await flush()
+    expect(ctx.fake.http.sent('/pay/withdraw')[0]?.json).toMatchObject({ payPwd: '123496' })
+  })
+})

@@ -1,0 +1,141 @@
+// Withdrawal: from the platform balance to one of the driver's cards, confirmed with the pay password on
+// the keypad. A withdrawal goes out once: while it runs and after it went through, further taps do nothing.
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import type { PageContext } from '@/app/context'
+import { fetchCards } from '@/composables/useBankCards'
+import { usePayKeypad, type UsePayKeypadReturn } from '@/composables/usePayKeypad'
+import { useSingleFlight } from '@/composables/useSingleFlight'
+import { cardChoice, storedChoice } from '@/domain/wallet/cards'
+import type { CardChoice } from '@/domain/wallet/records'
+import { payCheck } from '@/domain/wallet/withdrawal'
+import { buildUrl } from '@/platform/navigator/query'
+
+export const SUCCESS_TEXT = '提现申请提交成功！到账时间：0-2个小时'
+/** The success text stays this long before the screen goes back. */
+export const BACK_DELAY = 2000
+/** The no-password toast is read before the pay-password screen opens. */
+export const SET_PASSWORD_DELAY = 600
+
+export interface BindDpayPage {
+  balance: Ref<string>
+  hasExtractPwd: Ref<string>
+  phone: Ref<string>
+  /** The card the money goes to; null until one is chosen or found. */
+  card: ShallowRef<CardChoice | null>
+  amount: Ref<string>
+  keypad: UsePayKeypadReturn
+  /** A withdrawal is on its way. */
+  busy: Readonly<Ref<boolean>>
+  /** The withdrawal went through: the screen only waits to go back. */
+  done: Ref<boolean>
+  /** "提现" can be tapped. */
+  canSubmit: ComputedRef<boolean>
+  chooseCard(): void
+  takeAll(): void
+  oppenPay(): void
+}
+
+const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+
+export function useBindDpayPage(ctx: PageContext): BindDpayPage {
+  const balance = ref('')
+  const hasExtractPwd = ref('')
+  const phone = ref('')
+  const card = shallowRef<CardChoice | null>(null)
+  const amount = ref('')
+  const done = ref(false)
+  let leavingForPassword = false
+
+  const submitHandle = useSingleFlight(async (payPwd: string) => {
+    const chosen = card.value
+    if (!chosen || done.value) return
+    try {
+      await ctx.http.api.doWithdraw({ amount: amount.value, bankId: chosen.id, payPwd })
+    } catch {
+      // refused (a wrong pay password, too much): the reply hook has shown the platform's message
+      return
+    }
+    done.value = true
+    ctx.ui.toast(SUCCESS_TEXT, { icon: 'none', duration: BACK_DELAY })
+    ctx.page.setTimeout(() => void ctx.nav.navigateBack().catch(() => undefined), BACK_DELAY)
+  })
+
+  const keypad = usePayKeypad({ onComplete: (payPwd) => void submitHandle(payPwd) })
+  const busy = submitHandle.busy
+  const canSubmit = computed(() => !busy.value && !done.value)
+
+  ctx.page.onLoad((query) => {
+    balance.value = query.balance ?? ''
+    phone.value = query.phone ?? ''
+    hasExtractPwd.value = query.hasExtractPwd ?? ''
+  })
+
+  async function loadWallet(): Promise<void> {
+    try {
+      const wallet = (await ctx.http.api.getAmount()).results
+      if (!wallet) return
+      hasExtractPwd.value = textOf(wallet.member?.hasExtractPwd)
+      balance.value = textOf(wallet.balance)
+      const own = wallet.member?.phone
+      if (own) phone.value = own
+    } catch {
+      // the request client has shown why; the query's values stay
+    }
+  }
+
+  async function loadCard(): Promise<void> {
+    const stored = storedChoice(ctx.store.get('bank'))
+    if (stored) {
+      card.value = stored
+      return
+    }
+    try {
+      const [first] = await fetchCards(ctx)
+      card.value = first ? cardChoice(first) : null
+    } catch {
+      // no card to show; "提现" asks for one
+    }
+  }
+
+  ctx.page.onShow(() => {
+    leavingForPassword = false
+    void loadWallet()
+    void loadCard()
+  })
+  // The keypad and its digits do not outlive the screen being in front.
+  ctx.page.onHide(() => keypad.close())
+  ctx.page.onUnload(() => keypad.close())
+
+  function oppenPay(): void {
+    if (!canSubmit.value || leavingForPassword) return
+    const check = payCheck({
+      hasExtractPwd: hasExtractPwd.value,
+      cardId: card.value?.id,
+      amount: amount.value,
+    })
+    if (check.ok) return keypad.open()
+    ctx.ui.toast(check.toast, { icon: 'none' })
+    if (!check.setPassword) return
+    leavingForPassword = true
+    const url = buildUrl('/pages/other/setPayPassword', { phone: phone.value, isSelect: 2, hasExtractPwd: 0 })
+    ctx.page.setTimeout(() => void ctx.nav.navigateTo(url).catch(() => undefined), SET_PASSWORD_DELAY)
+  }
+
+  return {
+    balance,
+    hasExtractPwd,
+    phone,
+    card,
+    amount,
+    keypad,
+    busy,
+    done,
+    canSubmit,
+    chooseCard: () => void ctx.nav.navigateTo('/pages/other/playcard').catch(() => undefined),
+    takeAll: () => {
+      amount.value = balance.value
+    },
+    oppenPay,
+  }
+}
