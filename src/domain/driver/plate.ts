@@ -9,9 +9,9 @@ export const PROVINCES = Array.from(
 /** Letters and digits; plates use neither I nor O. The last row holds the trailer and learner signs. */
 export const PLATE_KEY_ROWS: readonly (readonly string[])[] = [
   Array.from('1234567890'),
-  Array.from('QWERTYUPAS'),
-  Array.from('DFGHJKLZXC'),
-  Array.from('VBNM挂学'),
+  Array.from('QWERTYUP'),
+  Array.from('ASDFGHJKL'),
+  Array.from('ZXCVBNM挂学'),
 ]
 
 /** The number after the province holds at most this many characters. */
