@@ -1,6 +1,7 @@
 // Rules of the screen on which a driver who has certified replaces his identity documents: which
 // verdict belongs to which tile, the marker under each tile and the checks before sending.
 import { toNumber } from '@/utils/filters'
+import { SAMPLES } from './certification'
 import type { DocumentCheck, DriverEditRequest, DriverProfile } from './records'
 
 export type EditDocument =
@@ -9,6 +10,8 @@ export type EditDocument =
 export interface EditDocumentRule {
   key: EditDocument
   title: string
+  /** Shown until there is a picture; the own photo has none. */
+  sample?: string
   /** Where the profile's verdicts keep this document's. */
   verdict: keyof NonNullable<DriverProfile['validate']>
   failText: string
@@ -27,6 +30,7 @@ export const EDIT_DOCUMENTS: readonly EditDocumentRule[] = [
   },
   {
     key: 'posidCardFile',
+    sample: SAMPLES.idCardFront,
     title: '本人身份证正面',
     verdict: 'idCard',
     failText: '上传失败，请重新上传本人身份证正面！',
@@ -34,6 +38,7 @@ export const EDIT_DOCUMENTS: readonly EditDocumentRule[] = [
   },
   {
     key: 'antiidCardFile',
+    sample: SAMPLES.idCardBack,
     title: '本人身份证反面',
     verdict: 'idCardAnti',
     failText: '上传失败，请重新上传本人身份证反面！',
@@ -41,6 +46,7 @@ export const EDIT_DOCUMENTS: readonly EditDocumentRule[] = [
   },
   {
     key: 'driverPhoto',
+    sample: SAMPLES.drivingLicence,
     title: '驾驶证(正副页)',
     verdict: 'driverPhoto',
     failText: '上传失败，请重新上传本人驾驶证！',
@@ -48,6 +54,7 @@ export const EDIT_DOCUMENTS: readonly EditDocumentRule[] = [
   },
   {
     key: 'qualificationsFile',
+    sample: SAMPLES.qualification,
     title: '从业资格证',
     verdict: 'qualificationsFile',
     failText: '上传失败，请重新上传从业资格证！',
