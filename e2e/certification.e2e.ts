@@ -162,7 +162,7 @@ describe('certification', () => {
     expect(take?.body.carId).toBeTruthy()
   })
 
-  it('the driver under review mends his rejected truck: a new vehicle licence, its plate read, sent again', async () => {
+  it('the driver under review mends his rejected truck (a new vehicle licence, its plate read) and adds another', async () => {
     const context = await newContext()
     await asDriver(context, '13800000003')
     const page = await context.newPage()
@@ -211,13 +211,34 @@ describe('certification', () => {
     await page.locator('.van-dialog__confirm').tap()
 
     // back on the list, loaded afresh: under review again
-    await activePage(page, 'pages/other/truck')
-      .locator('[data-test="truck"]', { hasText: '苏E56789' })
-      .getByText('未认证')
-      .waitFor()
+    await list.locator('[data-test="truck"]', { hasText: '苏E56789' }).getByText('未认证').waitFor()
+
+    // a second truck, its plate typed on the plate keyboard
+    await list.getByRole('button', { name: '添加车辆' }).tap()
+    const add = activePage(page, 'pages/other/addTruck')
+    await expect(add.getByRole('button', { name: '选择省份' }).textContent()).resolves.toContain('沪')
+    await add.getByRole('button', { name: '选择省份' }).tap()
+    const keyboard = add.locator('[data-test="plate-keyboard"]')
+    await keyboard.getByRole('button', { name: '浙', exact: true }).tap()
+    for (const key of ['B', '1', '2', '3', '4', '5'])
+      await keyboard.getByRole('button', { name: key, exact: true }).tap()
+    await keyboard.getByRole('button', { name: '删除' }).tap()
+    await keyboard.getByRole('button', { name: '6', exact: true }).tap()
+    await expect(add.getByPlaceholder('请输入车牌号').inputValue()).resolves.toBe('B12346')
+    await keyboard.getByRole('button', { name: '完成' }).tap()
+    await add.getByText('是否挂车').tap()
+    // a licence the platform cannot read leaves the typed plate
+    await scriptRecognition('5', { ErrorCode: '-1' })
+    await uploadOn(page, add.locator('[data-test="upload-tile"]').nth(0), 'second-licence')
+    await uploadOn(page, add.locator('[data-test="upload-tile"]').nth(1), 'second-road-licence')
+    await add.getByRole('button', { name: '提交审核' }).tap()
+    await page.getByText('您的认证资料已提交成功，工作人员正在审核，请您进行扫码接单！').waitFor()
+    expect(await latestBody('/driver/authCar')).toMatchObject({ carNo: '浙B12346' })
+    await page.locator('.van-dialog__confirm').tap()
+    await list.locator('[data-test="truck"]', { hasText: '浙B12346' }).getByText('未认证').waitFor()
   })
 
-  it('his identity documents are marked "认证中" under review, and with the staff’s reason once rejected', async () => {
+  it('his identity documents are marked "认证中" under review, with the staff’s reason once rejected, and sent again', async () => {
     const context = await newContext()
     await asDriver(context, '13800000003')
     const page = await context.newPage()
@@ -246,6 +267,19 @@ describe('certification', () => {
     await again.getByRole('button', { name: '重新提交审核' }).waitFor()
     await page.waitForLoadState('networkidle')
     await screenshot(page, 'driver-edit-rejected')
+
+    // a new photo of the back side, and the set goes to review again
+    await uploadOn(page, again.locator('[data-test="upload-tile"]').nth(2), 'idcard-back-again')
+    await expect.poll(() => again.locator('[data-test="marker"]').count()).toBe(0)
+    await again.getByRole('button', { name: '重新提交审核' }).tap()
+    await page.getByText('您的认证资料已修改成功，工作人员将在5～10分钟内审核!').waitFor()
+    const sent = await latestBody('/driver/authDriver')
+    expect(sent).toMatchObject({ name: '刘海涛', idCard: '320106199007182353' })
+    expect(String(sent?.antiidCardFile)).toMatch(/^[0-9a-f]{32}$/)
+    const [upload] = (await requests('/system/upload/file')).slice(-1)
+    expect(upload?.headers['x-access-token']).toBeTruthy()
+    await page.locator('.van-dialog__confirm').tap()
+    await activePage(page, 'pages/index/center').getByText('认证中').waitFor()
   })
 
   it('first certification from the cargo hall, without a trailer, through the service contract', async () => {
