@@ -127,6 +127,12 @@ describe('driver information editing', () => {
     m.setName('周德')
     m.setName('周德明')
     expect(m.locked.value).toBe(true)
+    await m.submit()
+    expect(ctx.fake.http.sent('/driver/authDriver')[0]?.json).toMatchObject({
+      name: '周德明',
+      idCard: '41010519800202123x',
+      posidCardFile: id('2'),
+    })
   })
 
   it('sends the five ids, name and number, then the notice and the Me tab', async () => {

@@ -94,6 +94,10 @@ describe('quick certification', () => {
     await upload(ctx, m)
     expect(m.plate.value).toBe('豫a12345')
     expect(m.form.carNo).toBe('豫a12345')
+    m.next()
+    ctx.fake.ui.modalAnswers = ['cancel']
+    await upload(ctx, m)
+    expect(forms(ctx)[0]).toMatchObject({ name: '孙立新', idCard: '41010519800202123X', carNo: '豫a12345' })
   })
 
   it('"否(提交审核)" after the road-transport licence sends at once, names still empty', async () => {
