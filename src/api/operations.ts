@@ -4,7 +4,18 @@
 // guarded here, where they enter: `results` is of its declared kind or null, never a cast.
 import type { Kind } from '@/domain/schema'
 import { loginRecord } from '@/domain/account/records'
-import { anything, driverProfile, vehiclePage } from '@/domain/driver/records'
+import {
+  anything,
+  driverProfile,
+  idCardFree,
+  submitted,
+  vehiclePage,
+  type CertificationRequest,
+  type DriverEditRequest,
+  type IdCardCheckRequest,
+  type VehicleListRequest,
+  type VehicleRequest,
+} from '@/domain/driver/records'
 import {
   cargoPage,
   cargoSourceDetail,
@@ -92,12 +103,12 @@ const OPERATIONS = {
   doUpdatePwd: op('PUT', '/account/rest/pwd', anything),
   postupdatephone: op('POST', '/account/updatephone', anything),
   getDriverInfo: op('POST', '/driver/info', driverProfile, { read: true }),
-  doAddDriverInfo: op('POST', '/driver/auth', anything),
-  doCheckIdCard: op('POST', '/driver/checkIdCard', anything, { read: true }),
-  doEdtDriver: op('POST', '/driver/authDriver', anything),
+  doAddDriverInfo: op('POST', '/driver/auth', submitted),
+  doCheckIdCard: op('POST', '/driver/checkIdCard', idCardFree, { read: true }),
+  doEdtDriver: op('POST', '/driver/authDriver', submitted),
   getTruckList: op('POST', '/driver/mycars', vehiclePage, { read: true }),
   getCanOrderCarList: op('POST', '/driver/mycars', vehiclePage, { read: true }),
-  doAddTruck: op('POST', '/driver/authCar', anything),
+  doAddTruck: op('POST', '/driver/authCar', submitted),
   doOrcimg: op('POST', '/sys/common/orcImg', generalRecognition, { read: true, from: 'result' }),
   getGoodsTypeCode: op('POST', '/system/content/mapToList/goodsType.json', dictionary, { read: true }),
   getCarShapeCode: op('POST', '/system/content/mapToList/carShape.json', dictionary, { read: true }),
@@ -194,6 +205,11 @@ const typed = {
   doChangePayPwd: takes<PayPwdChangeRequest>()(OPERATIONS.doChangePayPwd),
   doResetPayPwd: takes<PayPwdResetRequest>()(OPERATIONS.doResetPayPwd),
   getValidationCode2: takes<SmsCodeRequest>()(OPERATIONS.getValidationCode2),
+  doAddDriverInfo: takes<CertificationRequest>()(OPERATIONS.doAddDriverInfo),
+  doCheckIdCard: takes<IdCardCheckRequest>()(OPERATIONS.doCheckIdCard),
+  doEdtDriver: takes<DriverEditRequest>()(OPERATIONS.doEdtDriver),
+  doAddTruck: takes<VehicleRequest>()(OPERATIONS.doAddTruck),
+  getTruckList: takes<VehicleListRequest>()(OPERATIONS.getTruckList),
 }
 
 const TABLE = { ...OPERATIONS, ...typed }

@@ -1,7 +1,7 @@
 // Pictures go to the platform's file store right after they are picked; the screen keeps the returned
 // file id (sent in its own request) and URL (shown). For some documents the server then reads the card
 // in the picture back into the form. Every photo-taking screen goes through these helpers.
-import { ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PickedFile } from '@/platform/types'
 import { parseReply } from '@/api/request'
@@ -225,7 +225,13 @@ export interface UseUploadControlOptions {
   onRecognised?: (reply: RecognitionReply) => void
 }
 
-export interface UseUploadControlReturn {
+/** What a picture tile needs from the screen: whether its upload runs, and the tap that starts one. */
+export interface UploadTileControl {
+  isUploading: Readonly<Ref<boolean>>
+  choose(): Promise<void>
+}
+
+export interface UseUploadControlReturn extends UploadTileControl {
   isUploading: Ref<boolean>
   /** The tile's tap: picks one compressed picture (album or camera) and uploads it; ignored while one runs. */
   choose(): Promise<void>
@@ -267,6 +273,41 @@ export function useUploadControl(
   return { isUploading, choose, upload }
 }
 
+/** One document of a form that uploads several through the control. */
+export interface UploadDocumentRule {
+  failText: string
+  recognition?: 2 | 5
+}
+
+export interface UseUploadControlsOptions<K extends string> {
+  token: boolean
+  contentType?: boolean
+  onUploaded: (doc: K, picture: UploadedPicture, reply: UploadReply) => void
+  onRecognised?: (doc: K, reply: RecognitionReply) => void
+}
+
+/** One upload control per document of a form, each with its own failure toast and recognition. */
+export function useUploadControls<K extends string>(
+  ctx: Parameters<typeof useUploadControl>[0],
+  documents: Readonly<Record<K, UploadDocumentRule>>,
+  opts: UseUploadControlsOptions<K>,
+): Record<K, UseUploadControlReturn> {
+  const keys = Object.keys(documents) as K[]
+  return Object.fromEntries(
+    keys.map((doc) => [
+      doc,
+      useUploadControl(ctx, {
+        token: opts.token,
+        contentType: opts.contentType,
+        failText: documents[doc].failText,
+        recognition: documents[doc].recognition,
+        onUploaded: (picture, reply) => opts.onUploaded(doc, picture, reply),
+        onRecognised: (reply) => opts.onRecognised?.(doc, reply),
+      }),
+    ]),
+  ) as Record<K, UseUploadControlReturn>
+}
+
 // ---------------------------------------------------------------------------------------------------
 // B. The screen picks by itself, one pick-and-upload at a time.
 
@@ -290,6 +331,8 @@ export const USE_REPLY_MESSAGE = 'message'
 export interface UseDirectUploadReturn {
   /** True from the tap until the upload ended in any way. */
   busy: Ref<boolean>
+  /** The document being picked or uploaded ("" when none). */
+  pending: Ref<string>
   /** Picks and uploads one picture for the document `category`; ignored while one runs. */
   pick(category: string): Promise<void>
 }
@@ -302,6 +345,7 @@ export function useDirectUpload(
   opts: UseDirectUploadOptions,
 ): UseDirectUploadReturn {
   const busy = ref(false)
+  const pending = ref('')
 
   async function granted(): Promise<boolean> {
     if (!opts.permissions?.length || ctx.runtime.os !== 'android') return true
@@ -318,6 +362,7 @@ export function useDirectUpload(
   async function pick(category: string): Promise<void> {
     if (busy.value) return
     busy.value = true
+    pending.value = category
     let shown = false
     try {
       if (!(await granted())) return
@@ -358,10 +403,19 @@ export function useDirectUpload(
     } finally {
       if (shown) endIndicator()
       busy.value = false
+      pending.value = ''
     }
   }
 
-  return { busy, pick }
+  return { busy, pending, pick }
+}
+
+/** A tile of a screen that picks by itself: its tap picks for `category`, its progress is that pick's. */
+export function directTileControl(direct: UseDirectUploadReturn, category: string): UploadTileControl {
+  return {
+    isUploading: computed(() => direct.busy.value && direct.pending.value === category),
+    choose: () => direct.pick(category),
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -1,0 +1,130 @@
+import { reactive, ref, type Ref } from 'vue'
+import type { PageContext } from '@/app/context'
+import {
+  CERT_DOCUMENTS,
+  CERTIFIED_DIALOG,
+  fieldsOfDocument,
+  idCardText,
+  type CertDocument,
+} from '@/domain/driver/certification'
+import type { CertificationRequest } from '@/domain/driver/records'
+import {
+  RECOGNITION_RULES,
+  recognitionFill,
+  useUploadControls,
+  type RecognitionRule,
+  type UseUploadControlReturn,
+} from '@/utils/upload'
+
+export interface UseCertificationFormOptions {
+  /** How the vehicle licence fills the form: with or without the trailer option. */
+  vehicleRule: RecognitionRule
+  /** A document's picture was stored (the step screen unlocks its next button). */
+  onUploaded?: (doc: CertDocument) => void
+  /** Recognition filled the identity-card number: the screen checks it. */
+  onIdCardFilled: (idCard: string) => void
+  /** The vehicle licence names a trailer combination. */
+  onTrailerRecognised?: () => void
+}
+
+export interface UseCertificationFormReturn {
+  /** The request body as it is built (`submitData`); name and number start as null. */
+  form: CertificationRequest
+  /** The picture each tile shows ("" until uploaded). */
+  pictures: Record<CertDocument, string>
+  /** The plate input; it becomes `carNo` when sending. */
+  plate: Ref<string>
+  controls: Record<CertDocument, UseUploadControlReturn>
+  setName(text: string): void
+  /** Stores the typed number upper-cased and returns it. */
+  setIdCard(text: string): string
+  /** Forgets a document's picture and file id; the field stays in the body as empty text. */
+  clearDocument(doc: CertDocument): void
+  /** Everything back to how the screen opened. */
+  reset(): void
+  /**
+   * Sends the form with the plate as `carNo`. Resolves true once the platform accepted it and the driver
+   * closed the notice; false after a refusal (the request client has shown it).
+   */
+  send(): Promise<boolean>
+}
+
+const DOCUMENTS = Object.keys(CERT_DOCUMENTS) as CertDocument[]
+const noPictures = (): Record<CertDocument, string> =>
+  Object.fromEntries(DOCUMENTS.map((d) => [d, ''])) as Record<CertDocument, string>
+
+/** The certification form that first and quick certification share: uploads, recognition, sending. */
+export function useCertificationForm(
+  ctx: PageContext,
+  opts: UseCertificationFormOptions,
+): UseCertificationFormReturn {
+  const form = reactive<CertificationRequest>({ name: null, idCard: null })
+  const pictures = reactive(noPictures())
+  const plate = ref('')
+
+  const controls = useUploadControls(ctx, CERT_DOCUMENTS, {
+    token: true,
+    onUploaded(doc, picture) {
+      pictures[doc] = picture.url
+      for (const field of fieldsOfDocument(doc)) form[field] = picture.id
+      opts.onUploaded?.(doc)
+    },
+    onRecognised(doc, reply) {
+      if (doc === 'posidCardFile') {
+        const fill = recognitionFill(RECOGNITION_RULES.certificationIdCard, reply)
+        if (fill.name !== undefined) form.name = fill.name
+        if (fill.idNum !== undefined) {
+          form.idCard = fill.idNum
+          opts.onIdCardFilled(fill.idNum)
+        }
+      } else if (doc === 'drivingPhoto') {
+        const fill = recognitionFill(opts.vehicleRule, reply)
+        if (fill.carNo !== undefined) {
+          plate.value = fill.carNo
+          form.carNo = fill.carNo
+        }
+        if (fill.trailer) opts.onTrailerRecognised?.()
+      }
+    },
+  })
+
+  function reset(): void {
+    for (const key of Object.keys(form) as (keyof CertificationRequest)[]) delete form[key]
+    form.name = null
+    form.idCard = null
+    Object.assign(pictures, noPictures())
+    plate.value = ''
+  }
+
+  async function send(): Promise<boolean> {
+    form.carNo = plate.value
+    try {
+      await ctx.http.api.doAddDriverInfo({ ...form })
+    } catch {
+      return false
+    }
+    await ctx.ui.modal({ ...CERTIFIED_DIALOG })
+    return true
+  }
+
+  return {
+    form,
+    pictures,
+    plate,
+    controls,
+    setName: (text) => {
+      form.name = text
+    },
+    setIdCard(text) {
+      const upper = idCardText(text)
+      form.idCard = upper
+      return upper
+    },
+    clearDocument(doc) {
+      pictures[doc] = ''
+      for (const field of fieldsOfDocument(doc)) form[field] = ''
+    },
+    reset,
+    send,
+  }
+}

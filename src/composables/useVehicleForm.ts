@@ -1,0 +1,149 @@
+import { reactive, ref, type Ref } from 'vue'
+import type { PageContext } from '@/app/context'
+import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
+import { plateRestOf } from '@/domain/driver/plate'
+import type { Vehicle, VehicleRequest } from '@/domain/driver/records'
+import {
+  VEHICLE_CATEGORIES,
+  documentOfCategory,
+  vehicleProblem,
+  type VehicleDocument,
+} from '@/domain/driver/vehicle'
+import {
+  RECOGNITION_RULES,
+  directTileControl,
+  recognise,
+  recognitionFill,
+  useDirectUpload,
+  type UploadTileControl,
+} from '@/utils/upload'
+
+export interface UseVehicleFormOptions {
+  /** The notice after the platform took the truck. */
+  successText: string
+}
+
+export interface UseVehicleFormReturn {
+  /** The province in the prefix box. */
+  loc: Ref<string>
+  /** The rest of the plate: upper-cased, at most 7 characters. */
+  carno: Ref<string>
+  /** "是否挂车". */
+  agrees: Ref<boolean>
+  pictures: Record<VehicleDocument, string>
+  /** The reviewers' reasons shown under the tiles. */
+  verdicts: Record<VehicleDocument, string>
+  /** Some document was uploaded anew on this screen. */
+  uploaded: Ref<boolean>
+  body: VehicleRequest
+  tiles: Record<VehicleDocument, UploadTileControl>
+  setLoc(value: string): void
+  setCarno(typed: string): void
+  toggleTrailer(): void
+  /** Fills the form from one of the driver's trucks (the edit screen). */
+  fill(v: Vehicle): void
+  submit: SingleFlight<[], void>
+}
+
+const DOCUMENTS = Object.keys(VEHICLE_CATEGORIES) as VehicleDocument[]
+const blank = (): Record<VehicleDocument, string> =>
+  Object.fromEntries(DOCUMENTS.map((d) => [d, ''])) as Record<VehicleDocument, string>
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** The form that adding and editing a truck share: the plate, four documents, the trailer option. */
+export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): UseVehicleFormReturn {
+  const loc = ref('沪')
+  const carno = ref('')
+  const agrees = ref(true)
+  const pictures = reactive(blank())
+  const verdicts = reactive(blank())
+  const uploaded = ref(false)
+  const body = reactive<VehicleRequest>({})
+
+  async function readPlate(reply: Parameters<typeof recognise>[2]): Promise<void> {
+    const read = await recognise(ctx, 5, reply)
+    const fill = recognitionFill(RECOGNITION_RULES.vehicle, read)
+    if (fill.carNo !== undefined) {
+      loc.value = fill.province ?? ''
+      carno.value = fill.plateRest ?? ''
+      body.carNo = fill.carNo
+    }
+    if (fill.trailer) agrees.value = true
+  }
+
+  const direct = useDirectUpload(ctx, {
+    token: false,
+    loadingAs: 'loading',
+    onUploaded(category, picture, reply) {
+      const doc = documentOfCategory(category)
+      if (!doc) return
+      pictures[doc] = picture.url
+      body[doc] = picture.id
+      verdicts[doc] = ''
+      uploaded.value = true
+      if (doc === 'drivingPhoto') void readPlate(reply)
+    },
+  })
+
+  const tiles = Object.fromEntries(
+    DOCUMENTS.map((d) => [d, directTileControl(direct, VEHICLE_CATEGORIES[d])]),
+  ) as Record<VehicleDocument, UploadTileControl>
+
+  function fill(v: Vehicle): void {
+    const [first = '', ...rest] = Array.from(text(v.carNo))
+    loc.value = first || loc.value
+    carno.value = rest.join('')
+    body.id = text(v.id)
+    pictures.drivingPhoto = text(v.drivingPhotoUrl)
+    body.drivingPhoto = text(v.drivingPhoto)
+    pictures.roadLicenseFile = text(v.roadLicenseFileUrl)
+    body.roadLicenseFile = text(v.roadLicenseFile)
+    for (const d of DOCUMENTS) verdicts[d] = text(v.validate?.[d]?.msg)
+    agrees.value = text(v.trailerNo) !== ''
+    if (agrees.value) {
+      pictures.trailerDrivingPhoto = text(v.trailerDrivingPhotoUrl)
+      body.trailerDrivingPhoto = text(v.trailerDrivingPhoto)
+      pictures.trailerRoadLicense = text(v.trailerRoadLicenseUrl)
+      body.trailerRoadLicense = text(v.trailerRoadLicense)
+    }
+  }
+
+  const submit = useSingleFlight(async (): Promise<void> => {
+    if (carno.value !== '') body.carNo = loc.value + carno.value
+    const problem = vehicleProblem({ rest: carno.value, body, trailer: agrees.value })
+    if (problem) {
+      ctx.ui.toast(problem, { icon: 'none' })
+      return
+    }
+    try {
+      await ctx.http.api.doAddTruck({ ...body })
+    } catch {
+      return
+    }
+    await ctx.ui.modal({ title: '提示', content: opts.successText })
+    await ctx.nav.navigateBack().catch(() => undefined)
+  })
+
+  return {
+    loc,
+    carno,
+    agrees,
+    pictures,
+    verdicts,
+    uploaded,
+    body,
+    tiles,
+    setLoc: (value) => {
+      loc.value = value
+    },
+    setCarno: (typed) => {
+      carno.value = plateRestOf(typed)
+    },
+    // switched off, the trailer's papers are only hidden: their ids still go with the truck
+    toggleTrailer: () => {
+      agrees.value = !agrees.value
+    },
+    fill,
+    submit,
+  }
+}

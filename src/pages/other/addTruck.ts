@@ -1,0 +1,11 @@
+// A new truck for certification: the plate, the vehicle licence (read back into the plate) and the
+// road-transport licence, and the trailer's two papers for a combination.
+import type { PageContext } from '@/app/context'
+import { useVehicleForm, type UseVehicleFormReturn } from '@/composables/useVehicleForm'
+import { ADDED_TEXT } from '@/domain/driver/vehicle'
+
+export type AddTruckPage = UseVehicleFormReturn
+
+export function useAddTruckPage(ctx: PageContext): AddTruckPage {
+  return useVehicleForm(ctx, { successText: ADDED_TEXT })
+}

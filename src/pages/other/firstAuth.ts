@@ -1,0 +1,117 @@
+// First certification: the driver's identity documents and those of one truck, sent in one form. The
+// submission counts at once (the staff review the papers later); then the service contract is signed
+// and the driver lands on the cargo hall.
+import { ref, type Ref } from 'vue'
+import type { PageContext } from '@/app/context'
+import { CARGO_TAB } from '@/app/registry'
+import { useCertificationForm, type UseCertificationFormReturn } from '@/composables/useCertificationForm'
+import { useIdCardCheck } from '@/composables/useIdCardCheck'
+import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
+import {
+  CERT_DOCUMENTS,
+  TRAILER_DOCUMENTS,
+  firstAuthProblem,
+  isFullIdCard,
+  type CertDocument,
+} from '@/domain/driver/certification'
+import { RECOGNITION_RULES } from '@/utils/upload'
+
+export const SERVICE_CONTRACT = '/pages/way/agreement?goHome=1'
+
+export interface FirstAuthTile {
+  doc: CertDocument
+  label: string
+  sample: string
+}
+
+const tile = (doc: CertDocument, label: string): FirstAuthTile => ({
+  doc,
+  label,
+  sample: CERT_DOCUMENTS[doc].sample,
+})
+
+export const IDENTITY_TILES = [
+  tile('posidCardFile', '本人身份证正面'),
+  tile('antiidCardFile', '本人身份证反面'),
+  tile('driverPhoto', '驾驶证(正副页)'),
+  tile('qualificationsFile', '从业资格证'),
+]
+export const VEHICLE_TILES = [
+  tile('drivingPhoto', '行驶证(主页+副页)'),
+  tile('roadLicenseFile', '道路运输证'),
+]
+export const TRAILER_TILES = [
+  tile('trailerDrivingPhoto', '挂车行驶证(主页+副页)'),
+  tile('trailerRoadLicense', '挂车道路运输证'),
+]
+
+export interface FirstAuthPage extends Pick<
+  UseCertificationFormReturn,
+  'form' | 'pictures' | 'plate' | 'controls' | 'setName'
+> {
+  /** "是否挂车": on when the screen opens. */
+  agrees: Ref<boolean>
+  /** The number input: upper-cased; a number of exactly 18 characters is checked at once. */
+  setIdCard(text: string): void
+  setPlate(text: string): void
+  toggleTrailer(): void
+  submit: SingleFlight<[], void>
+}
+
+export function useFirstAuthPage(ctx: PageContext): FirstAuthPage {
+  const agrees = ref(true)
+
+  const idCheck = useIdCardCheck(ctx, {
+    onReplace: () => {
+      cert.reset()
+      agrees.value = true
+    },
+  })
+  const cert = useCertificationForm(ctx, {
+    vehicleRule: RECOGNITION_RULES.certificationVehicle,
+    onIdCardFilled: (idCard) => void idCheck.check(idCard),
+    onTrailerRecognised: () => {
+      agrees.value = true
+    },
+  })
+
+  // Back from the service contract, which left the flag: the driver is done here.
+  ctx.page.onShow(() => {
+    if (ctx.store.take('goHome')) void ctx.nav.switchTab(CARGO_TAB).catch(() => undefined)
+  })
+
+  function toggleTrailer(): void {
+    agrees.value = !agrees.value
+    if (!agrees.value) TRAILER_DOCUMENTS.forEach((doc) => cert.clearDocument(doc))
+  }
+
+  const submit = useSingleFlight(async (): Promise<void> => {
+    const problem = firstAuthProblem({ form: cert.form, plate: cert.plate.value, trailer: agrees.value })
+    if (problem) {
+      ctx.ui.toast(problem, { icon: 'none' })
+      return
+    }
+    cert.form.carNo = cert.plate.value
+    // A bound number shows its dialog, but only a failed check keeps the form from being sent.
+    if (!(await idCheck.check(cert.form.idCard ?? ''))) return
+    if (await cert.send()) await ctx.nav.navigateTo(SERVICE_CONTRACT).catch(() => undefined)
+  })
+
+  return {
+    form: cert.form,
+    pictures: cert.pictures,
+    plate: cert.plate,
+    controls: cert.controls,
+    setName: cert.setName,
+    agrees,
+    setIdCard(text) {
+      const idCard = cert.setIdCard(text)
+      if (isFullIdCard(idCard)) void idCheck.check(idCard)
+    },
+    setPlate(text) {
+      cert.plate.value = text
+    },
+    toggleTrailer,
+    submit,
+  }
+}

@@ -1,0 +1,186 @@
+// The driver's identity documents after he certified: each with the reviewers' verdict, any of them
+// replaced, name and number corrected, and the whole set sent for review again.
+import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import type { PageContext } from '@/app/context'
+import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
+import { fileIdOfUrl } from '@/domain/driver/certification'
+import {
+  EDIT_DOCUMENTS,
+  EDITED_DIALOG,
+  documentMarker,
+  driverEditProblem,
+  editSubmitLabel,
+  type DocumentMarker,
+  type EditDocument,
+  type EditDocumentRule,
+} from '@/domain/driver/driverEdit'
+import type { DocumentCheck, DriverEditRequest, DriverProfile } from '@/domain/driver/records'
+import {
+  RECOGNITION_RULES,
+  recognitionFill,
+  useUploadControls,
+  type UploadDocumentRule,
+  type UseUploadControlReturn,
+} from '@/utils/upload'
+
+export const CENTER_TAB = '/pages/index/center'
+
+/** One document as the screen holds it. */
+export interface EditedDocument {
+  url: string
+  /** The file id sent back. */
+  id: string
+  check: DocumentCheck | null
+  /** Uploaded anew on this screen. */
+  replaced: boolean
+}
+
+export interface NewFirstAuthPage {
+  /** The profile: the cached record's status at first, then the loaded profile. */
+  driver: ShallowRef<DriverProfile | null>
+  documents: Record<EditDocument, EditedDocument>
+  markers: ComputedRef<Record<EditDocument, DocumentMarker>>
+  controls: Record<EditDocument, UseUploadControlReturn>
+  name: Ref<string>
+  idCard: Ref<string>
+  /** The submit button is locked until something changed. */
+  locked: Ref<boolean>
+  submitLabel: ComputedRef<string>
+  setName(text: string): void
+  setIdCard(text: string): void
+  submit: SingleFlight<[], void>
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+const emptyDocument = (): EditedDocument => ({ url: '', id: '', check: null, replaced: false })
+
+const UPLOAD_RULES = Object.fromEntries(
+  EDIT_DOCUMENTS.map((d): [EditDocument, UploadDocumentRule] => [
+    d.key,
+    { failText: d.failText, recognition: d.key === 'posidCardFile' ? 2 : undefined },
+  ]),
+) as Record<EditDocument, UploadDocumentRule>
+
+/** A document's verdict; the back side's may be absent. */
+function checkOf(profile: DriverProfile, rule: EditDocumentRule): DocumentCheck | null {
+  const check = profile.validate?.[rule.verdict]
+  return check ? { status: check.status ?? null, msg: text(check.msg) } : null
+}
+
+/** The status of the record the profile screen cached, so markers and label have a value at once. */
+function cachedProfile(ctx: PageContext): DriverProfile | null {
+  const status = ctx.store.record<{ status?: unknown }>('driverInfo')?.status
+  return typeof status === 'number' || typeof status === 'string' ? { status } : null
+}
+
+export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
+  const driver = shallowRef<DriverProfile | null>(cachedProfile(ctx))
+  const documents = reactive(
+    Object.fromEntries(EDIT_DOCUMENTS.map((d) => [d.key, emptyDocument()])) as Record<
+      EditDocument,
+      EditedDocument
+    >,
+  )
+  const name = ref('')
+  const idCard = ref('')
+  const locked = ref(true)
+  // what the inputs are compared with: the loaded (or recognised) values
+  let loadedName = ''
+  let loadedIdCard = ''
+
+  const controls = useUploadControls(ctx, UPLOAD_RULES, {
+    token: true,
+    contentType: true,
+    onUploaded(doc, picture) {
+      Object.assign(documents[doc], {
+        url: picture.url,
+        id: picture.id,
+        check: documents[doc].check ? { ...documents[doc].check, msg: '' } : null,
+        replaced: true,
+      })
+      locked.value = false
+    },
+    onRecognised(_doc, reply) {
+      const fill = recognitionFill(RECOGNITION_RULES.driverEditIdCard, reply)
+      if (fill.name !== undefined) {
+        name.value = fill.name
+        loadedName = fill.name
+      }
+      if (fill.idNum !== undefined) {
+        idCard.value = fill.idNum
+        loadedIdCard = fill.idNum
+      }
+    },
+  })
+
+  ctx.page.onLoad(() => {
+    ctx.http.api
+      .getDriverInfo(ctx.session.keyBody())
+      .then((reply) => {
+        const profile = reply.results
+        if (!profile) return
+        driver.value = profile
+        name.value = loadedName = text(profile.name)
+        idCard.value = loadedIdCard = text(profile.idCard)
+        for (const rule of EDIT_DOCUMENTS) {
+          const url = text(profile[rule.key])
+          Object.assign(documents[rule.key], { url, id: fileIdOfUrl(url), check: checkOf(profile, rule) })
+        }
+      })
+      .catch(() => undefined)
+  })
+
+  const submit = useSingleFlight(async (): Promise<void> => {
+    const body: DriverEditRequest = {
+      id: text(driver.value?.id),
+      avatarFile: documents.avatarFile.id,
+      posidCardFile: documents.posidCardFile.id,
+      antiidCardFile: documents.antiidCardFile.id,
+      driverPhoto: documents.driverPhoto.id,
+      qualificationsFile: documents.qualificationsFile.id,
+      name: name.value,
+      idCard: idCard.value,
+    }
+    const problem = driverEditProblem(body)
+    if (problem) {
+      ctx.ui.toast(problem, { icon: 'none' })
+      return
+    }
+    try {
+      await ctx.http.api.doEdtDriver(body)
+    } catch {
+      return
+    }
+    await ctx.ui.modal({ ...EDITED_DIALOG })
+    await ctx.nav.switchTab(CENTER_TAB).catch(() => undefined)
+  })
+
+  return {
+    driver,
+    documents,
+    markers: computed(
+      () =>
+        Object.fromEntries(
+          EDIT_DOCUMENTS.map((d) => [
+            d.key,
+            documentMarker(driver.value?.status, documents[d.key].replaced, documents[d.key].check),
+          ]),
+        ) as Record<EditDocument, DocumentMarker>,
+    ),
+    controls,
+    name,
+    idCard,
+    locked,
+    submitLabel: computed(() => editSubmitLabel(driver.value?.status)),
+    setName(value) {
+      name.value = value
+      locked.value = value === loadedName
+    },
+    setIdCard(value) {
+      const upper = value.toUpperCase()
+      idCard.value = upper
+      locked.value = upper === loadedIdCard
+    },
+    submit,
+  }
+}

@@ -1,0 +1,87 @@
+// The driver's trucks with their certification state: delete one, open one to view and mend it, add one.
+// Every showing loads the list afresh, so a truck added or edited elsewhere shows its new state.
+import type { PageContext } from '@/app/context'
+import { usePagedList, type UsePagedListReturn } from '@/composables/usePagedList'
+import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
+import type { Vehicle } from '@/domain/driver/records'
+import { deletePrompt, isCertifiedVehicle, vehicleTag, type VehicleTag } from '@/domain/driver/vehicle'
+import { buildUrl } from '@/platform/navigator/query'
+
+export const PAGE_SIZE = 10
+export const END_TEXT = '没有更多车辆了'
+export const EDIT_TRUCK = '/pages/other/editTruck'
+export const ADD_TRUCK = '/pages/other/addTruck'
+
+export interface TruckPage {
+  list: UsePagedListReturn<Vehicle>
+  tagOf(v: Vehicle): VehicleTag | null
+  /** Shape and length of a certified truck, "" for the others. */
+  specOf(v: Vehicle): string
+  /** Loads the next page; after a failed load it tries again. */
+  loadMore(): Promise<void>
+  remove: SingleFlight<[Vehicle], void>
+  view(v: Vehicle): void
+  add(): void
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+export function useTruckPage(ctx: PageContext): TruckPage {
+  const list = usePagedList<Vehicle>({
+    pageSize: PAGE_SIZE,
+    endText: END_TEXT,
+    async fetch(n, signal) {
+      const reply = await ctx.http.api.getTruckList(
+        { pageNo: n, pageSize: PAGE_SIZE, refType: 0 },
+        { signal },
+      )
+      return reply.results
+    },
+  })
+
+  // the add and edit screens find the list as loaded so far
+  async function track(load: Promise<void>): Promise<void> {
+    await load
+    if (list.state.value !== 'error') ctx.store.set('car', [...list.rows.value])
+  }
+
+  const reload = () => track(list.reload())
+  const loadMore = () => (list.finished.value ? Promise.resolve() : track(list.loadMore()))
+
+  ctx.page.onShow(() => void reload())
+  ctx.page.onReachBottom(() => void loadMore())
+
+  const remove = useSingleFlight(async (v: Vehicle): Promise<void> => {
+    const answer = await ctx.ui.modal({ title: '提示', content: deletePrompt(text(v.carNo)) })
+    if (answer !== 'confirm') return
+    try {
+      // No operation of the table names this path: it is sent through the client as the full address.
+      await ctx.http.post(ctx.settings.BASE_API + '/driver/deleteMyCar', { id: v.id })
+    } catch {
+      return
+    }
+    ctx.ui.toast('删除成功', { icon: 'none' })
+    await reload()
+  })
+
+  function view(v: Vehicle): void {
+    ctx.store.set('caritem', v)
+    const url = buildUrl(EDIT_TRUCK, {
+      carNo: text(v.carNo),
+      drivingPhotoUrl: text(v.drivingPhotoUrl),
+      roadLicenseFileUrl: text(v.roadLicenseFileUrl),
+      id: text(v.id),
+    })
+    void ctx.nav.navigateTo(url).catch(() => undefined)
+  }
+
+  return {
+    list,
+    tagOf: (v) => vehicleTag(v.status),
+    specOf: (v) => (isCertifiedVehicle(v.status) ? `${text(v.carShapeStr)} | ${text(v.carLengthStr)}` : ''),
+    loadMore,
+    remove,
+    view,
+    add: () => void ctx.nav.navigateTo(ADD_TRUCK).catch(() => undefined),
+  }
+}
