@@ -1,7 +1,89 @@
-// What the build adds to the bundle for delivery: brotli and gzip twins of every text file and the
-// entry's small style sheet inside index.html.
-import type { Plugin } from 'vite'
+// What the build adds to the bundle for delivery: brotli and gzip twins of every text file, the entry's
+// small style sheet inside index.html, the early fetch of a linked page's files and the grouping of
+// chunks that load together.
+import type { Plugin, Rollup } from 'vite'
 import { compression } from 'vite-plugin-compression2'
+
+/**
+ * When the address names a page ("#/pages/index/resource"), the page asks for that page's files at once,
+ * beside the entry, instead of after the entry has run: a line of the files of every page, and a few
+ * bytes of script in the head that picks the named one. The services chunk comes with any page but the
+ * start page.
+ */
+export function preloadLinkedPage(): Plugin {
+  return {
+    name: 'driver:preload-linked-page',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const { files, pages } = pageFiles(bundle as Rollup.OutputBundle)
+        const script =
+          `var f=${JSON.stringify(files)},p=${JSON.stringify(pages)},` +
+          `m=/^#\\/(pages\\/[^?]+)/.exec(location.hash),h=document.head;` +
+          `(m&&p[m[1]]||[]).forEach(function(i){var l=document.createElement('link'),u=f[i];` +
+          `l.href=u;l.crossOrigin='';/\\.css$/.test(u)?(l.rel='preload',l.as='style'):(l.rel='modulepreload');` +
+          `h.appendChild(l)})`
+        return html.replace('</head>', `<script>${script}</script></head>`)
+      },
+    },
+  }
+}
+
+/** Every page's files (its chunk, what it imports statically, their styles) as indices into one list. */
+function pageFiles(bundle: Rollup.OutputBundle): { files: string[]; pages: Record<string, number[]> } {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const entry = chunks.find((c) => c.isEntry)?.fileName
+  const services = chunks.find((c) => c.name === 'services')?.fileName
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const files: string[] = []
+  const indexOf = (file: string) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1)
+  const pages: Record<string, number[]> = {}
+  for (const chunk of chunks) {
+    const page = /\/src\/(pages\/[^/]+\/[^/]+)\.vue$/.exec(chunk.facadeModuleId ?? '')?.[1]
+    if (!page) continue
+    const seen = new Set<string>()
+    const visit = (file: string) => {
+      if (file === entry || seen.has(file)) return
+      seen.add(file)
+      const c = byFile.get(file)
+      for (const css of (c as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata
+        ?.importedCss ?? [])
+        seen.add(css)
+      for (const imported of c?.imports ?? []) visit(imported)
+    }
+    visit(chunk.fileName)
+    if (services && page !== 'pages/index/start') seen.add(services)
+    pages[page] = [...seen].map(indexOf)
+  }
+  return { files: files.map((f) => './' + f), pages }
+}
+
+/**
+ * Chunks that always load together are built as one file each, so a page on a slow line waits for a few
+ * requests instead of a wave of small ones: the services every page but the start page needs, the UI
+ * kit's shared core and pull-down refresh, and the bars the tab pages draw. Only modules the entry does
+ * not import are named here, so the first screen still loads none of them.
+ */
+export const CHUNK_GROUPS = {
+  includeDependenciesRecursively: false,
+  groups: [
+    {
+      name: 'services',
+      test: /\/src\/(app\/(createContext|launch|location|appObject)|utils\/(request|requestHooks|api|direct|device|update|version|url)|plugins\/)/,
+    },
+    {
+      name: 'kit',
+      test: /\/node_modules\/(vant\/es\/(utils|composables|with-install|loading|pull-refresh|locale)\/|@vant\/use\/)/,
+    },
+    {
+      name: 'bars',
+      test: /\/src\/(components\/(NavBar|CustomTabbar|tabbarModel|icons\/TabIcon)|utils\/scan)\b/,
+    },
+  ],
+}
 
 /** Precompressed files the server sends as they are, each beside its original. */
 export function precompressed(): Plugin[] {
@@ -19,7 +101,8 @@ export function precompressed(): Plugin[] {
 /**
  * Puts the entry's style sheet into index.html: the page then paints with one request, and the app's
  * frame is styled before its script runs. Only the sheet the page itself links is taken; page chunks
- * keep theirs.
+ * keep theirs. The file stays in the build, since chunks list it among what they need; a disabled link
+ * to it tells the chunk loader that it is in the page already, and is never fetched.
  */
 export function inlineEntryCss(): Plugin {
   return {
@@ -31,15 +114,14 @@ export function inlineEntryCss(): Plugin {
       handler(html, { bundle }) {
         if (!bundle) return html
         return html.replace(
-          /<link rel="stylesheet"[^>]*href="\.?\/?([^"]+\.css)"[^>]*>/g,
-          (tag, file: string) => {
+          /<link rel="stylesheet"[^>]*href="(\.?\/?)([^"]+\.css)"[^>]*>/g,
+          (tag, base: string, file: string) => {
             const asset = bundle[file]
             if (!asset || asset.type !== 'asset') return tag
             const css =
               typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
-            // nothing else refers to it: no second copy in the bundle
-            delete bundle[file]
-            return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+            const style = `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+            return `${style}<link rel="stylesheet" href="${base}${file}" disabled>`
           },
         )
       },
