@@ -2,7 +2,13 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { checkDeploymentSettings } from './scripts/settings-check.ts'
-import { CHUNK_GROUPS, inlineEntryCss, precompressed, preloadLinkedPage } from './scripts/build-plugins.ts'
+import {
+  CHUNK_GROUPS,
+  inlineEntryCss,
+  installable,
+  precompressed,
+  preloadLinkedPage,
+} from './scripts/build-plugins.ts'
 
 // `vite build` (production) refuses to build without HTTPS endpoints; `--mode sim` points the app at the
 // simulator on the same origin, which is what `npm start` and the end-to-end tests build.
@@ -16,6 +22,7 @@ export default defineConfig(({ mode, command }) => {
       vue({ features: { optionsAPI: false } }),
       inlineEntryCss(),
       preloadLinkedPage(),
+      installable(env.VITE_APP_NAME ?? ''),
       precompressed(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,8 +1,9 @@
 // What the build adds to the bundle for delivery: brotli and gzip twins of every text file, the entry's
-// small style sheet inside index.html, the early fetch of a linked page's files and the grouping of
-// chunks that load together.
+// small style sheet inside index.html, the early fetch of a linked page's files, the grouping of chunks
+// that load together, and the web app manifest with the service worker.
 import type { Plugin, Rollup } from 'vite'
 import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * When the address names a page ("#/pages/index/resource"), the page asks for that page's files at once,
@@ -127,4 +128,50 @@ export function inlineEntryCss(): Plugin {
       },
     },
   }
+}
+
+/**
+ * The web app manifest and a service worker that precaches the shell and every page chunk. A new worker
+ * waits until the app is closed (no skipWaiting), so a new version is taken on the next launch and never
+ * in the middle of a form. Only the app's own page falls back to the cache; the API, the resource
+ * server's files, the documents and the simulator's pages always go to the network.
+ */
+export function installable(appName: string): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: true,
+    manifest: {
+      id: './',
+      name: appName,
+      short_name: appName,
+      description: '找货、接单、运输、结算',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#F8F8F8',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+      runtimeCaching: [],
+      clientsClaim: true,
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      // the hashed file names are the revision already
+      dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/,
+    },
+  })
 }

@@ -103,7 +103,16 @@ void nav
     bindBrowserHistory(nav)
     // the cargo hall comes after the start page's seconds: have its code here by then
     if (nav.top()?.record.path === START) whenIdle(() => prefetchPage(CARGO_TAB))
+    whenIdle(registerServiceWorker)
   })
+
+// The worker keeps the app's files for a launch without network; a new version waits in it until the
+// app is next launched. The API never goes through its cache.
+function registerServiceWorker(): void {
+  // the development server builds no worker; every build does
+  if (import.meta.env.MODE === 'development' || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register('./sw.js').catch((e: unknown) => console.warn('no offline start', e))
+}
 
 function whenIdle(fn: () => void): void {
   const run = () => (window.requestIdleCallback ? window.requestIdleCallback(fn) : window.setTimeout(fn, 1))

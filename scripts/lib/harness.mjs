@@ -18,8 +18,9 @@ export function option(name, fallback) {
   return Number.isInteger(value) && value > 0 ? value : fallback
 }
 
-/** The phone the scripts measure on: 375×812 with touch, in Chinese. */
+/** The phone the scripts measure on: 375×812 with touch, in Chinese; no service worker fetching beside. */
 export const PHONE_CONTEXT = {
+  serviceWorkers: 'block',
   viewport: { width: 375, height: 812 },
   isMobile: true,
   hasTouch: true,
@@ -27,6 +28,13 @@ export const PHONE_CONTEXT = {
 }
 
 const tempDir = (name) => mkdtempSync(join(tmpdir(), `driver-${name}-`))
+
+/** A headless Chromium of its own, for the scripts that need no app. */
+export async function launchChromiumAlone(args = []) {
+  register()
+  const { findChromium } = await import(pathToFileURL(join(root, 'e2e', 'support', 'chromium.ts')).href)
+  return chromium.launch({ executablePath: findChromium(), headless: true, args })
+}
 
 /**
  * Builds the app in sim mode and serves it from a simulator started in this process (development control
