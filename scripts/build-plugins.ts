@@ -137,41 +137,55 @@ export function inlineEntryCss(): Plugin {
  * server's files, the documents and the simulator's pages always go to the network.
  */
 export function installable(appName: string): Plugin[] {
-  return VitePWA({
-    injectRegister: false,
-    registerType: 'prompt',
-    filename: 'sw.js',
-    manifestFilename: 'manifest.webmanifest',
-    includeManifestIcons: true,
-    manifest: {
-      id: './',
-      name: appName,
-      short_name: appName,
-      description: '找货、接单、运输、结算',
-      lang: 'zh-CN',
-      start_url: './',
-      scope: './',
-      display: 'standalone',
-      orientation: 'portrait',
-      theme_color: '#F8F8F8',
-      background_color: '#ffffff',
-      icons: [
-        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ],
+  return [
+    ...VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: 'sw.js',
+      // main.ts links it by this name
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: true,
+      manifest: {
+        id: './',
+        name: appName,
+        short_name: appName,
+        description: '找货、接单、运输、结算',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#F8F8F8',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+        runtimeCaching: [],
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
+        // the hashed file names are the revision already
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/,
+      },
+    }),
+    {
+      // The app links the manifest itself once its first page is up (main.ts): a slow line then
+      // spends nothing on it before the first screen.
+      name: 'driver:manifest-after-start',
+      apply: 'build',
+      enforce: 'post',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ''),
+      },
     },
-    workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-      navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
-      runtimeCaching: [],
-      clientsClaim: true,
-      skipWaiting: false,
-      cleanupOutdatedCaches: true,
-      inlineWorkboxRuntime: true,
-      // the hashed file names are the revision already
-      dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/,
-    },
-  })
+  ]
 }

@@ -77,40 +77,59 @@ const early: Omit<AppContext, 'http' | 'device' | 'app'> = {
   platform,
 }
 const ctx = early as AppContext
-void servicesReady().catch(() => undefined)
-
-const app = createApp(App, { nav })
-app.provide(APP_CONTEXT, ctx)
-app.config.globalProperties.$filters = filters
-app.config.errorHandler = (err) => console.error('unhandled', err)
-app.mount('#app')
-
-// The start picture in index.html is the start page's: shown while it is on top, hidden in the same
-// frame as the next page appears.
-watch(
-  () => nav.top()?.record.path,
-  (path) => document.documentElement.classList.toggle('start-off', path !== START),
-  { flush: 'post' },
-)
 
 // A link or QR code that names a page opens that page instead of the start page.
 const linked = pageFromHash(window.location.hash)
 const first = linked && nav.isRegistered(linked) ? linked : ENTRY_PAGE
-void nav
-  .reLaunch(first)
-  .catch(() => nav.reLaunch(ENTRY_PAGE))
-  .finally(() => {
-    bindBrowserHistory(nav)
-    // the cargo hall comes after the start page's seconds: have its code here by then
-    if (nav.top()?.record.path === START) whenIdle(() => prefetchPage(CARGO_TAB))
-    whenIdle(registerServiceWorker)
-  })
 
-// The worker keeps the app's files for a launch without network; a new version waits in it until the
-// app is next launched. The API never goes through its cache.
+function start(): void {
+  const app = createApp(App, { nav })
+  app.provide(APP_CONTEXT, ctx)
+  app.config.globalProperties.$filters = filters
+  app.config.errorHandler = (err) => console.error('unhandled', err)
+  app.mount('#app')
+
+  // The start picture in index.html is the start page's: shown while it is on top, hidden in the same
+  // frame as the next page appears.
+  watch(
+    () => nav.top()?.record.path,
+    (path) => document.documentElement.classList.toggle('start-off', path !== START),
+    { flush: 'post' },
+  )
+
+  void nav
+    .reLaunch(first)
+    .catch(() => nav.reLaunch(ENTRY_PAGE))
+    .finally(() => {
+      bindBrowserHistory(nav)
+      // the cargo hall comes after the start page's seconds: have its code here by then
+      if (nav.top()?.record.path === START) whenIdle(() => prefetchPage(CARGO_TAB))
+      whenIdle(registerServiceWorker)
+    })
+}
+
+// The start page's picture is in the page already: let it be painted before the app starts and asks
+// for the services (any other page asks for them itself, at once).
+if (first === ENTRY_PAGE) {
+  window.requestAnimationFrame(() =>
+    window.setTimeout(() => {
+      start()
+      void servicesReady().catch(() => undefined)
+    }),
+  )
+} else start()
+
+// The manifest (installing the app) and the worker that keeps the app's files for a launch without
+// network come once the first page is up; a new version waits in the worker until the app is next
+// launched. The API never goes through its cache. Both files are named by the build's settings.
 function registerServiceWorker(): void {
-  // the development server builds no worker; every build does
-  if (import.meta.env.MODE === 'development' || !('serviceWorker' in navigator)) return
+  // the development server builds neither; every build does
+  if (import.meta.env.MODE === 'development') return
+  const manifest = document.createElement('link')
+  manifest.rel = 'manifest'
+  manifest.href = './manifest.webmanifest'
+  document.head.appendChild(manifest)
+  if (!('serviceWorker' in navigator)) return
   navigator.serviceWorker.register('./sw.js').catch((e: unknown) => console.warn('no offline start', e))
 }
 
