@@ -31,6 +31,9 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    // The type service behind the linter cannot see into other .vue files (vue-tsc does, in the type
+    // check): a component imported lazily reads as `any` here.
+    rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

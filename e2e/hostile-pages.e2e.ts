@@ -57,13 +57,25 @@ async function openAt(url: string): Promise<{ page: Page; seen: Seen[] }> {
 }
 
 /** Runs the requests in the page one after another; each settles to what the page could read of it. */
-function sendFromPage(page: Page, sim: string, requests: Array<[string, RequestInit]>): Promise<string[]> {
+/** What a page sends: plain values, so that they cross into the page as they are. */
+type PageRequest = {
+  method?: string
+  headers?: Record<string, string>
+  body?: string
+  mode?: RequestMode
+  credentials?: RequestCredentials
+  /** Sent as a Blob, which carries no content type; made inside the page. */
+  blob?: string
+}
+
+function sendFromPage(page: Page, sim: string, requests: Array<[string, PageRequest]>): Promise<string[]> {
   return page.evaluate(
     async ({ sim, requests }) => {
       const outcomes: string[] = []
       for (const [path, init] of requests) {
         try {
-          const res = await fetch(sim + path, init)
+          const { blob, ...rest } = init
+          const res = await fetch(sim + path, blob === undefined ? rest : { ...rest, body: new Blob([blob]) })
           outcomes.push(res.type === 'opaque' ? 'opaque' : `${res.status} ${await res.text()}`)
         } catch {
           outcomes.push('refused')
@@ -96,7 +108,7 @@ it('a page of another origin can neither change nor read the control plane, nor 
       '/__sim/staff/credit',
       { method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' }, body: credit },
     ],
-    ['/__sim/faults', { method: 'POST', mode: 'no-cors', body: new Blob([fault]) }],
+    ['/__sim/faults', { method: 'POST', mode: 'no-cors', blob: fault }],
     ['/__sim/reset', { method: 'POST', mode: 'no-cors', body: '{}' }],
     // a JSON request: the browser asks first, and the simulator says no
     [

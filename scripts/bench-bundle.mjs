@@ -1,80 +1,140 @@
-// Builds the production bundle and reports its JS and CSS, raw and gzip, for the first screen (shell +
-// start page) and in total. A figure to watch, not a test.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+// The app's budgets, each figure beside its budget, on the sim build served by the simulator (in a process
+// of its own, as a server is): the first screen's JS and the largest page chunk (gzip), Lighthouse's
+// mobile audit (simulated slow 4G and CPU) of the start page and of the cargo hall opened directly, the
+// longest task of the hall's load in Chromium, and the list-append ratio. Exits with 1 when a figure is
+// over its budget. Options: --runs N (Lighthouse runs per page, median counted, default 3), --rounds N
+// (list-append rounds, default 3).
+/* global PerformanceObserver, requestAnimationFrame -- page code runs these in the browser */
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { buildSimApp, launchChromiumAlone, option, PHONE_CONTEXT, spawnSimulator } from './lib/harness.mjs'
+import { auditPerformance, medianFigures } from './lib/lighthouse.mjs'
+import { MAX_RATIO, measureListAppend } from './lib/list-append.mjs'
 
-const FIRST_SCREEN_BUDGET_KB = 70
-const out = mkdtempSync(join(tmpdir(), 'driver-bench-'))
-execFileSync(
-  'npx',
-  ['vite', 'build', '--outDir', out, '--emptyOutDir', '--manifest', '--logLevel', 'warn', '--bypass-lock'],
-  {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      // any HTTPS endpoints do: the figures do not depend on them
-      VITE_BASE_API: 'https://api.example.com/driver/',
-      VITE_RESOURCE_API: 'https://res.example.com/resources',
-    },
-  },
-)
+const RUNS = option('--runs', 3)
+const ROUNDS = option('--rounds', 3)
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const KB = 1024
+const HALL = '#/pages/index/resource'
 
-const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'))
-const sizeOf = (file) => {
-  const buf = readFileSync(join(out, file))
-  return { raw: buf.length, gzip: gzipSync(buf, { level: 9 }).length }
+const rows = []
+/** One line of the report; `ok` false marks it over budget. */
+const report = (name, figure, budget, ok) => rows.push({ name, figure, budget, ok })
+const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`
+const s = (ms) => `${(ms / 1000).toFixed(2)} s`
+
+const app = await buildSimApp('bench')
+let sim
+try {
+  bundleBudgets(app.dir)
+  sim = await spawnSimulator('bench', { staticDir: app.dir })
+  await lighthouseBudgets(sim.origin)
+  const browser = await launchChromiumAlone(['--disable-gpu'])
+  try {
+    await longTaskBudget(sim.origin, browser)
+    await listAppendBudget(sim.origin, browser)
+  } finally {
+    await browser.close()
+  }
+} catch (error) {
+  console.error(error)
+  report('bench', 'failed', '', false)
+} finally {
+  sim?.stop()
+  app.remove()
 }
 
-// What the first screen needs: the entry, the start page, and everything they import statically.
-const first = new Set()
-const visit = (key) => {
-  const chunk = manifest[key]
-  if (!chunk || first.has(chunk.file)) return
-  first.add(chunk.file)
-  for (const css of chunk.css ?? []) first.add(css)
-  for (const imp of chunk.imports ?? []) visit(imp)
-}
-visit('index.html')
-visit('src/pages/index/start.vue')
+console.log('\nbudgets (sim build served by the simulator)')
+for (const r of rows)
+  console.log(
+    `  ${r.ok ? 'ok  ' : 'OVER'}  ${r.name.padEnd(34)} ${String(r.figure).padStart(10)}   budget ${r.budget}`,
+  )
+process.exit(rows.every((r) => r.ok) ? 0 : 1)
 
-const all = []
-const walk = (dir) => {
-  for (const name of readdirSync(join(out, dir))) {
-    const rel = join(dir, name)
-    if (statSync(join(out, rel)).isDirectory()) walk(rel)
-    else if (/\.(js|css)$/.test(name)) all.push(rel)
+/** JS of the first screen (entry and start page with what they import statically) and of each page. */
+function bundleBudgets(dir) {
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'))
+  const gzip = (file) => gzipSync(readFileSync(join(dir, file)), { level: 9 }).length
+  const first = new Set()
+  const visit = (key) => {
+    const chunk = manifest[key]
+    if (!chunk || first.has(chunk.file)) return
+    first.add(chunk.file)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  visit('index.html')
+  visit('src/pages/index/start.vue')
+  const firstJs = [...first].reduce((sum, file) => sum + gzip(file), 0)
+  report('first screen JS (gzip)', kb(firstJs), '≤ 45 KB', firstJs <= 45 * KB)
+
+  const pages = Object.entries(manifest)
+    .filter(([key]) => key.startsWith('src/pages/'))
+    .map(([key, chunk]) => ({ key, size: gzip(chunk.file) }))
+    .sort((a, b) => b.size - a.size)
+  const largest = pages[0]
+  report(`largest page chunk (gzip)`, kb(largest.size), '≤ 30 KB', largest.size <= 30 * KB)
+  console.log(`largest page chunk: ${largest.key}; ${pages.length} pages`)
+  const js = readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.js'))
+  const total = js.reduce((sum, f) => sum + gzip(join('assets', f)), 0)
+  report('all JS (gzip)', `${kb(total)} / ${js.length}`, '(shown)', true)
+}
+
+/** Lighthouse's median of RUNS per page, the two pages taking turns. */
+async function lighthouseBudgets(origin) {
+  const pages = [
+    { name: 'start page', url: origin + '/', score: 98, lcp: 1200 },
+    { name: 'cargo hall', url: `${origin}/${HALL}`, score: 95, lcp: 2000 },
+  ]
+  const runs = new Map(pages.map((p) => [p.name, []]))
+  for (let i = 0; i < RUNS; i++) {
+    for (const page of pages) {
+      const { figures } = await auditPerformance(page.url, CHROMIUM)
+      runs.get(page.name).push(figures)
+      console.log(`lighthouse ${page.name} run ${i + 1}: ${JSON.stringify(figures)}`)
+    }
+  }
+  for (const page of pages) {
+    const m = medianFigures(runs.get(page.name))
+    const of = `, median of ${RUNS}`
+    report(`${page.name}: performance${of}`, m.score, `≥ ${page.score}`, m.score >= page.score)
+    report(`${page.name}: LCP`, s(m.lcp), `≤ ${s(page.lcp)}`, m.lcp <= page.lcp)
+    report(`${page.name}: CLS`, m.cls.toFixed(3), '0', m.cls < 0.0005)
+    report(`${page.name}: FCP / TBT`, `${s(m.fcp)} / ${Math.round(m.tbt)} ms`, '(shown)', true)
+    report(`${page.name}: JS transferred`, `${kb(m.jsBytes)} / ${m.jsFiles}`, '(shown)', true)
   }
 }
-walk('assets')
 
-const sum = (files, ext) =>
-  files
-    .filter((f) => f.endsWith(ext))
-    .reduce(
-      (a, f) => {
-        const s = sizeOf(f)
-        return { raw: a.raw + s.raw, gzip: a.gzip + s.gzip }
-      },
-      { raw: 0, gzip: 0 },
-    )
-const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-const rows = [
-  ['first screen JS', sum([...first], '.js')],
-  ['first screen CSS', sum([...first], '.css')],
-  ['total JS', sum(all, '.js')],
-  ['total CSS', sum(all, '.css')],
-]
-console.log('\nproduction bundle')
-for (const [name, s] of rows)
-  console.log(`  ${name.padEnd(18)} raw ${kb(s.raw).padStart(10)}   gzip ${kb(s.gzip).padStart(9)}`)
-console.log(
-  `  chunks: ${all.filter((f) => f.endsWith('.js')).length} JS, ${all.filter((f) => f.endsWith('.css')).length} CSS`,
-)
-const firstGzip = rows[0][1].gzip / 1024
-console.log(
-  `  first screen JS gzip ${firstGzip.toFixed(1)} KB (budget ${FIRST_SCREEN_BUDGET_KB} KB): ${firstGzip <= FIRST_SCREEN_BUDGET_KB ? 'within' : 'OVER'}`,
-)
-rmSync(out, { recursive: true, force: true })
+/** The longest task while the hall opens directly in a fresh browser, until its list is painted. */
+async function longTaskBudget(origin, browser) {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, deviceScaleFactor: 2 })
+  try {
+    await context.addInitScript(() => {
+      const tasks = []
+      Object.assign(globalThis, { __longTasks: tasks })
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push(e.duration)
+      }).observe({ type: 'longtask', buffered: true })
+    })
+    const page = await context.newPage()
+    await page.goto(`${origin}/${HALL}`)
+    await page.locator('[data-test=cargo-item]').first().waitFor()
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))))
+    const longest = Math.max(0, ...(await page.evaluate(() => globalThis.__longTasks)))
+    report('cargo hall: longest task', `${Math.round(longest)} ms`, '≤ 50 ms', longest <= 50)
+  } finally {
+    await context.close()
+  }
+}
+
+async function listAppendBudget(origin, browser) {
+  const result = await measureListAppend({ origin, browser, rounds: ROUNDS })
+  const shown = result.rounds.map((r) => r.ratio.toFixed(2)).join(' ')
+  report(
+    `list append ratio, median of ${ROUNDS}`,
+    result.ratio.toFixed(2),
+    `< ${MAX_RATIO}`,
+    result.ratio < MAX_RATIO,
+  )
+  console.log(`list append ratios by round: ${shown}`)
+}

@@ -1,19 +1,22 @@
-// Start of the process: the platform, the screen-wide services, the request client with its hooks and
-// the operation table, the app object, the page stack; then the launch and the first page.
-import { createApp, nextTick } from 'vue'
+// Start of the process: the platform, the page stack and the first page at once; the services behind
+// every other screen (request client with its hooks, operation table, app object, location report,
+// device utilities, update check) and the launch load beside the start page, which needs none of them.
+import { createApp, nextTick, watch } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import App from './App.vue'
 import { createWebPlatform } from './platform/web'
 import { bindBrowserHistory, pageFromHash } from './platform/web/history'
 import { createNavigator } from './platform/navigator/navigator'
-import { PAGE_REGISTRY, ENTRY_PAGE } from './app/registry'
+import { PAGE_REGISTRY, ENTRY_PAGE, CARGO_TAB, prefetchPage } from './app/registry'
 import { resolveSettings } from './app/settings'
 import { APP_VERSION, createGlobal } from './app/global'
-import { createAppContext } from './app/createContext'
-import { APP_CONTEXT } from './app/context'
-import { launch } from './app/launch'
+import { createLocalStore } from './app/store'
+import { createSession } from './app/session'
+import { APP_CONTEXT, type AppContext } from './app/context'
 import { filters } from './domain/filters'
+
+const START = ENTRY_PAGE.slice(1)
 
 const settings = resolveSettings(import.meta.env, window.location.origin)
 const platform = createWebPlatform({
@@ -21,36 +24,127 @@ const platform = createWebPlatform({
   // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vite's env typing, read by vue-tsc
   geocoderUrl: import.meta.env.VITE_GEOCODER_URL,
 })
+const GLOBAL = createGlobal(settings)
+
+// Loaded once; a failed load (no network) is tried again by the next page that needs it.
+let services: Promise<void> | null = null
+function servicesReady(): Promise<void> {
+  services ??= Promise.all([import('./app/createContext'), import('./app/launch')]).then(
+    ([{ createAppContext }, { launch }]) => {
+      Object.assign(ctx, createAppContext({ platform, settings, GLOBAL, nav }))
+      launch({
+        clock: platform.clock,
+        runtime: platform.runtime,
+        plugins: platform.plugins,
+        location: platform.location,
+        nav,
+        app: ctx.app,
+        updateCheck: () => ctx.device.check(),
+      })
+    },
+    (error: unknown) => {
+      services = null
+      throw error
+    },
+  )
+  return services
+}
+
 const nav = createNavigator({
-  registry: PAGE_REGISTRY,
+  // every page but the start page opens with the services in the context; both load side by side
+  registry: PAGE_REGISTRY.map((r) =>
+    r.path === START
+      ? r
+      : { ...r, load: () => Promise.all([r.load(), servicesReady()]).then(([page]) => page) },
+  ),
   clock: platform.clock,
   exit: () => platform.runtime.exit(),
   afterChange: () => nextTick(),
 })
-const ctx = createAppContext({ platform, settings, GLOBAL: createGlobal(settings), nav })
 
-// The linter reads .vue files through their own parser, not through this file's type information.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-argument
-const app = createApp(App, { nav })
-app.provide(APP_CONTEXT, ctx)
-app.config.globalProperties.$filters = filters
-app.config.errorHandler = (err) => console.error('unhandled', err)
-app.mount('#app')
+// The start page reads only the settings and the navigator; `http`, `device` and `app` join the same
+// object in servicesReady(), before any other page is created.
+const { ui, location, permissions, media, scanner, wechat, bluetooth, runtime, plugins, clock } = platform
+const store = createLocalStore(platform.storage)
+const early: Omit<AppContext, 'http' | 'device' | 'app'> = {
+  settings,
+  GLOBAL,
+  nav,
+  store,
+  session: createSession(store),
+  ui,
+  location,
+  permissions,
+  media,
+  scanner,
+  wechat,
+  bluetooth,
+  runtime,
+  plugins,
+  clock,
+  platform,
+}
+const ctx = early as AppContext
 
 // A link or QR code that names a page opens that page instead of the start page.
 const linked = pageFromHash(window.location.hash)
 const first = linked && nav.isRegistered(linked) ? linked : ENTRY_PAGE
-void nav
-  .reLaunch(first)
-  .catch(() => nav.reLaunch(ENTRY_PAGE))
-  .finally(() => bindBrowserHistory(nav))
 
-launch({
-  clock: platform.clock,
-  runtime: platform.runtime,
-  plugins: platform.plugins,
-  location: platform.location,
-  nav,
-  app: ctx.app,
-  updateCheck: () => ctx.device.check(),
-})
+function start(): void {
+  // The linter reads .vue files through their own parser, not through this file's type information.
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-argument
+  const app = createApp(App, { nav })
+  app.provide(APP_CONTEXT, ctx)
+  app.config.globalProperties.$filters = filters
+  app.config.errorHandler = (err) => console.error('unhandled', err)
+  app.mount('#app')
+
+  // The start picture in index.html is the start page's: shown while it is on top, hidden in the same
+  // frame as the next page appears.
+  watch(
+    () => nav.top()?.record.path,
+    (path) => document.documentElement.classList.toggle('start-off', path !== START),
+    { flush: 'post' },
+  )
+
+  void nav
+    .reLaunch(first)
+    .catch(() => nav.reLaunch(ENTRY_PAGE))
+    .finally(() => {
+      bindBrowserHistory(nav)
+      // the cargo hall comes after the start page's seconds: have its code here by then
+      if (nav.top()?.record.path === START) whenIdle(() => prefetchPage(CARGO_TAB))
+      whenIdle(registerServiceWorker)
+    })
+}
+
+// The start page's picture is in the page already: let it be painted before the app starts and asks
+// for the services (any other page asks for them itself, at once).
+if (first === ENTRY_PAGE) {
+  window.requestAnimationFrame(() =>
+    window.setTimeout(() => {
+      start()
+      void servicesReady().catch(() => undefined)
+    }),
+  )
+} else start()
+
+// The manifest (installing the app) and the worker that keeps the app's files for a launch without
+// network come once the first page is up; a new version waits in the worker until the app is next
+// launched. The API never goes through its cache. Both files are named by the build's settings.
+function registerServiceWorker(): void {
+  // the development server builds neither; every build does
+  if (import.meta.env.MODE === 'development') return
+  const manifest = document.createElement('link')
+  manifest.rel = 'manifest'
+  manifest.href = './manifest.webmanifest'
+  document.head.appendChild(manifest)
+  if (!('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register('./sw.js').catch((e: unknown) => console.warn('no offline start', e))
+}
+
+function whenIdle(fn: () => void): void {
+  const run = () => (window.requestIdleCallback ? window.requestIdleCallback(fn) : window.setTimeout(fn, 1))
+  if (document.readyState === 'complete') run()
+  else window.addEventListener('load', run, { once: true })
+}

@@ -31,9 +31,17 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   })
 }
 
-/** A phone-sized page with touch, as the driver's phone has it. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized page with touch, as the driver's phone has it. Its service worker is blocked unless a
+ * test asks for it: the tests reset the simulator and read fresh replies, and a worker fetching the whole
+ * app in the background would only slow them.
+ */
+export async function phoneContext(
+  browser: Browser,
+  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

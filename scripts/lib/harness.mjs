@@ -18,8 +18,9 @@ export function option(name, fallback) {
   return Number.isInteger(value) && value > 0 ? value : fallback
 }
 
-/** The phone the scripts measure on: 375×812 with touch, in Chinese. */
+/** The phone the scripts measure on: 375×812 with touch, in Chinese; no service worker fetching beside. */
 export const PHONE_CONTEXT = {
+  serviceWorkers: 'block',
   viewport: { width: 375, height: 812 },
   isMobile: true,
   hasTouch: true,
@@ -27,6 +28,13 @@ export const PHONE_CONTEXT = {
 }
 
 const tempDir = (name) => mkdtempSync(join(tmpdir(), `driver-${name}-`))
+
+/** A headless Chromium of its own, for the scripts that need no app. */
+export async function launchChromiumAlone(args = []) {
+  register()
+  const { findChromium } = await import(pathToFileURL(join(root, 'e2e', 'support', 'chromium.ts')).href)
+  return chromium.launch({ executablePath: findChromium(), headless: true, args })
+}
 
 /**
  * Builds the app in sim mode and serves it from a simulator started in this process (development control
@@ -54,16 +62,33 @@ export async function startAppOnSimulator(name) {
   }
 }
 
+/** Builds the app in sim mode into a temp folder (with Vite's manifest); answers `{ dir, remove() }`. */
+export async function buildSimApp(name) {
+  register()
+  const { buildSimApp: build } = await import(pathToFileURL(join(root, 'e2e', 'support', 'simApp.ts')).href)
+  return build(root, name)
+}
+
 /**
  * Starts the simulator in a process of its own, so that the load a script sends does not share its event
- * loop, on a free loopback port over a temp database named after `name`, development control plane on.
- * Answers its origin and `stop()`; rejects, everything stopped, when it does not start within 30 s.
+ * loop, on a free loopback port over a temp database named after `name`, development control plane on;
+ * serving the built app in `staticDir` when one is given. Answers its origin and `stop()`; rejects,
+ * everything stopped, when it does not start within 30 s.
  */
-export async function spawnSimulator(name) {
+export async function spawnSimulator(name, { staticDir } = {}) {
   const dataDir = tempDir(name)
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  const script = staticDir
+    ? join(root, 'scripts', 'lib', 'serve-app.ts')
+    : join(root, 'server', 'src', 'main.ts')
+  const server = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: root,
-    env: { ...process.env, PORT: '0', DB: join(dataDir, 'sim.db'), SIM_DEV: '1' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DB: join(dataDir, 'sim.db'),
+      SIM_DEV: '1',
+      STATIC_DIR: staticDir ?? '',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const stop = () => {

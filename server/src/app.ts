@@ -7,8 +7,6 @@ import Fastify, {
 } from 'fastify'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { accountOfRequest } from './core/auth.ts'
@@ -24,6 +22,7 @@ import { foldSlashes, Recorder } from './core/recorder.ts'
 import { registerResources } from './core/resources.ts'
 import { hashSecret, verifySecret } from './core/secrets.ts'
 import { SmsGateway } from './core/sms.ts'
+import { registerCompression, registerStaticApp } from './core/static.ts'
 import type { Sim } from './core/types.ts'
 import { modules } from './domains/index.ts'
 
@@ -125,6 +124,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
   })
 
   installBodyParsers(app)
+  await registerCompression(app)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, parts: 21 } })
   // Routes opt in with their own allowance (the upload does).
   await app.register(rateLimit, { global: false })
@@ -159,10 +159,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
   for (const module of modules) module.routes(app, sim)
   if (opts.devMode) registerControl(app, inner)
 
-  const staticDir = resolve(opts.staticDir ?? join(PROJECT_ROOT, 'dist'))
-  if (existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false, index: 'index.html' })
-  } else {
+  if (!(await registerStaticApp(app, resolve(opts.staticDir ?? join(PROJECT_ROOT, 'dist'))))) {
     app.get('/', async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')

@@ -23,4 +23,12 @@ export const TAB_PAGES = [
 ] as const
 
 export const ENTRY_PAGE = '/pages/index/start'
+
+/**
+ * Fetches a page's chunk and everything it imports ahead of its first opening ("/pages/index/resource"),
+ * so that opening shows it at once. A failure is left to that opening, which loads it again.
+ */
+export function prefetchPage(url: string): void {
+  loader(url.replace(/^\/+/, '').split('?')[0] ?? '')().catch(() => undefined)
+}
 export const CARGO_TAB = '/pages/index/resource'

@@ -14,10 +14,11 @@ export function createWebUi(): UiPort {
     hideToast: () => void impl().then((u) => u.hideToast()),
     modal: (opts) => impl().then((u) => u.modal(opts)),
     showLoading: (title) => void impl().then((u) => u.showLoading(title)),
-    hideLoading: () => void impl().then((u) => u.hideLoading()),
+    // nothing shown yet, nothing to hide: a request that ends before its indicator loads no code
+    hideLoading: () => void loading?.then((u) => u.hideLoading()),
     actionSheet: (items) => impl().then((u) => u.actionSheet(items)),
     picker: (options, title) => impl().then((u) => u.picker(options, title)),
     previewImage: (urls, index) => void impl().then((u) => u.previewImage(urls, index)),
-    overlayText: (text) => void impl().then((u) => u.overlayText(text)),
+    overlayText: (text) => void (text === null ? loading : impl())?.then((u) => u.overlayText(text)),
   }
 }

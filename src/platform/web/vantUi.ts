@@ -1,21 +1,28 @@
 import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  Picker,
-  Popup,
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-} from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import 'vant/es/image-preview/style/index'
-import 'vant/es/action-sheet/style/index'
-import 'vant/es/picker/style/index'
 import type { ModalAnswer, ModalOptions, PickerColumnOption, ToastOptions, UiPort } from '../types'
+
+// The sheet, the picker and the image viewer are each loaded when first used: a toast needs none of them.
+// A load that fails (no network) answers as a dismissed sheet or picker does.
+const loadActionSheet = () =>
+  Promise.all([import('vant/es/action-sheet/index.mjs'), import('vant/es/action-sheet/style/index')]).then(
+    ([m]) => m.ActionSheet,
+  )
+const loadPicker = () =>
+  Promise.all([
+    import('vant/es/picker/index.mjs'),
+    import('vant/es/popup/index.mjs'),
+    import('vant/es/picker/style/index'),
+    import('vant/es/popup/style/index'),
+  ]).then(([picker, popup]) => ({ Picker: picker.Picker, Popup: popup.Popup }))
+type ShowImagePreview = (typeof import('vant'))['showImagePreview']
+
+const loadImagePreview = (): Promise<ShowImagePreview> =>
+  Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index')]).then(
+    ([m]) => (m as { showImagePreview: ShowImagePreview }).showImagePreview,
+  )
 
 /** Mounts a sheet-like control on its own and resolves with what the driver chose (null: dismissed). */
 function mountChooser<T>(
@@ -91,7 +98,9 @@ export function createVantUi(): UiPort {
       loadingToast = null
     },
 
-    actionSheet(items: string[]) {
+    async actionSheet(items: string[]) {
+      const ActionSheet = await loadActionSheet().catch(() => null)
+      if (!ActionSheet) return null
       return mountChooser<number>(
         (done, show) => () =>
           h(ActionSheet, {
@@ -108,7 +117,10 @@ export function createVantUi(): UiPort {
       )
     },
 
-    picker(options: PickerColumnOption[], title?: string) {
+    async picker(options: PickerColumnOption[], title?: string) {
+      const kit = await loadPicker().catch(() => null)
+      if (!kit) return null
+      const { Picker, Popup } = kit
       return mountChooser<number>(
         (done, show) => () =>
           h(
@@ -135,7 +147,11 @@ export function createVantUi(): UiPort {
 
     previewImage(urls: string[], index = 0) {
       const images = urls.filter((u) => typeof u === 'string' && u)
-      if (images.length) showImagePreview({ images, startPosition: index })
+      if (images.length)
+        void loadImagePreview().then(
+          (show) => void show({ images, startPosition: index }),
+          (e: unknown) => console.error(e),
+        )
     },
 
     overlayText(text: string | null) {

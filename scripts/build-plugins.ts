@@ -1,0 +1,191 @@
+// What the build adds to the bundle for delivery: brotli and gzip twins of every text file, the entry's
+// small style sheet inside index.html, the early fetch of a linked page's files, the grouping of chunks
+// that load together, and the web app manifest with the service worker.
+import type { Plugin, Rollup } from 'vite'
+import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
+
+/**
+ * When the address names a page ("#/pages/index/resource"), the page asks for that page's files at once,
+ * beside the entry, instead of after the entry has run: a line of the files of every page, and a few
+ * bytes of script in the head that picks the named one. The services chunk comes with any page but the
+ * start page.
+ */
+export function preloadLinkedPage(): Plugin {
+  return {
+    name: 'driver:preload-linked-page',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const { files, pages } = pageFiles(bundle)
+        const script =
+          `var f=${JSON.stringify(files)},p=${JSON.stringify(pages)},` +
+          `m=/^#\\/(pages\\/[^?]+)/.exec(location.hash),h=document.head;` +
+          `(m&&p[m[1]]||[]).forEach(function(i){var l=document.createElement('link'),u=f[i];` +
+          `l.href=u;l.crossOrigin='';/\\.css$/.test(u)?(l.rel='preload',l.as='style'):(l.rel='modulepreload');` +
+          `h.appendChild(l)})`
+        return html.replace('</head>', `<script>${script}</script></head>`)
+      },
+    },
+  }
+}
+
+/** Every page's files (its chunk, what it imports statically, their styles) as indices into one list. */
+function pageFiles(bundle: Rollup.OutputBundle): { files: string[]; pages: Record<string, number[]> } {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const entry = chunks.find((c) => c.isEntry)?.fileName
+  const services = chunks.find((c) => c.name === 'services')?.fileName
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const files: string[] = []
+  const indexOf = (file: string) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1)
+  const pages: Record<string, number[]> = {}
+  for (const chunk of chunks) {
+    const page = /\/src\/(pages\/[^/]+\/[^/]+)\.vue$/.exec(chunk.facadeModuleId ?? '')?.[1]
+    if (!page) continue
+    const seen = new Set<string>()
+    const visit = (file: string) => {
+      if (file === entry || seen.has(file)) return
+      seen.add(file)
+      const c = byFile.get(file)
+      for (const css of (c as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata
+        ?.importedCss ?? [])
+        seen.add(css)
+      for (const imported of c?.imports ?? []) visit(imported)
+    }
+    visit(chunk.fileName)
+    if (services && page !== 'pages/index/start') seen.add(services)
+    pages[page] = [...seen].map(indexOf)
+  }
+  return { files: files.map((f) => './' + f), pages }
+}
+
+/**
+ * Chunks that always load together are built as one file each, so a page on a slow line waits for a few
+ * requests instead of a wave of small ones: the services every page but the start page needs, the UI
+ * kit's shared core and pull-down refresh, and the bars the tab pages draw. Only modules the entry does
+ * not import are named here, so the first screen still loads none of them.
+ */
+export const CHUNK_GROUPS = {
+  includeDependenciesRecursively: false,
+  groups: [
+    {
+      name: 'services',
+      test: /\/src\/(app\/(createContext|launch|location|appObject)|utils\/(request|requestHooks|api|direct|device|update|version|url)|plugins\/)/,
+    },
+    {
+      name: 'kit',
+      test: /\/node_modules\/(vant\/es\/(utils|composables|with-install|loading|pull-refresh|locale)\/|@vant\/use\/)/,
+    },
+    {
+      name: 'bars',
+      test: /\/src\/(components\/(NavBar|CustomTabbar|tabbarModel|icons\/TabIcon)|utils\/scan)\b/,
+    },
+  ],
+}
+
+/** Precompressed files the server sends as they are, each beside its original. */
+export function precompressed(): Plugin[] {
+  return [
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|css|html|svg|json|webmanifest)$/,
+      // below one packet compression gains nothing
+      threshold: 1024,
+      logLevel: 'silent',
+    }),
+  ].flat()
+}
+
+/**
+ * Puts the entry's style sheet into index.html: the page then paints with one request, and the app's
+ * frame is styled before its script runs. Only the sheet the page itself links is taken; page chunks
+ * keep theirs. The file stays in the build, since chunks list it among what they need; a disabled link
+ * to it tells the chunk loader that it is in the page already, and is never fetched.
+ */
+export function inlineEntryCss(): Plugin {
+  return {
+    name: 'driver:inline-entry-css',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="(\.?\/?)([^"]+\.css)"[^>]*>/g,
+          (tag, base: string, file: string) => {
+            const asset = bundle[file]
+            if (!asset || asset.type !== 'asset') return tag
+            const css =
+              typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+            const style = `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+            return `${style}<link rel="stylesheet" href="${base}${file}" disabled>`
+          },
+        )
+      },
+    },
+  }
+}
+
+/**
+ * The web app manifest and a service worker that precaches the shell and every page chunk. A new worker
+ * waits until the app is closed (no skipWaiting), so a new version is taken on the next launch and never
+ * in the middle of a form. Only the app's own page falls back to the cache; the API, the resource
+ * server's files, the documents and the simulator's pages always go to the network.
+ */
+export function installable(appName: string): Plugin[] {
+  return [
+    ...VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: 'sw.js',
+      // main.ts links it by this name
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: true,
+      manifest: {
+        id: './',
+        name: appName,
+        short_name: appName,
+        description: '找货、接单、运输、结算',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#F8F8F8',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+        runtimeCaching: [],
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
+        // the hashed file names are the revision already
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/,
+      },
+    }),
+    {
+      // The app links the manifest itself once its first page is up (main.ts): a slow line then
+      // spends nothing on it before the first screen.
+      name: 'driver:manifest-after-start',
+      apply: 'build',
+      enforce: 'post',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ''),
+      },
+    },
+  ]
+}
