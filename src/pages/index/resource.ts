@@ -80,10 +80,6 @@ export function useResourcePage(ctx: PageContext) {
   const dropType = ref<'sort' | 'filter'>('sort')
   const pickerEnd = ref<AreaEnd>('start')
 
-  // Bumped by every reload: a page asked for under the old criteria is dropped when it arrives.
-  let generation = 0
-  let reloadPending = false
-
   function listBody(): Record<string, unknown> {
     const body: Record<string, unknown> = {
       reqType: 1,
@@ -100,51 +96,44 @@ export function useResourcePage(ctx: PageContext) {
 
   const list = usePagedList<CargoSource>({
     endText: END_TEXT,
-    async fetch(n) {
-      const asked = generation
-      const reply = await ctx.http.api.getResList(listBody(), {
-        query: { pageSize: 10, pageNumber: n },
-        headers: ctx.GLOBAL.header,
-      })
-      if (asked !== generation || ctx.page.unloaded) return null
-      return reply?.results ?? null
-    },
+    fetch: async (n, signal) =>
+      (
+        await ctx.http.api.getResList(listBody(), {
+          query: { pageSize: 10, pageNumber: n },
+          headers: ctx.GLOBAL.header,
+          signal,
+        })
+      ).results,
   })
 
-  function settle(): void {
-    if (reloadPending) {
-      reloadPending = false
-      void reloadData()
-      return
-    }
+  async function loadData(): Promise<void> {
+    await list.loadMore()
     pull.value = false
   }
 
-  async function loadData(): Promise<void> {
-    if (list.isLoading.value) return
-    await list.loadMore()
-    settle()
+  /** New criteria: empties the list and loads page 1; a load under way is given up and never lands. */
+  async function reloadData(): Promise<void> {
+    await list.reload({ clear: true })
+    pull.value = false
   }
 
-  /** Empties the list and loads page 1; a load under way is dropped and the reload follows it. */
-  async function reloadData(): Promise<void> {
-    generation++
-    list.clear()
-    if (list.isLoading.value) {
-      reloadPending = true
-      return
-    }
-    await loadData()
+  /** A pull-down: the entries shown stay until the new page 1 arrives, and stay when it fails. */
+  async function refresh(): Promise<void> {
+    await list.reload()
+    pull.value = false
   }
 
   const lower = () => loadData()
 
   function upper(): void {
     pull.value = true
-    ctx.page.setTimeout(() => void reloadData(), PULL_DELAY)
+    ctx.page.setTimeout(() => void refresh(), PULL_DELAY)
   }
 
-  const isEmpty = computed(() => list.rows.value.length === 0 && !list.isLoading.value)
+  // "暂无货源" only when a page came through empty: a failed load is no empty market
+  const isEmpty = list.isEmpty
+  const loadFailed = computed(() => list.state.value === 'error')
+  const retry = () => void loadData()
   const footerText = computed(() => {
     if (list.isLoading.value) return pull.value ? '' : '正在加载中...'
     return list.finished.value ? END_TEXT : ''
@@ -312,6 +301,9 @@ export function useResourcePage(ctx: PageContext) {
     endActive,
     loadData,
     reloadData,
+    refresh,
+    loadFailed,
+    retry,
     lower,
     upper,
     openCity,
