@@ -1,28 +1,8 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
-import { resourceOrigin, type Settings } from '@/app/settings'
+import { isAllowedLink, REFUSED_TEXT } from '@/app/links'
 
-function originOf(address: string): string | null {
-  try {
-    const url = new URL(address)
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null
-  } catch {
-    return null
-  }
-}
-
-/**
- * Any link can open the web view with any address, so it loads only the resource server's pages and
- * those of the origins the build allows.
- */
-export function isAllowedLink(settings: Settings, link: string): boolean {
-  const origin = originOf(link)
-  if (!origin) return false
-  const allowed = [resourceOrigin(settings), ...settings.webviewOrigins.map((o) => originOf(o.trim()))]
-  return allowed.some((o) => o !== null && o !== '' && o === origin)
-}
-
-export const REFUSED_TEXT = '该链接不是平台的页面，无法打开'
+export { isAllowedLink, REFUSED_TEXT }
 
 export interface WebviewPage {
   link: Ref<string>

@@ -3,7 +3,7 @@ import { createTestContext, flush } from '@/testing/createTestContext'
 import { POLL_INTERVAL, PROXY_NOTICE, SIGNED_TEXT, useAgreementPage } from './agreement'
 
 const CODE = 'c'.repeat(32)
-const SIGN_URL = 'http://sim.test/contract/sign/' + CODE
+const SIGN_URL = 'https://api.test/contract/sign/' + CODE
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -41,6 +41,30 @@ describe('opening the contract', () => {
     expect(ctx.fake.http.sent('driver/contract')[0]!.json).toEqual(body)
     expect(m.agreeUrl.value).toBe(SIGN_URL)
     expect(m.contractCode.value).toBe(CODE)
+  })
+
+  it.each([
+    ['a script address', 'javascript:alert(localStorage.token)'],
+    ['a foreign page', 'https://evil.example/contract'],
+    ['a page of the app itself', 'https://app.test/#/pages/index/center'],
+    ['a data address', 'data:text/html,<script>1</script>'],
+  ])('%s is never framed: the screen says what the web view says', async (_, url) => {
+    const { m } = await open('/pages/way/agreement?orderNo=YD1', {}, 1, (ctx) =>
+      ctx.fake.http.reply('driver/contract', { url, contractCode: CODE, neeSign: 1 }),
+    )
+    expect(m.agreeUrl.value).toBe('')
+    expect(m.refused.value).toBe(true)
+  })
+
+  it.each([
+    ["the platform's own contract page", SIGN_URL],
+    ['a resource page', 'https://res.test/doc/contract.html'],
+  ])('%s is framed', async (_, url) => {
+    const { m } = await open('/pages/way/agreement?orderNo=YD1', {}, 1, (ctx) =>
+      ctx.fake.http.reply('driver/contract', { url, contractCode: CODE, neeSign: 1 }),
+    )
+    expect(m.agreeUrl.value).toBe(url)
+    expect(m.refused.value).toBe(false)
   })
 
   it('goHome=1 leaves the "goHome" flag for the certification screen', async () => {

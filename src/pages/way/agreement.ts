@@ -3,6 +3,7 @@
 // to do next (usually: send the refused order again).
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
+import { isAllowedLink } from '@/app/links'
 import type { StoreKey } from '@/app/store'
 import type { Query } from '@/platform/navigator/types'
 import { toNumber } from '@/domain/filters'
@@ -26,6 +27,8 @@ const SIGNED_CASES: { flag: StoreKey; removes: StoreKey[]; stores: 'order' | 'br
 
 export interface AgreementPage {
   agreeUrl: Ref<string>
+  /** The platform answered with an address that is not one of its pages: the frame stays empty. */
+  refused: Ref<boolean>
   contractCode: Ref<string>
   /** True while the screen is open; the status polling runs only then. */
   isloading: Ref<boolean>
@@ -49,11 +52,13 @@ function contractBody(query: Query): Record<string, string> {
 export function useAgreementPage(ctx: PageContext): AgreementPage {
   const { page, store, http, ui, nav } = ctx
   const agreeUrl = ref('')
+  const refused = ref(false)
   const contractCode = ref('')
   const isloading = ref(false)
   let pollTimer: number | undefined
 
-  const open = () => isloading.value && !page.unloaded
+  // the page's loads and timers end with it; a signed contract seen once is handled once
+  const open = () => isloading.value
 
   function handleSignedContract(): void {
     const found = SIGNED_CASES.find((c) => store.get(c.flag) !== '')
@@ -91,7 +96,9 @@ export function useAgreementPage(ctx: PageContext): AgreementPage {
       .then((reply) => {
         if (!open()) return
         const r = reply.results ?? {}
-        agreeUrl.value = text(r.url)
+        const url = text(r.url)
+        refused.value = url !== '' && !isAllowedLink(ctx.settings, url, { contracts: true })
+        agreeUrl.value = refused.value ? '' : url
         contractCode.value = text(r.contractCode)
         if (toNumber(r.neeSign) === 1) getContractStatus()
       })
@@ -112,5 +119,5 @@ export function useAgreementPage(ctx: PageContext): AgreementPage {
     page.clearTimer(pollTimer)
   })
 
-  return { agreeUrl, contractCode, isloading, getContractStatus, handleSignedContract }
+  return { agreeUrl, refused, contractCode, isloading, getContractStatus, handleSignedContract }
 }
