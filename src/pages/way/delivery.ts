@@ -1,10 +1,10 @@
+import { askCoarseLocation, gpsOn, warnNoAccess } from '@/composables/useLocationGate'
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { toNumber } from '@/domain/filters'
 import { USE_REPLY_MESSAGE, useDirectUpload } from '@/utils/upload'
 import { textOf } from '@/domain/waybill/display'
 
-export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION'
 export const PICK_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.WRITE_EXTERNAL_STORAGE']
 
 /** The report as the platform takes it, fields in this order. */
@@ -70,14 +70,6 @@ export function useDeliveryPage(ctx: PageContext): DeliveryPage {
       .catch(() => ctx.ui.toast('获取位置失败，请开启位置权限', { icon: 'error', duration: 2000 }))
   })
 
-  const openSettingsModal = (content: string) =>
-    ctx.ui
-      .modal({ title: '警告', content, confirmText: '请往开启' })
-      .then((a) => {
-        if (a === 'confirm') ctx.permissions.openSettings()
-      })
-      .catch(() => undefined)
-
   const upload = useDirectUpload(ctx, {
     token: false,
     loadingAs: 'toast',
@@ -96,7 +88,7 @@ export function useDeliveryPage(ctx: PageContext): DeliveryPage {
       const a = await ctx.permissions.request(PICK_PERMISSIONS)
       const refused = [...(a?.denied ?? []), ...(a?.deniedAlways ?? [])]
       if (refused.some((p) => PICK_PERMISSIONS.includes(p)))
-        void openSettingsModal("暂无权限选择图片,请到设置中开启——> 权限——>开启'存储'和'相机'")
+        void warnNoAccess(ctx, "暂无权限选择图片,请到设置中开启——> 权限——>开启'存储'和'相机'")
       return (a?.granted ?? []).some((p) => PICK_PERMISSIONS.includes(p))
     } catch {
       return false
@@ -146,20 +138,13 @@ export function useDeliveryPage(ctx: PageContext): DeliveryPage {
     }
     submitting.value = true
     try {
-      if (!(await ctx.device.checkLocation())) {
-        ctx.ui.toast('请打开GPS定位', { icon: 'error', duration: 1000 })
-        return
-      }
-      const noAccess = '暂无权限获取位置信息,请到设置中开启'
-      if (ctx.runtime.os === 'android') {
-        const a = await ctx.permissions.request([COARSE_LOCATION]).catch(() => null)
-        if (a?.deniedAlways?.includes(COARSE_LOCATION)) void openSettingsModal(noAccess)
-      }
+      if (!(await gpsOn(ctx))) return
+      await askCoarseLocation(ctx)
       let fix
       try {
         fix = await ctx.location.getLocation({ type: 'gcj02' })
       } catch {
-        void openSettingsModal(noAccess)
+        void warnNoAccess(ctx)
         return
       }
       ctx.app.setGlobalData('coordinate', { latitude: fix.latitude, longitude: fix.longitude })

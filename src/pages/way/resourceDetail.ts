@@ -12,7 +12,7 @@ import type { Query } from '@/platform/navigator/types'
 import { damageRemark, ignoreRole, toNumber } from '@/domain/filters'
 import { maskContactPhone } from '@/domain/account/phone'
 import type { TakenOrder } from '@/domain/cargo/records'
-import { GPS_OFF_TEXT, askCoarseLocation, freshFix, warnNoLocation } from '@/composables/useLocationGate'
+import { askCoarseLocation, freshFix, gpsOn, warnNoAccess } from '@/composables/useLocationGate'
 import {
   idFromLink,
   present,
@@ -237,11 +237,8 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
       await nav.navigateTo(buildUrl('/pages/way/shipments', query)).catch(() => undefined)
       return
     }
-    if (!(await device.checkLocation())) {
-      ui.toast(GPS_OFF_TEXT, { icon: 'error', duration: 1000 })
-      return
-    }
-    askCoarseLocation(ctx)
+    if (!(await gpsOn(ctx))) return
+    void askCoarseLocation(ctx)
     // This request alone carries the screen's own fix; every other one keeps the app-wide position.
     const position = { latitude: String(lat.value), longitude: String(lon.value) }
     const body = { demandId: cargo.id, carId: carId.value, weight: '0' }
@@ -328,12 +325,11 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     }
     const again = await freshFix(ctx)
     if (again) storeCoordinate(again)
-    else await warnNoLocation(ctx)
+    else await warnNoAccess(ctx)
   }
 
   async function positionOnLoad(): Promise<void> {
     const fix = await freshFix(ctx)
-    if (page.unloaded) return
     if (fix) storeCoordinate(fix)
     else await refuseCall()
   }

@@ -5,7 +5,7 @@ import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { useUploadControl } from '@/utils/upload'
 import { present, type CargoSource, type Id } from '@/domain/cargo/display'
-import { GPS_OFF_TEXT, askCoarseLocation, freshFix, warnNoLocation } from '@/composables/useLocationGate'
+import { askCoarseLocation, freshFix, gpsOn, warnNoAccess } from '@/composables/useLocationGate'
 
 export const NO_TICKET_TEXT = '请上传提货榜单照片！'
 export const SUBMITTED_TEXT = '提交成功'
@@ -36,7 +36,7 @@ export interface ShipmentsPage {
 }
 
 export function useShipmentsPage(ctx: PageContext): ShipmentsPage {
-  const { page, store, http, ui, nav, app, device } = ctx
+  const { page, store, http, ui, nav, app } = ctx
   const form = reactive<ShipmentForm>({
     carId: '',
     demandId: '',
@@ -101,16 +101,15 @@ export function useShipmentsPage(ctx: PageContext): ShipmentsPage {
       isSubmiting.value = false
       return
     }
-    if (!(await device.checkLocation())) {
-      ui.toast(GPS_OFF_TEXT, { icon: 'error', duration: 1000 })
+    if (!(await gpsOn(ctx))) {
       isSubmiting.value = false
       return
     }
-    askCoarseLocation(ctx)
+    void askCoarseLocation(ctx)
     const fix = await freshFix(ctx)
     if (!fix) {
       isSubmiting.value = false
-      await warnNoLocation(ctx)
+      await warnNoAccess(ctx)
       return
     }
     // the request hook sends this fresh position with the take

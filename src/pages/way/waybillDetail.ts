@@ -1,3 +1,4 @@
+import { askCoarseLocation, gpsOn, warnNoAccess } from '@/composables/useLocationGate'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { maskContactPhone } from '@/domain/account/phone'
 import type { PageContext } from '@/app/context'
@@ -15,7 +16,6 @@ import {
   type WaybillDetail,
 } from '@/domain/waybill/display'
 
-export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION'
 export const LOADING_HIDE_DELAY = 200
 export const REASON_MAX = 200
 const AGREEMENT = '/pages/way/agreement'
@@ -189,30 +189,11 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
 
   ctx.page.onShow(() => void loadData())
 
-  const noLocationAccess = () => {
-    void ctx.ui
-      .modal({ title: '警告', content: '暂无权限获取位置信息,请到设置中开启', confirmText: '请往开启' })
-      .then((a) => {
-        if (a === 'confirm') ctx.permissions.openSettings()
-      })
-      .catch(() => undefined)
-  }
-
   async function checkAuth(): Promise<void> {
-    if (!(await ctx.device.checkLocation())) {
-      ctx.ui.toast('请打开GPS定位', { icon: 'error', duration: 1000 })
-      return
-    }
-    if (ctx.runtime.os === 'android') {
-      void ctx.permissions
-        .request([COARSE_LOCATION])
-        .then((a) => {
-          if (a?.deniedAlways?.includes(COARSE_LOCATION)) noLocationAccess()
-        })
-        .catch(() => undefined)
-    }
+    if (!(await gpsOn(ctx))) return
+    void askCoarseLocation(ctx)
     // only to make the phone ask for its position now; the fix itself is not used here
-    ctx.location.getLocation({ type: 'gcj02' }).catch(noLocationAccess)
+    ctx.location.getLocation({ type: 'gcj02' }).catch(() => warnNoAccess(ctx))
   }
 
   function checkContract(neeSign: number): void {
