@@ -225,7 +225,7 @@ export function useResourcePage(ctx: PageContext) {
     opening = true
     try {
       const reply = await ctx.http.api.getDriverInfo(ctx.session.keyBody()).catch(() => null)
-      if (!reply || ctx.page.unloaded) return
+      if (!reply) return
       const status = toNumber(reply.results?.status)
       if (status === -2) {
         const answer = await ctx.ui.modal({

@@ -123,7 +123,7 @@ export function useDeliveryPage(ctx: PageContext): DeliveryPage {
     ctx.store.set('order', 'order')
     ctx.ui.hideLoading()
     ctx.ui.toast('确认送达成功！')
-    if (!ctx.page.unloaded) void ctx.nav.navigateBack().catch(() => undefined)
+    void ctx.nav.navigateBack().catch(() => undefined)
   }
 
   async function doSubmit(): Promise<void> {

@@ -57,7 +57,6 @@ export function useRouterPage(ctx: PageContext) {
         startAreaStr: startAddress.value,
         endAreaStr: endAddress.value,
       })
-      if (ctx.page.unloaded) return
       ctx.ui.toast('线路添加成功', { icon: 'none' })
       await ctx.nav.navigateBack()
     } catch {

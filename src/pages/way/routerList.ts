@@ -41,7 +41,6 @@ export function useRouterListPage(ctx: PageContext) {
     isLoading.value = true
     try {
       const reply = await ctx.http.api.getMyRoute({ pageNo: 1, pageSize: ROUTE_PAGE_SIZE })
-      if (ctx.page.unloaded) return
       list.value = (reply.results?.records ?? []).slice(0, ROUTE_PAGE_SIZE)
     } catch {
       // the request client has shown why
@@ -69,7 +68,6 @@ export function useRouterListPage(ctx: PageContext) {
       { http: ctx.platform.http, settings: ctx.settings, session: ctx.session },
       textOf(route.id),
     )
-    if (ctx.page.unloaded) return
     if (toNumber(reply?.code) === 200) {
       ctx.ui.toast('删除线路成功', { icon: 'none' })
       await loadList()
