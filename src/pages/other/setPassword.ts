@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { useSingleFlight } from '@/composables/useSingleFlight'
 import type { PageContext } from '@/app/context'
 
 export interface SetPasswordPage {
@@ -13,11 +14,7 @@ export function useSetPasswordPage(ctx: PageContext): SetPasswordPage {
   const oldpassword = ref('')
   const password = ref('')
   const confirmpassword = ref('')
-  const isLoading = ref(false)
-
-  async function submit(): Promise<void> {
-    if (isLoading.value) return
-    isLoading.value = true
+  const submit = useSingleFlight(async (): Promise<void> => {
     try {
       // Sent as typed: the server judges length and equality and says what is wrong.
       await ctx.http.api.doUpdatePwd({
@@ -29,10 +26,8 @@ export function useSetPasswordPage(ctx: PageContext): SetPasswordPage {
       void ctx.nav.navigateBack().catch(() => undefined)
     } catch {
       // shown by the reply hook
-    } finally {
-      isLoading.value = false
     }
-  }
+  })
 
-  return { oldpassword, password, confirmpassword, isLoading, submit }
+  return { oldpassword, password, confirmpassword, isLoading: submit.busy, submit }
 }

@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { useSingleFlight } from '@/composables/useSingleFlight'
 import type { PageContext } from '@/app/context'
 import { isMobile } from '@/domain/account/phone'
 import { useCountdown, type UseCountdownReturn } from '@/utils/useCountdown'
@@ -17,7 +18,6 @@ export interface UpdatePhonePage {
 export function useUpdatePhonePage(ctx: PageContext): UpdatePhonePage {
   const phone = ref('')
   const validateCode = ref('')
-  const isLoading = ref(false)
   const countdown = useCountdown({ clock: ctx.clock })
   ctx.page.onUnload(() => countdown.stop())
 
@@ -34,19 +34,15 @@ export function useUpdatePhonePage(ctx: PageContext): UpdatePhonePage {
       .finally(() => ctx.ui.hideLoading())
   }
 
-  async function submit(): Promise<void> {
-    if (isLoading.value) return
-    isLoading.value = true
+  const submit = useSingleFlight(async (): Promise<void> => {
     try {
       await ctx.http.api.postupdatephone({ validateCode: validateCode.value, phone: phone.value })
       ctx.ui.toast('修改成功')
       ctx.page.setTimeout(() => void ctx.nav.navigateBack().catch(() => undefined), BACK_DELAY)
     } catch {
       // shown by the reply hook
-    } finally {
-      isLoading.value = false
     }
-  }
+  })
 
-  return { phone, validateCode, isLoading, countdown, getCode, submit }
+  return { phone, validateCode, isLoading: submit.busy, countdown, getCode, submit }
 }

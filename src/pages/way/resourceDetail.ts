@@ -2,6 +2,7 @@
 // confirm at once or (pickup-ticket sources) continue on the confirmation screen. A refusal that asks
 // for a contract opens the contract screen from the reply hook; the flag it leaves on signing makes this
 // screen send the same order again when it is shown.
+import { useSingleFlight } from '@/composables/useSingleFlight'
 import { metresToKm } from '@/domain/distance'
 import { priceText } from '@/domain/cargo/price'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
@@ -162,7 +163,6 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
   const lat = ref(0)
   const lon = ref(0)
   // One take at a time: a second tap while the notice or the request is open would send it twice.
-  let taking = false
 
   const order = computed(() => res.value.order ?? null)
   const distance = computed(() => String(metresToKm(order.value?.distance?.distance)))
@@ -258,40 +258,29 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     carId.value = choice.id
   }
 
-  async function submitOrder(): Promise<void> {
-    if (taking) return
+  // Taking, by "接单" or again after a contract was signed, runs once at a time: a double tap sends one order.
+  const take = useSingleFlight(async (choose: boolean): Promise<void> => {
+    if (!choose) return submit()
     const cars = carnumSource.value
     if (cars.length === 0) {
       ui.toast(NO_CAR_TEXT)
       return
     }
-    taking = true
-    try {
-      if (cars.length === 1) {
-        carId.value = cars[0]!.id
-      } else {
-        const options = cars.map((c) => ({ text: c.vehicleNo, value: String(c.id) }))
-        const index = await ui.picker(options).catch(() => null)
-        const choice = index === null ? undefined : cars[index]
-        if (!choice) return
-        carNoConfrim(choice)
-      }
-      await getTips()
-      await submit()
-    } finally {
-      taking = false
+    if (cars.length === 1) {
+      carId.value = cars[0]!.id
+    } else {
+      const options = cars.map((c) => ({ text: c.vehicleNo, value: String(c.id) }))
+      const index = await ui.picker(options).catch(() => null)
+      const choice = index === null ? undefined : cars[index]
+      if (!choice) return
+      carNoConfrim(choice)
     }
-  }
+    await getTips()
+    await submit()
+  })
 
-  async function resubmit(): Promise<void> {
-    if (taking) return
-    taking = true
-    try {
-      await submit()
-    } finally {
-      taking = false
-    }
-  }
+  const submitOrder = async (): Promise<void> => void (await take(true))
+  const resubmit = async (): Promise<void> => void (await take(false))
 
   /** After a contract was signed for a refused order: the flags the contract screen left. */
   function handleFlags(): void {

@@ -1,4 +1,5 @@
 import { askCoarseLocation, gpsOn, warnNoAccess } from '@/composables/useLocationGate'
+import { useSingleFlight } from '@/composables/useSingleFlight'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { maskContactPhone } from '@/domain/account/phone'
 import type { PageContext } from '@/app/context'
@@ -156,7 +157,6 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
   const reason = ref('')
   const picUrl = ref('')
   const pic = ref('')
-  let cancelling = false
 
   const push = (url: string) => void ctx.nav.navigateTo(url).catch(() => undefined)
 
@@ -241,8 +241,11 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
       ctx.ui.toast('运单取消原因不能为空！')
       return
     }
-    if (cancelling) return
-    cancelling = true
+    await cancelOnce()
+  }
+
+  // one cancellation at a time: a second tap while it is sent sends nothing
+  const cancelOnce = useSingleFlight(async (): Promise<void> => {
     try {
       await ctx.http.api.getgoodStop({
         orderId: id.value,
@@ -255,10 +258,8 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
       ctx.app.sdkLocation(id.value, 3)
     } catch {
       // refused: the dialog stays open with its reason and photo
-    } finally {
-      cancelling = false
     }
-  }
+  })
 
   return {
     id,
