@@ -30,6 +30,8 @@ export async function loginKey(phone: string, password = 'driver123'): Promise<s
 /** Starts every page of the context logged in with `key` (the login key as the app keeps it in its store). */
 export async function startLoggedIn(context: BrowserContext, key: string): Promise<void> {
   await context.addInitScript((k: string) => {
+    // only the app's own window: the sandboxed frames it shows have no storage to write to
+    if (window.top !== window) return
     if (!window.localStorage.getItem('token')) window.localStorage.setItem('token', JSON.stringify(k))
   }, key)
 }

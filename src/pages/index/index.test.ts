@@ -216,6 +216,37 @@ describe('waybill list: on show', () => {
   })
 })
 
+describe('waybill list: a reload while a page is on its way', () => {
+  it('gives the late page up: it never lands on the emptied list, and page 1 fills it', async () => {
+    const { ctx, m, sent } = setup({ token: 'k', gps: '1' })
+    replies(ctx, page(waybills(10), { total: 14 }))
+    ctx.page.show()
+    m.tapTab(0)
+    await flush()
+    expect(lengths(m)).toEqual([10, 0, 0])
+    // page 2 is slow; a new waybill is taken meanwhile and the list reloads
+    ctx.fake.http.on(
+      LIST,
+      {
+        body: { code: 10000, results: page(waybills(4, 11), { pageNo: 2, total: 14 }) },
+        delayMs: 30,
+      },
+      { times: 1 },
+    )
+    const late = m.loadData(0)
+    replies(ctx, page(waybills(2, 100), { total: 2 }))
+    ctx.store.set('order', 'order')
+    ctx.page.hide()
+    ctx.page.show()
+    await late
+    await new Promise((r) => setTimeout(r, 40))
+    await flush()
+    expect(m.orderList.value[0]?.map((w) => w.id)).toEqual([100, 101])
+    expect(sent().map((b) => b.pageNumber)).toEqual([1, 2, 1])
+    expect(m.footerText.value[0]).toBe('没有更多运单了')
+  })
+})
+
 describe('waybill list: cards', () => {
   it.each([
     ['运输中(12)', '12'],

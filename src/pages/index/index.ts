@@ -1,4 +1,5 @@
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { usePagedList } from '@/composables/usePagedList'
 import type { PageContext } from '@/app/context'
 import { buildUrl } from '@/platform/navigator/query'
 import { toNumber } from '@/domain/filters'
@@ -55,10 +56,10 @@ export function showsTransferred(w: Waybill): boolean {
 
 export interface IndexPage {
   current: Ref<number>
-  orderList: ShallowRef<Waybill[][]>
+  orderList: ComputedRef<Waybill[][]>
   tabList: Ref<TabEntry[]>
-  isLoading: Ref<boolean>
-  total: Ref<number | ''>
+  isLoading: ComputedRef<boolean>
+  total: ComputedRef<number | ''>
   kindPara: Ref<number>
   /** Under the current tab's cards: loading, the end text or nothing. */
   footerText: ComputedRef<string[]>
@@ -76,75 +77,76 @@ export interface IndexPage {
 
 export function useIndexPage(ctx: PageContext): IndexPage {
   const current = ref(0)
-  const orderList = shallowRef<Waybill[][]>([[], [], []])
   const tabList = ref<TabEntry[]>(TABS.map((t) => ({ name: t.name, count: 0 })))
-  const isLoading = ref(false)
-  const total = ref<number | ''>('')
   const kindPara = ref<number>(TABS[0].code)
   let loadingSwitchedOff = false
-
-  const setList = (tab: number, rows: Waybill[]) => {
-    const next = [...orderList.value]
-    next[tab] = rows
-    orderList.value = next
-  }
 
   function setTabBadge(tabs: Record<string, unknown> | null | undefined): void {
     tabList.value = TABS.map((t) => ({ name: t.name, count: badgeCount(tabs?.[t.countKey]) }))
   }
 
-  async function loadData(tab = current.value): Promise<void> {
-    // one request for the whole page: a tab or a scroll while another runs is simply dropped
-    if (isLoading.value) return
-    const group = TABS[tab]
-    if (!group) return
-    isLoading.value = true
-    const n = Math.ceil((orderList.value[tab]?.length ?? 0) / PAGE_SIZE) + 1
-    kindPara.value = group.code
-    try {
-      const reply = await ctx.http.api.getOrderList(
-        { pageSize: PAGE_SIZE, pageNumber: n, status: group.code },
-        { query: { pageSize: PAGE_SIZE, pageNumber: n } },
-      )
-      const info = reply.results?.orderInfo
-      const pageNo = toNumber(info?.pageTools?.pageNo)
-      if (pageNo === 1) setTabBadge(reply.results?.tabs)
-      const rows = Array.isArray(info?.rows) ? info.rows : []
-      if (rows.length) {
-        setList(tab, pageNo === 1 ? rows : [...(orderList.value[tab] ?? []), ...rows])
-        const t = toNumber(info?.total)
-        total.value = t ?? ''
+  // One paged list per group; a reload gives up the page on its way, so no late page lands on an
+  // emptied list.
+  const lists = TABS.map((group) =>
+    usePagedList<Waybill>({
+      pageSize: PAGE_SIZE,
+      endText: '没有更多运单了',
+      async fetch(n, signal) {
+        kindPara.value = group.code
+        const reply = await ctx.http.api.getOrderList(
+          { pageSize: PAGE_SIZE, pageNumber: n, status: group.code },
+          { query: { pageSize: PAGE_SIZE, pageNumber: n }, signal },
+        )
+        const info = reply.results?.orderInfo
+        if (toNumber(info?.pageTools?.pageNo) === 1) setTabBadge(reply.results?.tabs)
+        const rows = info?.rows ?? []
+        // a page without waybills changes nothing, its total included
+        if (rows.length === 0) return { empty: true }
         if (!loadingSwitchedOff) {
           loadingSwitchedOff = true
           ctx.http.setConfig({ showLoading: false })
         }
-      }
-    } catch {
-      // the request client has shown the refusal; the lists stay as they were
-    } finally {
-      isLoading.value = false
-    }
+        return { rows, total: info?.total }
+      },
+    }),
+  )
+
+  const orderList = computed(() => lists.map((l) => l.rows.value))
+  // one request at a time for the whole page
+  const isLoading = computed(() => lists.some((l) => l.isLoading.value))
+  const total = computed<number | ''>(() => {
+    const list = lists[current.value]
+    return list && list.rows.value.length > 0 ? list.total.value : ''
+  })
+
+  async function loadData(tab = current.value): Promise<void> {
+    // a tab or a scroll while another request runs is simply dropped
+    if (isLoading.value) return
+    await lists[tab]?.loadMore()
   }
 
+  /** Empties the three lists and loads the current tab's page 1; a page on its way is given up. */
   function reloadData(): void {
-    orderList.value = [[], [], []]
-    void loadData(current.value)
+    lists.forEach((l, i) => i !== current.value && l.clear())
+    void lists[current.value]?.reload({ clear: true })
   }
 
   ctx.page.onShow(() => {
+    let reload = false
     if (ctx.store.text('gps') === '') {
-      if (ctx.session.signedIn) reloadData()
+      if (ctx.session.signedIn) reload = true
       else {
         void ctx.nav.reLaunch(LOGIN_URL).catch(() => undefined)
         return
       }
     }
-    if (ctx.store.take('order')) reloadData()
+    // the flag is taken either way; both reasons together still send one request
+    if (ctx.store.take('order')) reload = true
+    if (reload) reloadData()
   })
 
   ctx.page.onPullDownRefresh(() => {
-    setList(current.value, [])
-    void loadData(current.value)
+    void lists[current.value]?.reload({ clear: true })
     ctx.page.setTimeout(() => ctx.page.stopPullDownRefresh(), REFRESH_END_DELAY)
   })
 
@@ -163,10 +165,7 @@ export function useIndexPage(ctx: PageContext): IndexPage {
   }
 
   const footerText = computed(() =>
-    orderList.value.map((list) => {
-      if (isLoading.value) return '正在加载中...'
-      return list.length > 0 && list.length === total.value ? '没有更多运单了' : ''
-    }),
+    lists.map((list) => (isLoading.value ? '正在加载中...' : list.finished.value ? '没有更多运单了' : '')),
   )
 
   function canOrderAgain(w: Waybill): boolean {
