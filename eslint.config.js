@@ -61,6 +61,8 @@ export default tseslint.config(
         createTypeScriptImportResolver({ project: ['tsconfig.app.json', 'tsconfig.node.json'] }),
       ],
       'import-x/extensions': ['.ts', '.vue'],
+      // the cycle check follows TypeScript modules; components are not parsed for it
+      'import-x/ignore': ['\\.vue$'],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },

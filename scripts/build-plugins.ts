@@ -73,7 +73,7 @@ export const CHUNK_GROUPS = {
   groups: [
     {
       name: 'services',
-      test: /\/src\/(app\/(createContext|launch|location|appObject)|utils\/(request|requestHooks|api|direct|device|update|version|url)|plugins\/)/,
+      test: /\/src\/(app\/(createContext|launch|location|appObject|session)|api\/|domain\/(schema|filters|distance|[a-z]+\/records)|utils\/(device|update|version)|plugins\/)/,
     },
     {
       name: 'kit',
@@ -81,7 +81,7 @@ export const CHUNK_GROUPS = {
     },
     {
       name: 'bars',
-      test: /\/src\/(components\/(NavBar|CustomTabbar|tabbarModel|icons\/TabIcon)|utils\/scan)\b/,
+      test: /\/src\/(components\/(NavBar|CustomTabbar|icons\/TabIcon)|composables\/useTabbar|utils\/scan)\b/,
     },
   ],
 }

@@ -1,7 +1,7 @@
 // Start of the process: the platform, the page stack and the first page at once; the services behind
 // every other screen (request client with its hooks, operation table, app object, location report,
 // device utilities, update check) and the launch load beside the start page, which needs none of them.
-import { createApp, nextTick, watch } from 'vue'
+import { createApp, nextTick, watch, type App as VueApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import App from './App.vue'
@@ -12,9 +12,7 @@ import { PAGE_REGISTRY, ENTRY_PAGE, CARGO_TAB, prefetchPage } from './app/regist
 import { resolveSettings } from './app/settings'
 import { APP_VERSION, createGlobal } from './app/global'
 import { createLocalStore } from './app/store'
-import { createSession } from './app/session'
 import { APP_CONTEXT, type AppContext } from './app/context'
-import { filters } from './domain/filters'
 
 const START = ENTRY_PAGE.slice(1)
 
@@ -29,9 +27,16 @@ const GLOBAL = createGlobal(settings)
 // Loaded once; a failed load (no network) is tried again by the next page that needs it.
 let services: Promise<void> | null = null
 function servicesReady(): Promise<void> {
-  services ??= Promise.all([import('./app/createContext'), import('./app/launch')]).then(
-    ([{ createAppContext }, { launch }]) => {
+  services ??= Promise.all([
+    import('./app/createContext'),
+    import('./app/launch'),
+    import('./domain/filters'),
+  ]).then(
+    ([{ createAppContext }, { launch }, { filters }]) => {
       Object.assign(ctx, createAppContext({ platform, settings, GLOBAL, nav }))
+      // the display filters, for templates: no screen before the services uses them
+      displayFilters = filters
+      installFilters()
       launch({
         clock: platform.clock,
         runtime: platform.runtime,
@@ -62,16 +67,15 @@ const nav = createNavigator({
   afterChange: () => nextTick(),
 })
 
-// The start page reads only the settings and the navigator; `http`, `device` and `app` join the same
+// The start page reads only the settings and the navigator; `http`, `device`, `app` and `session` join the same
 // object in servicesReady(), before any other page is created.
 const { ui, location, permissions, media, scanner, wechat, bluetooth, runtime, plugins, clock } = platform
 const store = createLocalStore(platform.storage)
-const early: Omit<AppContext, 'http' | 'device' | 'app'> = {
+const early: Omit<AppContext, 'http' | 'device' | 'app' | 'session'> = {
   settings,
   GLOBAL,
   nav,
   store,
-  session: createSession(store),
   ui,
   location,
   permissions,
@@ -90,14 +94,21 @@ const ctx = early as AppContext
 const linked = pageFromHash(window.location.hash)
 const first = linked && nav.isRegistered(linked) ? linked : ENTRY_PAGE
 
+let vueApp: VueApp | null = null
+let displayFilters: (typeof import('./domain/filters'))['filters'] | null = null
+function installFilters(): void {
+  if (vueApp && displayFilters) vueApp.config.globalProperties.$filters = displayFilters
+}
+
 function start(): void {
   // The linter reads .vue files through their own parser, not through this file's type information.
   // eslint-disable-next-line @typescript-eslint/no-unsafe-argument
   const app = createApp(App, { nav })
   app.provide(APP_CONTEXT, ctx)
-  app.config.globalProperties.$filters = filters
   app.config.errorHandler = (err) => console.error('unhandled', err)
   app.mount('#app')
+  vueApp = app
+  installFilters()
 
   // The start picture in index.html is the start page's: shown while it is on top, hidden in the same
   // frame as the next page appears.

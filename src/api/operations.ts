@@ -254,7 +254,10 @@ export function createApi(client: RequestClient): Api {
         : row.method === 'PUT'
           ? client.put(row.path, data, options)
           : client.post(row.path, data, options)
-    return async (data, options) => guardReply(row, await send(data, options))
+    const operation: ApiOperation<unknown, unknown> = async (data, options) =>
+      guardReply(row, await send(data, options))
+    // a page's view of the table gives up its loads when it goes (app/pageContext.ts)
+    return Object.assign(operation, { read: row.read })
   }
   return Object.fromEntries(Object.entries(TABLE).map(([name, row]) => [name, call(row)])) as Api
 }

@@ -2,7 +2,8 @@
 // so they are given up when the page is unloaded and their replies change nothing; writes still run to
 // their end and their toasts still tell the driver, but navigation asked for by a page that is already
 // gone is dropped. Page models therefore need no "is my page still there" checks after an await.
-import { API_ROUTES, type Api, type ApiName } from '@/api/operations'
+// Only types of the operation table: the first screen must not wait for the table itself.
+import type { Api, ApiName } from '@/api/operations'
 import type { Navigator, PageHandle } from '@/platform/navigator/types'
 import type { AppContext, Http, PageContext } from './context'
 
@@ -11,8 +12,8 @@ const NAVIGATION = new Set<PropertyKey>(['navigateTo', 'redirectTo', 'reLaunch',
 function bindApi(api: Api, page: PageHandle): Api {
   const bound: Record<string, unknown> = {}
   for (const name of Object.keys(api) as ApiName[]) {
-    const call = api[name] as (data?: unknown, options?: object) => Promise<unknown>
-    bound[name] = API_ROUTES[name].read
+    const call = api[name] as ((data?: unknown, options?: object) => Promise<unknown>) & { read?: boolean }
+    bound[name] = call.read
       ? (data?: unknown, options?: object) => call(data, { signal: page.signal, ...options })
       : call
   }
