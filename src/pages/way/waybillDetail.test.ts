@@ -438,3 +438,37 @@ describe('waybill detail: the screen', () => {
     expect(ctx.nav.log).toEqual(['navigateTo /pages/way/owner?id=8'])
   })
 })
+
+describe('work that ends with the page', () => {
+  it('leaving while the detail loads: nothing on the page changes and the indicator ends', async () => {
+    const ctx = createTestContext({ url: '/pages/way/waybillDetail?id=31', store: { token: 'k' } })
+    ctx.fake.http.on(DETAIL, {
+      body: { code: 10000, results: { order: order({ orderNo: 'LATE' }) } },
+      delayMs: 20,
+    })
+    const m = useWaybillDetailPage(ctx)
+    ctx.page.load({ id: '31' })
+    ctx.page.show()
+    ctx.page.unload()
+    await new Promise((r) => setTimeout(r, 40))
+    await flush()
+    expect(m.order.value).toBeFalsy()
+    expect(ctx.store.get('contract')).toBe('')
+    expect(ctx.fake.ui.loading).toBeNull()
+    expect(ctx.fake.ui.loadingLog.at(-1)).toBe('hide')
+  })
+
+  it('a cancel on its way when the page goes still ends and tells the driver; the trip report still goes', async () => {
+    const { ctx, m } = await shown({ order: order() })
+    ctx.fake.http.on(CANCEL, { body: { code: 10000, results: null }, delayMs: 20 })
+    m.openCancel()
+    m.reason.value = '货主取消'
+    const sent = m.btnAction()
+    ctx.page.unload()
+    await sent
+    await new Promise((r) => setTimeout(r, 40))
+    await flush()
+    expect(ctx.fake.ui.toastTexts).toContain('取消运单成功')
+    expect(ctx.fake.locationCalls).toEqual([['31', 3]])
+  })
+})
