@@ -1,0 +1,115 @@
+// The chaos crawl: every registered page opened in Chromium against the simulator, under each kind of hostile
+// reply, every visible control tapped once; then the page's main reply with one field nulled at a time.
+// Prints a table page × mutation and each page's accessibility score; exits with 1 when anything failed.
+// Options: --workers N (parallel simulators and browser contexts, default 8), --only TEXT (pages whose
+// path contains TEXT), --fields N (fields of the main reply nulled one by one, default 12).
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { PAGE_ROWS } from '../src/app/pageRows'
+import { startSimulator } from '../server/src/main'
+import { findChromium } from '../e2e/support/chromium'
+import { buildSimApp } from '../e2e/support/simApp'
+import { SimClient } from './crawl/fixtures'
+import { ALL_REPLY_MUTATIONS, fieldsOf, nullField } from './crawl/mutations'
+import { printReport, type PageReport } from './crawl/report'
+import { visit } from './crawl/visit'
+
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(name)
+  return i >= 0 ? process.argv[i + 1] : undefined
+}
+const WORKERS = Number(option('--workers') ?? 8)
+const FIELDS = Number(option('--fields') ?? 12)
+const ONLY = option('--only')
+
+/** Replies every page gets that are not its own (launch, location, the update list). */
+const BACKGROUND = /\/(bulletinOrder\/sdkLocation|system\/content\/)/
+
+const started = Date.now()
+const root = process.cwd()
+const rows = PAGE_ROWS.filter((r) => !ONLY || r.path.includes(ONLY))
+const needsBar = (path: string) => PAGE_ROWS.find((r) => r.path === path)?.topBar === 'native'
+
+const app = buildSimApp(root, 'crawl')
+const dataDir = mkdtempSync(join(tmpdir(), 'driver-crawl-'))
+const sims = await Promise.all(
+  Array.from({ length: Math.min(WORKERS, rows.length) }, (_, i) =>
+    startSimulator({
+      port: 0,
+      host: '127.0.0.1',
+      dbPath: join(dataDir, `sim-${i}.db`),
+      devMode: true,
+      staticDir: app.dir,
+    }),
+  ),
+)
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ],
+})
+
+const reports: PageReport[] = []
+try {
+  const queue = [...rows]
+  await Promise.all(
+    sims.map(async (s) => {
+      const sim = new SimClient(s.url.replace(/\/$/, ''))
+      for (let row = queue.shift(); row; row = queue.shift()) {
+        const path = row.path
+        const report: PageReport = { path, cells: new Map(), a11y: null }
+        for (const m of ALL_REPLY_MUTATIONS) {
+          const v = await visit(browser, sim, path, m, { a11y: m.name === 'as-is', needsBar })
+          report.cells.set(m.name, v.failures)
+          if (v.a11y) report.a11y = v.a11y
+          if (m.name === 'as-is') report.main = mainReply(v.replies)
+        }
+        // the page's own reply, one field nulled at a time (no taps)
+        const fieldFailures: string[] = []
+        const main = report.main
+        if (main) {
+          report.fields = fieldsOf(main.body).slice(0, FIELDS)
+          for (const field of report.fields) {
+            const v = await visit(browser, sim, path, nullField(main.path, field), { a11y: false, needsBar })
+            fieldFailures.push(...v.failures.map((f) => `${field}: ${f}`))
+          }
+        }
+        report.cells.set('null-each', fieldFailures)
+        reports.push(report)
+        console.info(`crawled ${path} (${Math.round((Date.now() - started) / 1000)} s)`)
+      }
+    }),
+  )
+} finally {
+  await browser.close().catch(() => undefined)
+  await Promise.all(sims.map((s) => s.close().catch(() => undefined)))
+  rmSync(dataDir, { recursive: true, force: true })
+  app.remove()
+}
+
+/** The page's own reply: the largest record reply that is no background one. */
+function mainReply(replies: Map<string, string>): { path: string; body: string } | undefined {
+  let best: { path: string; body: string } | undefined
+  for (const [path, body] of replies) {
+    if (BACKGROUND.test(path) || fieldsOf(body).length === 0) continue
+    if (!best || body.length > best.body.length) best = { path, body }
+  }
+  return best
+}
+
+const order = new Map(rows.map((r, i) => [r.path, i]))
+reports.sort((a, b) => (order.get(a.path) ?? 0) - (order.get(b.path) ?? 0))
+const failed = printReport(
+  reports,
+  [...ALL_REPLY_MUTATIONS.map((m) => m.name), 'null-each'],
+  Date.now() - started,
+)
+process.exit(failed ? 1 : 0)
