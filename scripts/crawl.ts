@@ -1,8 +1,9 @@
 // The chaos crawl: every registered page opened in Chromium against the simulator, under each kind of hostile
 // reply, every visible control tapped once; then the page's main reply with one field nulled at a time.
 // Prints a table page × mutation and each page's accessibility score; exits with 1 when anything failed.
-// Options: --workers N (parallel simulators and browser contexts, default 8), --only TEXT (pages whose
-// path contains TEXT), --fields N (fields of the main reply nulled one by one, default 12).
+// Options: --workers N (parallel simulators and browser contexts, default 12), --only TEXT (pages whose
+// path contains TEXT), --fields N (fields of the main reply nulled one by one, default 12), --mutations
+// A,B (only these kinds; the accessibility score comes with "as-is"), --a11y-detail (every failing element).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,9 +21,11 @@ function option(name: string): string | undefined {
   const i = process.argv.indexOf(name)
   return i >= 0 ? process.argv[i + 1] : undefined
 }
-const WORKERS = Number(option('--workers') ?? 8)
+const WORKERS = Number(option('--workers') ?? 12)
 const FIELDS = Number(option('--fields') ?? 12)
 const ONLY = option('--only')
+const KINDS = option('--mutations')?.split(',')
+const mutations = ALL_REPLY_MUTATIONS.filter((m) => !KINDS || KINDS.includes(m.name))
 
 /** Replies every page gets that are not its own (launch, location, the update list). */
 const BACKGROUND = /\/(bulletinOrder\/sdkLocation|system\/content\/)/
@@ -66,7 +69,7 @@ try {
       for (let row = queue.shift(); row; row = queue.shift()) {
         const path = row.path
         const report: PageReport = { path, cells: new Map(), a11y: null }
-        for (const m of ALL_REPLY_MUTATIONS) {
+        for (const m of mutations) {
           const v = await visit(browser, sim, path, m, { a11y: m.name === 'as-is', needsBar })
           report.cells.set(m.name, v.failures)
           if (v.a11y) report.a11y = v.a11y
@@ -107,9 +110,5 @@ function mainReply(replies: Map<string, string>): { path: string; body: string }
 
 const order = new Map(rows.map((r, i) => [r.path, i]))
 reports.sort((a, b) => (order.get(a.path) ?? 0) - (order.get(b.path) ?? 0))
-const failed = printReport(
-  reports,
-  [...ALL_REPLY_MUTATIONS.map((m) => m.name), 'null-each'],
-  Date.now() - started,
-)
+const failed = printReport(reports, [...mutations.map((m) => m.name), 'null-each'], Date.now() - started)
 process.exit(failed ? 1 : 0)

@@ -19,6 +19,8 @@ export interface A11y {
   score: number
   /** the rules that failed, with how many elements each */
   failed: string[]
+  /** each failing element with axe's reason */
+  where: string[]
 }
 
 export async function a11yScore(page: Page): Promise<A11y> {
@@ -31,7 +33,7 @@ export async function a11yScore(page: Page): Promise<A11y> {
       }
       interface AxeRule {
         id: string
-        nodes: unknown[]
+        nodes: { target: unknown[]; failureSummary?: string }[]
       }
       const axe = (window as unknown as { axe: Axe }).axe
       const known = new Set(axe.getRules().map((r) => r.ruleId))
@@ -41,7 +43,14 @@ export async function a11yScore(page: Page): Promise<A11y> {
       })
       return {
         passes: r.passes.map((x) => x.id),
-        violations: r.violations.map((x) => ({ id: x.id, count: x.nodes.length })),
+        violations: r.violations.map((x) => ({
+          id: x.id,
+          count: x.nodes.length,
+          where: x.nodes.map(
+            (n) =>
+              `${x.id} ${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`,
+          ),
+        })),
       }
     },
     [...WEIGHTS.keys()],
@@ -52,5 +61,6 @@ export async function a11yScore(page: Page): Promise<A11y> {
   return {
     score: passed + failed === 0 ? 100 : Math.round((100 * passed) / (passed + failed)),
     failed: result.violations.map((v) => `${v.id}×${v.count}`),
+    where: result.violations.flatMap((v) => v.where),
   }
 }

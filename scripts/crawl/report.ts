@@ -37,7 +37,11 @@ export function printReport(reports: PageReport[], columns: string[], elapsedMs:
   const below = reports.filter((r) => r.a11y && r.a11y.score < A11Y_GOAL)
   if (below.length > 0) {
     console.info(`\nAccessibility below ${A11Y_GOAL}:`)
-    for (const r of below) console.info(`  ${r.path}: ${r.a11y?.score} (${r.a11y?.failed.join(', ')})`)
+    for (const r of below) {
+      console.info(`  ${r.path}: ${r.a11y?.score} (${r.a11y?.failed.join(', ')})`)
+      if (process.argv.includes('--a11y-detail'))
+        for (const w of r.a11y?.where ?? []) console.info(`      ${w}`)
+    }
   }
   const fields = reports.map(
     (r) => `${r.path.replace(/^pages\//, '')}: ${r.main?.path ?? '-'} [${(r.fields ?? []).join(', ')}]`,

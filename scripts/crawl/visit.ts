@@ -81,9 +81,11 @@ export async function visit(
       await check(page, w, opts.needsBar)
     }
     await open()
+    // the replies of the page's own opening, before any tap asks for more
+    const replies = new Map(w.replies)
     const a11y = opts.a11y ? await a11yScore(page) : undefined
     if (mutation.taps) await tapAll(page, w, { open, back }, opts.needsBar)
-    return { failures: [...w.failures], replies: w.replies, a11y }
+    return { failures: [...w.failures], replies, a11y }
   } catch (error) {
     return {
       failures: [`crawl: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`],
