@@ -12,8 +12,8 @@ import { PAGE_ROWS } from '../src/app/pageRows'
 import { startSimulator } from '../server/src/main'
 import { findChromium } from '../e2e/support/chromium'
 import { buildSimApp } from '../e2e/support/simApp'
-import { SimClient } from './crawl/fixtures'
-import { ALL_REPLY_MUTATIONS, fieldsOf, nullField } from './crawl/mutations'
+import { SimClient, type Fixture } from './crawl/fixtures'
+import { ALL_REPLY_MUTATIONS, fieldsOf, nullField, type Mutation } from './crawl/mutations'
 import { printReport, type PageReport } from './crawl/report'
 import { visit } from './crawl/visit'
 
@@ -69,22 +69,33 @@ try {
       for (let row = queue.shift(); row; row = queue.shift()) {
         const path = row.path
         const report: PageReport = { path, cells: new Map(), a11y: null }
-        for (const m of mutations) {
-          const v = await visit(browser, sim, path, m, { a11y: m.name === 'as-is', needsBar })
-          report.cells.set(m.name, v.failures)
+        const run = async (m: Mutation, fixture?: Fixture) => {
+          const v = await visit(browser, sim, path, m, { a11y: m.name === 'as-is', needsBar, fixture })
           if (v.a11y) report.a11y = v.a11y
-          if (m.name === 'as-is') report.main = mainReply(v.replies)
+          return v
         }
-        // the page's own reply, one field nulled at a time (no taps)
+        const asIs = mutations.find((m) => m.name === 'as-is')
+        if (asIs) {
+          const v = await run(asIs)
+          report.cells.set(asIs.name, v.failures)
+          report.main = mainReply(v.replies)
+        }
+        // the loads without taps change nothing on the platform: they share one fresh start
+        const quiet = await sim.fresh()
+        for (const m of mutations.filter((x) => !x.taps))
+          report.cells.set(m.name, (await run(m, quiet)).failures)
+        // the page's own reply, one field nulled at a time
         const fieldFailures: string[] = []
         const main = report.main
         if (main) {
           report.fields = fieldsOf(main.body).slice(0, FIELDS)
           for (const field of report.fields) {
-            const v = await visit(browser, sim, path, nullField(main.path, field), { a11y: false, needsBar })
+            const v = await run(nullField(main.path, field), quiet)
             fieldFailures.push(...v.failures.map((f) => `${field}: ${f}`))
           }
         }
+        for (const m of mutations.filter((x) => x.taps && x !== asIs))
+          report.cells.set(m.name, (await run(m)).failures)
         report.cells.set('null-each', fieldFailures)
         reports.push(report)
         console.info(`crawled ${path} (${Math.round((Date.now() - started) / 1000)} s)`)

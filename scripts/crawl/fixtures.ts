@@ -7,6 +7,12 @@ const PASSWORD = 'driver123'
 /** Pages a driver opens before he is logged in: the crawl opens them without a login key. */
 export const LOGGED_OUT = new Set(['pages/other/login', 'pages/other/loginByWechat', 'pages/other/bindPhone'])
 
+/**
+ * Screens that draw nothing at all, not even their bar, until their first load succeeds: blank under a
+ * spoilt reply is what they are meant to show.
+ */
+export const BLANK_UNTIL_LOADED = new Set(['pages/way/waybillDetail', 'pages/way/resourceDetail'])
+
 export interface Fixture {
   key: string
   cargoId: number

@@ -1,7 +1,7 @@
 // One visit: a page opened in a fresh phone context under one mutation of the platform's replies, every
 // control tapped once, and what failed.
 import type { Browser, Page } from 'playwright-core'
-import { LOGGED_OUT, queryFor, type SimClient } from './fixtures'
+import { BLANK_UNTIL_LOADED, LOGGED_OUT, queryFor, type Fixture, type SimClient } from './fixtures'
 import type { Mutation } from './mutations'
 import { look, markControls, watch, type Watch } from './probe'
 import { a11yScore, type A11y } from './a11y'
@@ -33,9 +33,9 @@ export async function visit(
   sim: SimClient,
   path: string,
   mutation: Mutation,
-  opts: { a11y: boolean; needsBar: (path: string) => boolean },
+  opts: { a11y: boolean; needsBar: (path: string) => boolean; fixture?: Fixture },
 ): Promise<Visit> {
-  const fixture = await sim.fresh()
+  const fixture = opts.fixture ?? (await sim.fresh())
   const context = await browser.newContext(PHONE_CONTEXT)
   try {
     // tsx keeps function names with a helper that the functions sent into the page would otherwise miss
@@ -55,6 +55,9 @@ export async function visit(
     })
     const page = await context.newPage()
     const w = await watch(page, () => mutation)
+    // a screen drawn only after its first successful load may stay blank while its replies are spoilt
+    const mayBeBlank = mutation.name !== 'as-is' && BLANK_UNTIL_LOADED.has(path)
+    const rules: Rules = { needsBar: opts.needsBar, blankOk: (top) => mayBeBlank && top === path }
     const query = new URLSearchParams(queryFor(path, fixture)).toString()
     const url = `${sim.origin}/#/${path}${query ? '?' + query : ''}`
     const hash = `#/${path}${query ? '?' + query : ''}`
@@ -78,13 +81,13 @@ export async function visit(
         .waitFor({ timeout: 10000 })
         .catch(() => undefined)
       await w.settle()
-      await check(page, w, opts.needsBar)
+      await check(page, w, rules)
     }
     await open()
     // the replies of the page's own opening, before any tap asks for more
     const replies = new Map(w.replies)
     const a11y = opts.a11y ? await a11yScore(page) : undefined
-    if (mutation.taps) await tapAll(page, w, { open, back }, opts.needsBar)
+    if (mutation.taps) await tapAll(page, w, { open, back }, rules)
     return { failures: [...w.failures], replies, a11y }
   } catch (error) {
     return {
@@ -96,10 +99,16 @@ export async function visit(
   }
 }
 
-async function check(page: Page, w: Watch, needsBar: (path: string) => boolean) {
-  const s = await look(page, needsBar)
+interface Rules {
+  needsBar: (path: string) => boolean
+  /** whether the page on top may show nothing */
+  blankOk: (top: string | null) => boolean
+}
+
+async function check(page: Page, w: Watch, rules: Rules) {
+  const s = await look(page, rules.needsBar)
   if (s.junk) w.failures.add(`shows "${s.junk}"`)
-  if (s.blank) w.failures.add(`blank: ${s.top ?? 'no page'}`)
+  if (s.blank && !rules.blankOk(s.top)) w.failures.add(`blank: ${s.top ?? 'no page'}`)
   return s
 }
 
@@ -107,10 +116,10 @@ async function tapAll(
   page: Page,
   w: Watch,
   ways: { open: () => Promise<void>; back: () => Promise<void> },
-  needsBar: (path: string) => boolean,
+  rules: Rules,
 ) {
   let count = await markControls(page)
-  let home = (await look(page, needsBar)).top
+  let home = (await look(page, rules.needsBar)).top
   let reopens = 0
   for (let i = 0; i < Math.min(count, MAX_TAPS); i += 1) {
     await page
@@ -118,7 +127,7 @@ async function tapAll(
       .tap({ timeout: 1500 })
       .catch(() => undefined)
     await w.settle()
-    let s = await check(page, w, needsBar)
+    let s = await check(page, w, rules)
     // a dialog's answer is part of the action: take its first choice once
     const answer = page.locator(
       '.van-dialog:visible .van-dialog__confirm, .van-action-sheet:visible .van-action-sheet__item',
@@ -129,14 +138,14 @@ async function tapAll(
         .tap({ timeout: 1500 })
         .catch(() => undefined)
       await w.settle()
-      s = await check(page, w, needsBar)
+      s = await check(page, w, rules)
     }
     if (s.top !== home || s.overlay) {
       if (++reopens > MAX_REOPENS) return
       // a dialog left up needs a fresh start; a page left behind only needs the link again
       await (s.overlay ? ways.open() : ways.back())
       count = await markControls(page)
-      home = (await look(page, needsBar)).top
+      home = (await look(page, rules.needsBar)).top
     }
   }
 }
