@@ -41,7 +41,7 @@ it('opens before the request client has loaded, and still switches to the cargo 
   const errors: unknown[] = []
   mount(StartPage, {
     global: {
-      provide: { [APP_CONTEXT]: early as AppContext, [PAGE_HANDLE]: ctx.page },
+      provide: { [APP_CONTEXT]: early as unknown as AppContext, [PAGE_HANDLE]: ctx.page },
       config: { errorHandler: (e) => void errors.push(e) },
     },
   })
