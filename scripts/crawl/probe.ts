@@ -34,7 +34,7 @@ export async function watch(page: Page, mutation: () => Mutation): Promise<Watch
   page.on('pageerror', (e) => failures.add(`uncaught: ${e.message.slice(0, 120)}`))
   page.on('console', (m) => {
     if (m.type() === 'error' && /unhandled/i.test(m.text()))
-      failures.add(`console: ${m.text().slice(0, 2000)}`)
+      failures.add(`console: ${m.text().slice(0, 600)}`)
   })
 
   await page.route('**/driver/**', async (route: Route) => {

@@ -42,8 +42,12 @@ export async function visit(
     await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f)' })
     if (!LOGGED_OUT.has(path)) {
       await context.addInitScript((k: string) => {
-        if (window.location.protocol === 'http:' && !window.localStorage.getItem('token'))
-          window.localStorage.setItem('token', JSON.stringify(k))
+        // the documents open in sandboxed frames, which have no storage of their own
+        try {
+          if (!window.localStorage.getItem('token')) window.localStorage.setItem('token', JSON.stringify(k))
+        } catch {
+          // not the app's frame
+        }
       }, fixture.key)
     }
     // a rejection nobody handles is logged under that name, so the console watch sees it
