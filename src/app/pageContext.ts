@@ -49,6 +49,10 @@ export function bindNavigator<N extends Navigator>(nav: N, page: PageHandle): N 
 }
 
 export function bindToPage<C extends AppContext>(ctx: C, page: PageHandle): C & PageContext {
-  const http: Http = Object.assign(Object.create(ctx.http) as Http, { api: bindApi(ctx.http.api, page) })
+  // The start page opens before the request client has loaded: it has no loads to bind.
+  const early = (ctx as Partial<AppContext>).http === undefined
+  const http: Http = early
+    ? ctx.http
+    : Object.assign(Object.create(ctx.http) as Http, { api: bindApi(ctx.http.api, page) })
   return { ...ctx, http, nav: bindNavigator(ctx.nav, page), page }
 }
