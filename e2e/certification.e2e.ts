@@ -191,6 +191,8 @@ describe('certification', () => {
       .locator('[data-test="plate-keyboard"]')
       .getByRole('button', { name: '京', exact: true })
       .waitFor()
+    // the keyboard slides up: the picture is taken once it stands
+    await page.waitForFunction(() => document.getAnimations().length === 0)
     await screenshot(page, 'plate-keyboard')
     await edit.getByRole('button', { name: '完成' }).tap()
 
