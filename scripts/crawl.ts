@@ -3,7 +3,8 @@
 // Prints a table page × mutation and each page's accessibility score; exits with 1 when anything failed.
 // Options: --workers N (parallel simulators and browser contexts, default 12), --only TEXT (pages whose
 // path contains TEXT), --fields N (fields of the main reply nulled one by one, default 12), --mutations
-// A,B (only these kinds; the accessibility score comes with "as-is"), --a11y-detail (every failing element).
+// A,B (only these kinds; the accessibility score comes with "as-is"), --a11y-detail (every failing element),
+// --shots DIR (a screenshot of each page as it opens with the replies as they are).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -25,6 +26,7 @@ const WORKERS = Number(option('--workers') ?? 12)
 const FIELDS = Number(option('--fields') ?? 12)
 const ONLY = option('--only')
 const KINDS = option('--mutations')?.split(',')
+const SHOTS = option('--shots')
 const mutations = ALL_REPLY_MUTATIONS.filter((m) => !KINDS || KINDS.includes(m.name))
 
 /** Replies every page gets that are not its own (launch, location, the update list). */
@@ -70,7 +72,10 @@ try {
         const path = row.path
         const report: PageReport = { path, cells: new Map(), a11y: null }
         const run = async (m: Mutation, fixture?: Fixture) => {
-          const v = await visit(browser, sim, path, m, { a11y: m.name === 'as-is', needsBar, fixture })
+          const asIs = m.name === 'as-is'
+          const shot =
+            asIs && SHOTS ? join(SHOTS, path.replace(/^pages\//, '').replace(/\//g, '_') + '.png') : undefined
+          const v = await visit(browser, sim, path, m, { a11y: asIs, needsBar, fixture, shot })
           if (v.a11y) report.a11y = v.a11y
           return v
         }

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import lighthouseConfig from 'lighthouse/core/config/default-config.js'
+import { smallTargets } from './targets'
 
 const require = createRequire(import.meta.url)
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
@@ -21,6 +22,8 @@ export interface A11y {
   failed: string[]
   /** each failing element with axe's reason */
   where: string[]
+  /** the first screen's controls under 44 px, with the size a finger can hit */
+  small: string[]
 }
 
 export async function a11yScore(page: Page): Promise<A11y> {
@@ -55,6 +58,7 @@ export async function a11yScore(page: Page): Promise<A11y> {
     },
     [...WEIGHTS.keys()],
   )
+  const small = await smallTargets(page)
   const weight = (id: string) => WEIGHTS.get(id) ?? 0
   const passed = result.passes.reduce((sum, id) => sum + weight(id), 0)
   const failed = result.violations.reduce((sum, v) => sum + weight(v.id), 0)
@@ -62,5 +66,6 @@ export async function a11yScore(page: Page): Promise<A11y> {
     score: passed + failed === 0 ? 100 : Math.round((100 * passed) / (passed + failed)),
     failed: result.violations.map((v) => `${v.id}×${v.count}`),
     where: result.violations.flatMap((v) => v.where),
+    small,
   }
 }

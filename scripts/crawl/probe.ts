@@ -37,20 +37,24 @@ export async function watch(page: Page, mutation: () => Mutation): Promise<Watch
       failures.add(`console: ${m.text().slice(0, 600)}`)
   })
 
-  await page.route('**/driver/**', async (route: Route) => {
-    pending += 1
-    touch()
-    const path = new URL(route.request().url()).pathname.replace(/\/{2,}/g, '/')
-    try {
-      await serve(route, path, mutation(), replies)
-    } catch {
-      // the page went away while its request was out
-    } finally {
-      pending -= 1
-      lastReply = Date.now()
+  // the platform's interface only: the resource server's icons sit under a ".../driver/svg/" path too
+  await page.route(
+    (url) => url.pathname.startsWith('/driver/'),
+    async (route: Route) => {
+      pending += 1
       touch()
-    }
-  })
+      const path = new URL(route.request().url()).pathname.replace(/\/{2,}/g, '/')
+      try {
+        await serve(route, path, mutation(), replies)
+      } catch {
+        // the page went away while its request was out
+      } finally {
+        pending -= 1
+        lastReply = Date.now()
+        touch()
+      }
+    },
+  )
 
   async function spinnerUp(): Promise<boolean> {
     return page

@@ -1,6 +1,7 @@
 // The crawl's table: one line per page, one column per mutation ("held" or the number of a note below),
-// the accessibility score last; the notes list what failed.
+// the accessibility score and the count of touch targets under 44 px last; the notes list what failed.
 import type { A11y } from './a11y'
+import { TARGET_PX } from './targets'
 
 export interface PageReport {
   path: string
@@ -16,7 +17,8 @@ export const A11Y_GOAL = 95
 /** Prints the table and the notes; answers whether anything failed. */
 export function printReport(reports: PageReport[], columns: string[], elapsedMs: number): boolean {
   const notes: string[] = []
-  const header = ['page', ...columns, 'a11y']
+  const small = `<${TARGET_PX}px`
+  const header = ['page', ...columns, 'a11y', small]
   const lines = reports.map((r) => [
     r.path.replace(/^pages\//, ''),
     ...columns.map((c) => {
@@ -26,6 +28,7 @@ export function printReport(reports: PageReport[], columns: string[], elapsedMs:
       return `✗${notes.length}`
     }),
     r.a11y ? String(r.a11y.score) : '-',
+    r.a11y ? String(r.a11y.small.length) : '-',
   ])
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)))
   const row = (cells: string[]) => '| ' + cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ') + ' |'
@@ -42,6 +45,11 @@ export function printReport(reports: PageReport[], columns: string[], elapsedMs:
       if (process.argv.includes('--a11y-detail'))
         for (const w of r.a11y?.where ?? []) console.info(`      ${w}`)
     }
+  }
+  const cramped = reports.filter((r) => (r.a11y?.small.length ?? 0) > 0)
+  if (cramped.length > 0) {
+    console.info(`\nTouch targets under ${TARGET_PX} px (width×height a finger can hit):`)
+    for (const r of cramped) console.info(`  ${r.path}: ${r.a11y?.small.join(', ')}`)
   }
   const fields = reports.map(
     (r) => `${r.path.replace(/^pages\//, '')}: ${r.main?.path ?? '-'} [${(r.fields ?? []).join(', ')}]`,

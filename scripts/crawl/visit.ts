@@ -33,7 +33,7 @@ export async function visit(
   sim: SimClient,
   path: string,
   mutation: Mutation,
-  opts: { a11y: boolean; needsBar: (path: string) => boolean; fixture?: Fixture },
+  opts: { a11y: boolean; needsBar: (path: string) => boolean; fixture?: Fixture; shot?: string },
 ): Promise<Visit> {
   const fixture = opts.fixture ?? (await sim.fresh())
   const context = await browser.newContext(PHONE_CONTEXT)
@@ -91,6 +91,7 @@ export async function visit(
     // the replies of the page's own opening, before any tap asks for more
     const replies = new Map(w.replies)
     const a11y = opts.a11y ? await a11yScore(page) : undefined
+    if (opts.shot) await page.screenshot({ path: opts.shot })
     if (mutation.taps) await tapAll(page, w, { open, back }, rules)
     return { failures: [...w.failures], replies, a11y }
   } catch (error) {
