@@ -38,3 +38,21 @@ it('a toast kept up until hidden ends on hideToast, and the loading indicator st
   expect(visible('加载中')).toBe(true)
   ui.hideLoading()
 })
+
+it('toasts are status lines named by their text: the loading one without a text says 加载中', async () => {
+  const ui = createVantUi()
+  ui.showLoading()
+  ui.toast('接单成功！')
+  await nextTick()
+  const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (el) => el.style.display !== 'none',
+  )
+  expect(toasts.map((t) => [t.getAttribute('role'), t.getAttribute('aria-label')])).toEqual(
+    expect.arrayContaining([
+      ['status', '加载中'],
+      ['status', '接单成功！'],
+    ]),
+  )
+  ui.hideLoading()
+  ui.hideToast()
+})

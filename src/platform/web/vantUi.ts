@@ -49,6 +49,9 @@ function mountChooser<T>(
   })
 }
 
+/** A toast is a status line, not a dialog: screen readers read it out as it comes, without moving focus. */
+const status = (name: string) => ({ role: 'status', 'aria-live': 'polite', 'aria-label': name })
+
 // Loaded on the first dialog or toast, so the first screen does not wait for it.
 export function createVantUi(): UiPort {
   let overlay: HTMLDivElement | null = null
@@ -64,7 +67,13 @@ export function createVantUi(): UiPort {
       const type =
         icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
       textToast?.close()
-      textToast = showToast({ type, message: text, duration: opts.duration ?? 2000, forbidClick: false })
+      textToast = showToast({
+        ...status(text),
+        type,
+        message: text,
+        duration: opts.duration ?? 2000,
+        forbidClick: false,
+      })
     },
     hideToast() {
       textToast?.close()
@@ -91,7 +100,12 @@ export function createVantUi(): UiPort {
 
     showLoading(title?: string) {
       loadingToast?.close()
-      loadingToast = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      loadingToast = showLoadingToast({
+        ...status(title || '加载中'),
+        message: title ?? '',
+        forbidClick: true,
+        duration: 0,
+      })
     },
     hideLoading() {
       loadingToast?.close()
