@@ -22,7 +22,7 @@ export interface A11y {
   failed: string[]
   /** each failing element with axe's reason */
   where: string[]
-  /** the first screen's controls under 44 px, with the size a finger can hit */
+  /** the controls under 44 px, with the size a finger can hit */
   small: string[]
 }
 

@@ -1,14 +1,15 @@
-// Touch targets smaller than 44 px on the first screen. A control's size is what a finger can hit: the
+// Touch targets smaller than 44 px. A control's size is what a finger can hit: the
 // span around its centre, across and down, over which the point still lands on the control, so a hit area
 // widened by padding or a pseudo-element counts and one covered by a neighbour does not. Left out, as
 // WCAG 2.5.8 leaves them out: links inside a line of text, and controls hidden or covered where they stand.
-// A text field counts by its row: the row is what the driver taps.
+// A text field counts by its row: the row is what the driver taps. A control below the first screen is
+// scrolled to the middle of the screen to be measured; the scroll positions are put back afterwards.
 import type { Page } from 'playwright-core'
 
 export const TARGET_PX = 44
 
 export async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate((min) => {
+  return page.evaluate(async (min) => {
     const selector = [
       'button',
       'a[href]',
@@ -50,6 +51,29 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const cls = typeof el.className === 'string' ? el.className.split(/\s+/).filter(Boolean)[0] : ''
       return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}${label ? ` "${label.slice(0, 12)}"` : ''}`
     }
+    /** across and down, up to min each; null when the control is hidden or covered where it stands */
+    const measure = (el: Element): [number, number] | null => {
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= vh || r.right <= 0 || r.left >= vw)
+        return null
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), vw - 1)
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), vh - 1)
+      if (!hits(el, x, y)) return null
+      const across = reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0) + 1
+      const down = reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1) + 1
+      return [Math.min(across, min), Math.min(down, min)]
+    }
+    const scrolled = new Map<Element, [number, number]>()
+    const bringIntoView = (el: Element) => {
+      for (let a = el.parentElement; a; a = a.parentElement)
+        if (!scrolled.has(a) && (a.scrollHeight > a.clientHeight || a.scrollWidth > a.clientWidth))
+          scrolled.set(a, [a.scrollTop, a.scrollLeft])
+      const root = document.scrollingElement
+      if (root && !scrolled.has(root)) scrolled.set(root, [root.scrollTop, root.scrollLeft])
+      el.scrollIntoView({ block: 'center', inline: 'nearest' })
+    }
+    // what a scroll sets off (a list's next page, a sticky bar) is drawn before the control is measured
+    const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
     const out: string[] = []
     const seen = new Set<Element>()
     for (const found of document.querySelectorAll(selector)) {
@@ -59,17 +83,17 @@ export async function smallTargets(page: Page): Promise<string[]> {
       if (el.parentElement?.closest(selector)) continue
       if (seen.has(el)) continue
       seen.add(el)
-      const r = el.getBoundingClientRect()
-      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= vh || r.right <= 0 || r.left >= vw)
-        continue
-      if (inSentence(el)) continue
-      const x = Math.min(Math.max(r.left + r.width / 2, 0), vw - 1)
-      const y = Math.min(Math.max(r.top + r.height / 2, 0), vh - 1)
-      if (!hits(el, x, y)) continue
-      const across = reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0) + 1
-      const down = reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1) + 1
-      if (across < min || down < min) out.push(`${name(el)} ${Math.min(across, min)}×${Math.min(down, min)}`)
+      if (el.getBoundingClientRect().width === 0 || inSentence(el)) continue
+      // measured where it stands; one cut short there (off screen, under a fixed bar) again in the middle
+      let size = measure(el)
+      if (size === null || size[0] < min || size[1] < min) {
+        bringIntoView(el)
+        await frames()
+        size = measure(el)
+      }
+      if (size && (size[0] < min || size[1] < min)) out.push(`${name(el)} ${size[0]}×${size[1]}`)
     }
+    for (const [el, [top, left]] of scrolled) el.scrollTo(left, top)
     return out
   }, TARGET_PX)
 }
