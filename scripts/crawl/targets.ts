@@ -58,7 +58,11 @@ export async function smallTargets(page: Page): Promise<string[]> {
         return null
       const x = Math.min(Math.max(r.left + r.width / 2, 0), vw - 1)
       const y = Math.min(Math.max(r.top + r.height / 2, 0), vh - 1)
-      if (!hits(el, x, y)) return null
+      if (!hits(el, x, y)) {
+        // under another control's hit area: a tap on it reaches the other one
+        const over = document.elementFromPoint(x, y)?.closest(selector)
+        return over && over !== el && !over.contains(el) ? [0, 0] : null
+      }
       const across = reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0) + 1
       const down = reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1) + 1
       return [Math.min(across, min), Math.min(down, min)]
