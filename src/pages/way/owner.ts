@@ -1,5 +1,6 @@
 // The consignor page: who publishes, how much is running and its cargo sources in progress, each of
 // which opens the cargo-source detail.
+import { useLingeringLoading } from '@/composables/useLingeringLoading'
 import type { Consignor } from '@/domain/cargo/records'
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
@@ -87,13 +88,7 @@ export function useOwnerPage(ctx: PageContext): OwnerPage {
   const starLevel = ref(0)
   const resList = shallowRef<OwnerEntry[]>([])
 
-  // Leaving within the indicator's 200 ms ends it too.
-  let loadingTimer: number | undefined
-  function endLoading(): void {
-    if (loadingTimer === undefined) return
-    loadingTimer = undefined
-    ui.hideLoading()
-  }
+  const loading = useLingeringLoading(ctx)
 
   function load(): void {
     ui.showLoading('加载中')
@@ -107,12 +102,10 @@ export function useOwnerPage(ctx: PageContext): OwnerPage {
         if (stars !== null) starLevel.value = stars
         const rows = r.orders?.rows ?? []
         resList.value = [...resList.value, ...rows.map(ownerEntry)]
-        loadingTimer = page.setTimeout(endLoading, 200)
+        loading.endAfter(200)
       })
       .catch(() => ui.hideLoading())
   }
-
-  page.onUnload(endLoading)
 
   page.onLoad((query) => {
     const entry = ownerIdOf(query)

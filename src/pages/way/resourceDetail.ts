@@ -2,6 +2,7 @@
 // confirm at once or (pickup-ticket sources) continue on the confirmation screen. A refusal that asks
 // for a contract opens the contract screen from the reply hook; the flag it leaves on signing makes this
 // screen send the same order again when it is shown.
+import { useLingeringLoading } from '@/composables/useLingeringLoading'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { metresToKm } from '@/domain/distance'
 import { priceText } from '@/domain/cargo/price'
@@ -191,20 +192,14 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
       .catch(() => undefined)
   }
 
-  // The indicator of a load must not outlive the screen: leaving within its 300 ms ends it too.
-  let loadingTimer: number | undefined
-  function endLoading(): void {
-    if (loadingTimer === undefined) return
-    loadingTimer = undefined
-    ui.hideLoading()
-  }
+  const loading = useLingeringLoading(ctx)
 
   function loadData(): void {
     http.api
       .getResDetail({ demandId: id.value })
       .then((reply) => {
         ui.showLoading('加载中')
-        loadingTimer = page.setTimeout(endLoading, 300)
+        loading.endAfter(300)
         res.value = reply.results ?? {}
         is_loading.value = true
         loadCars()
@@ -358,8 +353,6 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     if (entry.resourceid !== undefined) store.set('resourceid', entry.resourceid)
     if (ctx.session.signedIn) void positionOnLoad()
   })
-
-  page.onUnload(endLoading)
 
   page.onShow(() => {
     initMap()

@@ -458,6 +458,20 @@ describe('work that ends with the page', () => {
     expect(ctx.fake.ui.loadingLog.at(-1)).toBe('hide')
   })
 
+  it('leaving in the moment the indicator stays after the reply ends it, and no timer is left', async () => {
+    vi.useFakeTimers()
+    const { ctx, m } = setup({ order: order() })
+    ctx.page.load({ id: '31' })
+    ctx.page.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(m.loaded.value).toBe(true)
+    const hides = ctx.fake.ui.loadingLog.filter((e) => e === 'hide').length
+    ctx.page.unload()
+    expect(ctx.fake.ui.loading).toBeNull()
+    expect(ctx.fake.ui.loadingLog.filter((e) => e === 'hide')).toHaveLength(hides + 1)
+    expect(ctx.page.pendingTimers).toBe(0)
+  })
+
   it('a cancel on its way when the page goes still ends and tells the driver; the trip report still goes', async () => {
     const { ctx, m } = await shown({ order: order() })
     ctx.fake.http.on(CANCEL, { body: { code: 10000, results: null }, delayMs: 20 })

@@ -1,3 +1,4 @@
+import { useLingeringLoading } from '@/composables/useLingeringLoading'
 import { askCoarseLocation, gpsOn, warnNoAccess } from '@/composables/useLocationGate'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
@@ -168,6 +169,7 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
     id.value = textOf(query.id)
   })
 
+  const loading = useLingeringLoading(ctx)
   async function loadData(): Promise<void> {
     ctx.ui.showLoading('加载中')
     let ok = false
@@ -182,7 +184,7 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
     } catch {
       // the request client has shown the refusal; the screen keeps what it showed
     } finally {
-      if (ok) ctx.page.setTimeout(() => ctx.ui.hideLoading(), LOADING_HIDE_DELAY)
+      if (ok) loading.endAfter(LOADING_HIDE_DELAY)
       else ctx.ui.hideLoading()
     }
   }
