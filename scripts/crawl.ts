@@ -1,7 +1,7 @@
 // The chaos crawl: every registered page opened in Chromium against the simulator, under each kind of hostile
 // reply, every visible control tapped once; then the page's main reply with one field nulled at a time.
 // Prints a table page × mutation and each page's accessibility score; exits with 1 when anything failed.
-// Options: --workers N (parallel simulators and browser contexts, default 20), --only TEXT (pages whose
+// Options: --workers N (parallel simulators and browser contexts, default 16), --only TEXT (pages whose
 // path contains TEXT), --fields N (fields of the main reply nulled one by one, default 12), --mutations
 // A,B (only these kinds; the accessibility score comes with "as-is"), --a11y-detail (every failing element),
 // --shots DIR (a screenshot of each page as it opens with the replies as they are).
@@ -22,7 +22,7 @@ function option(name: string): string | undefined {
   const i = process.argv.indexOf(name)
   return i >= 0 ? process.argv[i + 1] : undefined
 }
-const WORKERS = Number(option('--workers') ?? 20)
+const WORKERS = Number(option('--workers') ?? 16)
 const FIELDS = Number(option('--fields') ?? 12)
 const ONLY = option('--only')
 const KINDS = option('--mutations')?.split(',')

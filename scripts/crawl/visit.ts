@@ -110,8 +110,16 @@ interface Rules {
   blankOk: (top: string | null) => boolean
 }
 
+/** How long a page may take to draw once its replies are in: its code may still be on its way. */
+const DRAW_MS = 3000
+
 async function check(page: Page, w: Watch, rules: Rules) {
-  const s = await look(page, rules.needsBar)
+  let s = await look(page, rules.needsBar)
+  const started = Date.now()
+  while (s.blank && !rules.blankOk(s.top) && Date.now() - started < DRAW_MS) {
+    await page.waitForTimeout(200)
+    s = await look(page, rules.needsBar)
+  }
   if (s.junk) w.failures.add(`shows "${s.junk}"`)
   if (s.blank && !rules.blankOk(s.top)) w.failures.add(`blank: ${s.top ?? 'no page'}`)
   return s
