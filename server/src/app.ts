@@ -15,6 +15,7 @@ import { clearAllTables, metaGet, metaSet, migrateCore, openDatabase } from './c
 import { BAD_REQUEST, fail, NOT_FOUND, NOT_LOGGED_IN, SERVER_ERROR } from './core/envelope.ts'
 import { ApiError, ControlError } from './core/errors.ts'
 import { Faults, repliesItself, type Fault } from './core/faults.ts'
+import { migrateIdempotency } from './core/idempotency.ts'
 import { attachInternals, type SimInternals } from './core/internal.ts'
 import { DEFAULT_LIMITS, type Limits } from './core/limits.ts'
 import { joinOrigin, listeningOrigin, parsePublicOrigin } from './core/origin.ts'
@@ -23,6 +24,7 @@ import { registerResources } from './core/resources.ts'
 import { hashSecret, verifySecret } from './core/secrets.ts'
 import { SmsGateway } from './core/sms.ts'
 import { registerCompression, registerStaticApp } from './core/static.ts'
+import { isBusy, runHandlersInTransactions } from './core/transactions.ts'
 import type { Sim } from './core/types.ts'
 import { modules } from './domains/index.ts'
 
@@ -49,6 +51,7 @@ const here = dirname(fileURLToPath(import.meta.url))
 export const PROJECT_ROOT = resolve(here, '../..')
 const RESOURCES_DIR = resolve(here, '../resources')
 const JSON_BODY_LIMIT = 1024 * 1024
+const BUSY_TEXT = '系统繁忙，请稍后再试'
 
 function pathOf(req: FastifyRequest): string {
   return foldSlashes((req.raw.url ?? req.url).split('?')[0] ?? '')
@@ -109,6 +112,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
   attachInternals(sim, inner)
 
   migrateCore(db)
+  migrateIdempotency(db)
   for (const module of modules) module.migrate(db)
   if (metaGet(db, 'seeded') === null) seedAll()
 
@@ -155,6 +159,12 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  runHandlersInTransactions(app, {
+    db,
+    now,
+    busyWaitMs: () => limits.busyWaitMs,
+    accountOf: (req) => sim.accountOf(req),
+  })
   registerResources(app, RESOURCES_DIR)
   for (const module of modules) module.routes(app, sim)
   if (opts.devMode) registerControl(app, inner)
@@ -235,7 +245,7 @@ async function applyFault(
   if (fault.rawBody !== undefined) return reply.type('text/html; charset=utf-8').send(fault.rawBody)
   return reply.send({
     code: fault.code ?? SERVER_ERROR,
-    message: fault.message ?? '系统繁忙，请稍后再试',
+    message: fault.message ?? BUSY_TEXT,
     results: fault.results ?? null,
   })
 }
@@ -243,6 +253,10 @@ async function applyFault(
 function replyToError(error: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
   const path = pathOf(req)
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+  if (isBusy(error)) {
+    if (path.startsWith('/__sim')) return reply.code(503).send({ error: 'the database is locked, try again' })
+    return reply.code(200).send(fail(SERVER_ERROR, BUSY_TEXT))
+  }
   if (path.startsWith('/__sim')) {
     if (error instanceof ControlError || status < 500) return reply.code(400).send({ error: error.message })
     console.error(`[sim] ${req.method} ${path}: ${error.message}`)

@@ -19,6 +19,8 @@ export interface Limits {
   uploadsAnonymous: number
   /** Uploads per window of one logged-in account. */
   uploadsLoggedIn: number
+  /** How long a write waits for a lock another connection holds before it answers "系统繁忙，请稍后再试". */
+  busyWaitMs: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -28,4 +30,5 @@ export const DEFAULT_LIMITS: Limits = {
   uploadWindowMs: 60 * 1000,
   uploadsAnonymous: 30,
   uploadsLoggedIn: 120,
+  busyWaitMs: 5000,
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { ONCE } from '../core/idempotency.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, pageArgs } from '../core/envelope.ts'
 import { fieldsOf, intOf, textOf } from '../core/input.ts'
@@ -187,6 +188,7 @@ export const complaintsModule: DomainModule = {
   routes(app, sim) {
     app.post(
       '/driver/complaint/add',
+      ONCE,
       sim.authed((req, account) => {
         const body = fieldsOf(req.body)
         const content = textOf(body.content)

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
+import { ONCE } from '../core/idempotency.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, page, pageArgs } from '../core/envelope.ts'
 import { fieldsOf, intOf, textOf } from '../core/input.ts'
@@ -138,6 +139,7 @@ export const feedbackModule: DomainModule = {
   routes(app, sim) {
     app.post(
       '/driver/system/feedback/add',
+      ONCE,
       sim.authed((req, account) => {
         const body = fieldsOf(req.body)
         const content = textOf(body.feedbackContent)

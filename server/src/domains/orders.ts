@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ONCE } from '../core/idempotency.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { NOT_FOUND, ok, page, pageArgs } from '../core/envelope.ts'
 import { formatDateTime } from '../core/time.ts'
@@ -619,23 +620,28 @@ function staffPay(sim: Sim, fields: Fields): WaybillRow {
 const NO_ASSIGNMENT = '暂无指派给您的运力需求'
 
 function routes(app: FastifyInstance, sim: Sim): void {
-  const post = (path: string, handler: (req: FastifyRequest, accountId: number) => unknown) =>
+  const post = (
+    path: string,
+    handler: (req: FastifyRequest, accountId: number) => unknown,
+    options: { config?: { idempotent?: boolean } } = {},
+  ) =>
     app.post(
       path,
+      options,
       sim.authed((req, account) => handler(req, account.id)),
     )
 
-  post('/driver/bulletinOrder/confirm', (req, id) => takeOrder(sim, req, id))
-  post('/driver/wuliu-trans/order/wlOrder/recieve', (req, id) => takeOrder(sim, req, id))
+  post('/driver/bulletinOrder/confirm', (req, id) => takeOrder(sim, req, id), ONCE)
+  post('/driver/wuliu-trans/order/wlOrder/recieve', (req, id) => takeOrder(sim, req, id), ONCE)
   post('/driver/bulletinOrder/myOrderList', (req, id) => orderList(sim, req, id))
   post('/driver/bulletinOrder/orderDetail', (req, id) =>
     ok(toDetail(sim, req, requireWaybill(sim, id, fieldsOf(req.body)))),
   )
   post('/driver/bulletinOrder/orderCancel', (req, id) => cancelOrder(sim, req, id))
-  post('/driver/order/wlOrder/recieveGood', (req, id) => loadingReport(sim, req, id))
-  post('/driver/wuliu-trans/order/wlOrder/recieveGood', (req, id) => loadingReport(sim, req, id))
-  post('/driver/bulletinOrder/acceptance', (req, id) => deliveryReport(sim, req, id))
-  post('/driver/wuliu-trans/order/wlOrder/servedGood', (req, id) => deliveryReport(sim, req, id))
+  post('/driver/order/wlOrder/recieveGood', (req, id) => loadingReport(sim, req, id), ONCE)
+  post('/driver/wuliu-trans/order/wlOrder/recieveGood', (req, id) => loadingReport(sim, req, id), ONCE)
+  post('/driver/bulletinOrder/acceptance', (req, id) => deliveryReport(sim, req, id), ONCE)
+  post('/driver/wuliu-trans/order/wlOrder/servedGood', (req, id) => deliveryReport(sim, req, id), ONCE)
 
   // Waybills the platform dispatched to the driver wait in state 0 until he accepts them.
   post('/driver/wuliu-trans/order/wlOrder/recieveAppoint/list', (req, accountId) => {

@@ -383,30 +383,34 @@ export const systemModule: DomainModule = {
         key.includes(':account:') ? sim.limits.uploadsLoggedIn : sim.limits.uploadsAnonymous,
       errorResponseBuilder: () => new ApiError('上传过于频繁，请稍后再试'),
     }
-    app.post('/driver/system/upload/file', { config: { rateLimit: uploadAllowance } }, async (req) => {
-      if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
-      const data = await readPicture(req)
-      if (data.length === 0) throw new ApiError('图片内容为空，请重新选择')
-      const ext = imageKind(data)
-      if (!ext) throw new ApiError('只能上传 jpg、png、gif、webp 或 bmp 格式的图片')
-      const id = newFileId()
-      mkdirSync(inner.uploadsDir, { recursive: true })
-      writeFileSync(join(inner.uploadsDir, `${id}.${ext}`), data)
-      sim.db
-        .prepare(
-          'INSERT INTO upload_file (id, ext, mime, size, sample, account_id, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)',
-        )
-        .run(
-          id,
-          ext,
-          MIME_OF[ext] ?? 'application/octet-stream',
-          data.length,
-          sim.accountOf(req)?.id ?? null,
-          sim.now(),
-        )
-      const url = fileUrl(sim, id)
-      return { code: 10000, message: url, results: { id, url } }
-    })
+    app.post(
+      '/driver/system/upload/file',
+      { config: { rateLimit: uploadAllowance, transaction: false } },
+      async (req) => {
+        if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
+        const data = await readPicture(req)
+        if (data.length === 0) throw new ApiError('图片内容为空，请重新选择')
+        const ext = imageKind(data)
+        if (!ext) throw new ApiError('只能上传 jpg、png、gif、webp 或 bmp 格式的图片')
+        const id = newFileId()
+        mkdirSync(inner.uploadsDir, { recursive: true })
+        writeFileSync(join(inner.uploadsDir, `${id}.${ext}`), data)
+        sim.db
+          .prepare(
+            'INSERT INTO upload_file (id, ext, mime, size, sample, account_id, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)',
+          )
+          .run(
+            id,
+            ext,
+            MIME_OF[ext] ?? 'application/octet-stream',
+            data.length,
+            sim.accountOf(req)?.id ?? null,
+            sim.now(),
+          )
+        const url = fileUrl(sim, id)
+        return { code: 10000, message: url, results: { id, url } }
+      },
+    )
 
     app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
       const match = /^([0-9a-f]{32})\.([a-z]{3,4})$/.exec(req.params.name)

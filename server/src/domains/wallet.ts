@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
+import { ONCE } from '../core/idempotency.ts'
 import type { Account, DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, page, pageArgs } from '../core/envelope.ts'
 import { fieldsOf, intOf, textOf } from '../core/input.ts'
@@ -84,9 +85,13 @@ function centsOf(value: unknown): number | null {
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
 }
 
+/** The account's wallet, opened on first use; a wallet that exists is only read (reads never write). */
 function walletOf(sim: Sim, accountId: number): WalletRow {
+  const select = sim.db.prepare('SELECT * FROM wallets WHERE account_id = ?')
+  const found = select.get(accountId) as WalletRow | undefined
+  if (found) return found
   sim.db.prepare('INSERT OR IGNORE INTO wallets (account_id) VALUES (?)').run(accountId)
-  return sim.db.prepare('SELECT * FROM wallets WHERE account_id = ?').get(accountId) as WalletRow
+  return select.get(accountId) as WalletRow
 }
 
 function addBill(
@@ -499,6 +504,7 @@ export const walletModule: DomainModule = {
 
     app.post(
       '/driver/member/bank/save',
+      ONCE,
       sim.authed((req, account) => saveCard(sim, req, account)),
     )
 
@@ -593,6 +599,7 @@ export const walletModule: DomainModule = {
 
     app.post(
       '/driver/pay/withdraw',
+      ONCE,
       sim.authed((req, account) => withdraw(sim, account, fieldsOf(req.body))),
     )
 
