@@ -63,6 +63,7 @@ import {
   type EvaluateRequest,
   type EvaluationListRequest,
 } from '@/domain/evaluation/records'
+import { newIdempotencyKey } from './idempotency'
 import type { ApiResponse, CallOptions, RequestClient } from './types'
 
 type Method = 'GET' | 'POST' | 'PUT'
@@ -73,6 +74,11 @@ export interface OperationRow<Req, Res> {
   reply: Kind<Res>
   /** A load: a page that goes away gives it up. Writes always run to their end. */
   read: boolean
+  /**
+   * Moves money or creates a record: each call carries an `Idempotency-Key` (a fresh one unless the
+   * caller passes the key of an earlier sending), so a request sent again is carried out once.
+   */
+  once: boolean
   /** Where the payload sits: `results`, or `result` for the platform's older endpoints. */
   from: 'results' | 'result'
   /** Only carries the request type. */
@@ -83,10 +89,19 @@ function op<Res, Req = unknown>(
   method: Method,
   path: string,
   reply: Kind<Res>,
-  opts: { read?: boolean; from?: 'results' | 'result' } = {},
+  opts: { read?: boolean; once?: boolean; from?: 'results' | 'result' } = {},
 ): OperationRow<Req, Res> {
-  return { method, path, reply, read: opts.read ?? false, from: opts.from ?? 'results' }
+  return {
+    method,
+    path,
+    reply,
+    read: opts.read ?? false,
+    once: opts.once ?? false,
+    from: opts.from ?? 'results',
+  }
 }
+
+const ONCE = { once: true } as const
 
 /** Gives a row its request type. */
 function takes<Req>() {
@@ -103,18 +118,18 @@ const OPERATIONS = {
   doUpdatePwd: op('PUT', '/account/rest/pwd', anything),
   postupdatephone: op('POST', '/account/updatephone', anything),
   getDriverInfo: op('POST', '/driver/info', driverProfile, { read: true }),
-  doAddDriverInfo: op('POST', '/driver/auth', submitted),
+  doAddDriverInfo: op('POST', '/driver/auth', submitted, ONCE),
   doCheckIdCard: op('POST', '/driver/checkIdCard', idCardFree, { read: true }),
-  doEdtDriver: op('POST', '/driver/authDriver', submitted),
+  doEdtDriver: op('POST', '/driver/authDriver', submitted, ONCE),
   getTruckList: op('POST', '/driver/mycars', vehiclePage, { read: true }),
   getCanOrderCarList: op('POST', '/driver/mycars', vehiclePage, { read: true }),
-  doAddTruck: op('POST', '/driver/authCar', submitted),
+  doAddTruck: op('POST', '/driver/authCar', submitted, ONCE),
   doOrcimg: op('POST', '/sys/common/orcImg', generalRecognition, { read: true, from: 'result' }),
   getGoodsTypeCode: op('POST', '/system/content/mapToList/goodsType.json', dictionary, { read: true }),
   getCarShapeCode: op('POST', '/system/content/mapToList/carShape.json', dictionary, { read: true }),
   getCarLengthCode: op('POST', '/system/content/mapToList/carLength.json', dictionary, { read: true }),
   getResDetail: op('POST', '/bulletinOrder/demandDetail', cargoSourceDetail, { read: true }),
-  postAddByDriver: op('POST', '/bulletinOrder/confirm', takenOrder),
+  postAddByDriver: op('POST', '/bulletinOrder/confirm', takenOrder, ONCE),
   getConUrl: op('POST', 'driver/contract', contractPage, { read: true }),
   getConStatus: op('GET', 'driver/getContract', contractStatus, { read: true }),
   getOwnerlist: op('POST', '/enterprise/datail', consignor, { read: true }),
@@ -122,17 +137,17 @@ const OPERATIONS = {
   doAddRoute: op('POST', '/driver/wlDriverRoute/add', anything),
   getOrderDetail: op('POST', '/bulletinOrder/orderDetail', waybillDetail, { read: true }),
   getgoodStop: op('POST', '/bulletinOrder/orderCancel', anything),
-  doRecieveGoods: op('POST', '/order/wlOrder/recieveGood', anything),
-  doServedGoods: op('POST', '/bulletinOrder/acceptance', anything),
+  doRecieveGoods: op('POST', '/order/wlOrder/recieveGood', anything, ONCE),
+  doServedGoods: op('POST', '/bulletinOrder/acceptance', anything, ONCE),
   getAmount: op('POST', '/user/wallet', walletSummary, { read: true }),
   getCardList: op('POST', '/member/bank/list', cardPage, { read: true }),
-  doAddCard: op('POST', '/member/bank/save', anything),
-  modifyCard: op('POST', '/member/bank/save', anything),
-  doWithdraw: op('POST', '/pay/withdraw', anything),
+  doAddCard: op('POST', '/member/bank/save', anything, ONCE),
+  modifyCard: op('POST', '/member/bank/save', anything, ONCE),
+  doWithdraw: op('POST', '/pay/withdraw', anything, ONCE),
   doChangePayPwd: op('POST', '/user/payPwd/save', anything),
   doResetPayPwd: op('POST', '/pay/create/payPwd', anything),
   getMsgList: op('GET', '/userMsg/wlUserMessage/list', messagePage, { read: true }),
-  doAddFeeback: op('POST', '/system/feedback/add', feedbackAdded),
+  doAddFeeback: op('POST', '/system/feedback/add', feedbackAdded, ONCE),
   getFeebackDet: op('GET', '/wuliu-trans/feedback/wlFeedback/queryById', feedbackDetail, {
     read: true,
     from: 'result',
@@ -142,11 +157,11 @@ const OPERATIONS = {
     from: 'result',
   }),
   getComplainList: op('GET', '/order/wlOrderComplain/list', complaintPage, { read: true, from: 'result' }),
-  doAddComplain: op('POST', '/complaint/add', complaintAdded),
+  doAddComplain: op('POST', '/complaint/add', complaintAdded, ONCE),
   // answers no payload
   doStart: op('POST', '/order/wlOrderComplain/satify', anything),
   doEvaStart: op('POST', '/feedback/wlFeedback/satify', anything),
-  doAddWlOrderEvaluate: op('POST', 'evaluate/add', evaluationAdded),
+  doAddWlOrderEvaluate: op('POST', 'evaluate/add', evaluationAdded, ONCE),
   // Lists the screens page through with the page number in the query; the platform's table gives them
   // no name of their own.
   getMessagePage: op('POST', '/message/list', messagePage, { read: true }),
@@ -159,18 +174,18 @@ const OPERATIONS = {
   getTruckListById: op('GET', '/wuliu-trans/vehicle/wlVehicle/queryById', anything, { read: true }),
   getResList: op('POST', '/bulletinOrder/list', cargoPage, { read: true }),
   getOrderList: op('POST', '/bulletinOrder/myOrderList', waybillList, { read: true }),
-  postRecieveAgain: op('POST', '/bulletinOrder/confirm', takenOrder),
+  postRecieveAgain: op('POST', '/bulletinOrder/confirm', takenOrder, ONCE),
   doSdkLocation: op('POST', '/bulletinOrder/sdkLocation', anything),
   getBillList: op('POST', '/account/list', billPage, { read: true }),
   getFeebackList: op('GET', '/wuliu-trans/feedback/wlFeedback/list', anything, { read: true }),
   getWlOrderEvaluateList: op('GET', '/order/wlOrderEvaluate/list', anything, { read: true }),
-  doEditDriverInfo: op('PUT', '/driver/wlDriver/edit', anything),
+  doEditDriverInfo: op('PUT', '/driver/wlDriver/edit', anything, ONCE),
   getConsignor: op('GET', '/consignor/wlConsignor/queryById', anything, { read: true }),
-  postRecieve: op('POST', '/wuliu-trans/order/wlOrder/recieve', anything),
+  postRecieve: op('POST', '/wuliu-trans/order/wlOrder/recieve', anything, ONCE),
   postRecieveAppoint: op('POST', '/wuliu-trans/order/wlOrder/recieveAppoint', anything),
   postAppointList: op('POST', '/wuliu-trans/order/wlOrder/recieveAppoint/list', anything, { read: true }),
-  postRecieveGood: op('POST', '/wuliu-trans/order/wlOrder/recieveGood', anything),
-  postServedGood: op('POST', '/wuliu-trans/order/wlOrder/servedGood', anything),
+  postRecieveGood: op('POST', '/wuliu-trans/order/wlOrder/recieveGood', anything, ONCE),
+  postServedGood: op('POST', '/wuliu-trans/order/wlOrder/servedGood', anything, ONCE),
   addTranRequest: op('POST', '/wuliu-trans/transReq/wlTranRequestAssigned/add', anything),
   doCheckPayPwd: op('POST', '/sys/user/checkPayPwd', anything),
   doAddTrace: op('POST', '/order/wlOrder/addTrace', anything),
@@ -255,7 +270,15 @@ export function createApi(client: RequestClient): Api {
           ? client.put(row.path, data, options)
           : client.post(row.path, data, options)
     const operation: ApiOperation<unknown, unknown> = async (data, options) =>
-      guardReply(row, await send(data, options))
+      guardReply(
+        row,
+        await send(
+          data,
+          row.once && !options?.idempotencyKey
+            ? { ...options, idempotencyKey: newIdempotencyKey() }
+            : options,
+        ),
+      )
     // a page's view of the table gives up its loads when it goes (app/pageContext.ts)
     return Object.assign(operation, { read: row.read })
   }
