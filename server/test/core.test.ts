@@ -182,7 +182,7 @@ describe('simulator core', () => {
   })
 
   describe('request recorder', () => {
-    it('records method, folded path, raw URL, headers with the keys as sent, and the parsed body', async () => {
+    it('records method, folded path, raw URL, headers with the login keys as "***", and the parsed body', async () => {
       const key = await sim.login('13800000001', 'driver123')
       await sim.api('/driver/mycars?from=test', { pageNo: 1, pageSize: 10, refType: 0 }, key)
       const { json } = await sim.control('/__sim/requests?path=/driver/driver/mycars')
@@ -194,8 +194,13 @@ describe('simulator core', () => {
         query: { from: 'test' },
         body: { pageNo: 1, pageSize: 10, refType: 0 },
       })
-      expect(entry?.headers['x-access-token']).toBe(key)
-      expect(entry?.headers['api-key']).toBe(key)
+      expect(entry?.headers['x-access-token']).toBe('***')
+      expect(entry?.headers['api-key']).toBe('***')
+      expect(JSON.stringify(json)).not.toContain(key)
+      // a key sent empty stays visible as empty
+      await sim.api('/driver/mycars', {}, '')
+      const { json: later } = await sim.control('/__sim/requests?path=/driver/driver/mycars')
+      expect((later as Recorded[])[1]?.headers['x-access-token']).toBe('')
     })
 
     it('keeps passwords, pay passwords, SMS codes and login keys out of recorded bodies', async () => {

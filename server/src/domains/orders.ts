@@ -608,6 +608,7 @@ function staffPay(sim: Sim, fields: Fields): WaybillRow {
       creditWallet(sim, row.account_id, row.driver_fee_cents / 100, {
         orderNo: row.order_no,
         title: '运费收入',
+        settles: true,
       })
       note(sim, row, '运单已完成', `运费 ${fee} 元已结算至您的钱包。`)
     }

@@ -116,7 +116,11 @@ export function creditWallet(
   sim: Sim,
   accountId: number,
   amount: number,
-  note: { orderNo: string; title: string },
+  note: {
+    orderNo: string
+    title: string
+    /** the amount was on its way ("待收款") until now */ settles: boolean
+  },
 ): void {
   const cents = Math.round(amount * 100)
   if (!Number.isFinite(cents) || cents <= 0) return
@@ -127,7 +131,7 @@ export function creditWallet(
         `UPDATE wallets SET balance_cents = balance_cents + ?, payed_cents = payed_cents + ?,
            paying_cents = MAX(0, paying_cents - ?) WHERE account_id = ?`,
       )
-      .run(cents, cents, cents, accountId)
+      .run(cents, cents, note.settles ? cents : 0, accountId)
     const { n } = sim.db.prepare('SELECT COUNT(*) AS n FROM bills').get() as { n: number }
     addBill(sim, accountId, {
       remark: note.title,
@@ -659,6 +663,8 @@ export const walletModule: DomainModule = {
       creditWallet(sim, account.id, cents / 100, {
         orderNo: textOf(body.orderNo).trim(),
         title: textOf(body.title).trim() || '运费收入',
+        // freight credited by hand was never on its way: what is on its way stays
+        settles: false,
       })
       return summary(sim, account)
     })
