@@ -78,7 +78,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
       return handler(req, account, reply)
     },
     absoluteUrl: (path) => joinOrigin(publicOrigin(), path),
-    sendSms: (phone) => sms.send(phone),
+    sendSms: (phone, clientAddress) => sms.send(phone, clientAddress),
     checkSms: (phone, code) => sms.check(phone, code),
     hashSecret,
     verifySecret,

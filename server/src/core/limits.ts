@@ -13,6 +13,9 @@ export interface Limits {
   smsIntervalMs: number
   /** SMS codes to one phone per day (China time). */
   smsPerDay: number
+  /** Phones one client address may have codes sent to within `smsAddressWindowMs`. */
+  smsPhonesPerAddress: number
+  smsAddressWindowMs: number
   /** The window the upload allowances count in. */
   uploadWindowMs: number
   /** Uploads per window from one client address without a login. */
@@ -27,6 +30,8 @@ export const DEFAULT_LIMITS: Limits = {
   deliveryTolerance: 0.05,
   smsIntervalMs: 60 * 1000,
   smsPerDay: 10,
+  smsPhonesPerAddress: 20,
+  smsAddressWindowMs: 60 * 60 * 1000,
   uploadWindowMs: 60 * 1000,
   uploadsAnonymous: 30,
   uploadsLoggedIn: 120,

@@ -556,7 +556,7 @@ export const walletModule: DomainModule = {
       sim.authed((req, account) => {
         const phone = textOf(fieldsOf(req.body).phone).trim()
         if (phone && phone !== account.phone) return fail(BAD_REQUEST, '手机号与当前账号不一致')
-        sim.sendSms(account.phone)
+        sim.sendSms(account.phone, req.ip)
         return ok(null, '验证码已发送')
       }),
     )
