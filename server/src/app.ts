@@ -52,6 +52,20 @@ export const PROJECT_ROOT = resolve(here, '../..')
 const RESOURCES_DIR = resolve(here, '../resources')
 const JSON_BODY_LIMIT = 1024 * 1024
 const BUSY_TEXT = '系统繁忙，请稍后再试'
+const MAX_BODY_DEPTH = 32
+const TOO_DEEP = 'SIM_BODY_TOO_DEEP'
+
+/** Whether a parsed body nests records or lists more than `limit` levels deep (walked without recursion). */
+export function deeperThan(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 0]]
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop() as [unknown, number]
+    if (item === null || typeof item !== 'object') continue
+    if (depth >= limit) return true
+    for (const child of Object.values(item)) pending.push([child, depth + 1])
+  }
+  return false
+}
 
 function pathOf(req: FastifyRequest): string {
   return foldSlashes((req.raw.url ?? req.url).split('?')[0] ?? '')
@@ -189,11 +203,17 @@ function installBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const source = String(body)
     if (source.trim() === '') return done(null, undefined)
+    let parsed: unknown
     try {
-      done(null, JSON.parse(source))
+      parsed = JSON.parse(source)
     } catch {
-      done(null, source)
+      return done(null, source)
     }
+    // No request of the app nests deeper than a few levels; deeper ones are refused before any code walks them.
+    if (deeperThan(parsed, MAX_BODY_DEPTH)) {
+      return done(Object.assign(new Error('body nested too deeply'), { statusCode: 400, code: TOO_DEEP }))
+    }
+    done(null, parsed)
   })
   // Only the contract pages' signing form posts a form. The API and the control plane take JSON (and the
   // upload multipart) alone: a page of another site can send forms and plain text without asking first.
@@ -267,6 +287,7 @@ function replyToError(error: FastifyError, req: FastifyRequest, reply: FastifyRe
     return reply.code(200).send(fail(BAD_REQUEST, '图片不能超过10MB'))
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
     return reply.code(200).send(fail(BAD_REQUEST, '请求内容须为 JSON'))
+  if (error.code === TOO_DEEP) return reply.code(200).send(fail(BAD_REQUEST, '请求内容层级过深'))
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
     return reply.code(200).send(fail(BAD_REQUEST, '请求内容过大'))
   if (error.validation) return reply.code(200).send(fail(BAD_REQUEST, '请求参数不正确'))

@@ -179,6 +179,26 @@ describe('simulator core', () => {
       })
       expect(await res.json()).toMatchObject({ code: 40000, message: '请求内容过大' })
     })
+
+    it('refuses a body nested 3,000 levels deep as bad input and answers the next request as ever', async () => {
+      const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels)
+      const send = (body: string) =>
+        fetch(`${sim.url}/driver//account/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+        }).then((res) => res.json())
+      expect(await send(nested(3000))).toMatchObject({ code: 40000, message: '请求内容层级过深' })
+      expect(await send('[' + nested(2999) + ']')).toMatchObject({ code: 40000, message: '请求内容层级过深' })
+      // a body of a few levels is read as before, and recorded
+      expect(
+        await send(
+          JSON.stringify({ phone: '13800000001', password: 'driver123', x: JSON.parse(nested(20)) }),
+        ),
+      ).toMatchObject({ code: 10000 })
+      const { json } = await sim.control<Recorded[]>('/__sim/requests?path=/account/login')
+      expect(json.at(-1)?.body).toMatchObject({ phone: '13800000001', password: '***' })
+    })
   })
 
   describe('request recorder', () => {

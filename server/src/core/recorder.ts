@@ -80,7 +80,13 @@ export class Recorder {
    */
   attachBody(req: FastifyRequest): void {
     const entry = this.byRequest.get(req)
-    if (entry && !req.isMultipart()) entry.body = redact(req.body, typeof req.body === 'string')
+    if (!entry || req.isMultipart()) return
+    // The record is a tool for tests and demos: a body it cannot copy is noted, the request goes on.
+    try {
+      entry.body = redact(req.body, typeof req.body === 'string')
+    } catch {
+      entry.body = '[not recorded]'
+    }
   }
 
   list(pathContains = ''): RecordedRequest[] {
