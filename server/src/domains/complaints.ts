@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { ONCE } from '../core/idempotency.ts'
+import { requireDailyAllowance } from '../core/limits.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, pageArgs } from '../core/envelope.ts'
 import { fieldsOf, intOf, textOf } from '../core/input.ts'
@@ -205,6 +206,14 @@ export const complaintsModule: DomainModule = {
           )
           .get(account.id, MADE, waybill.id, OPEN)
         if (pending) return fail(BAD_REQUEST, '该运单已有投诉正在处理中')
+        requireDailyAllowance(sim.db, {
+          table: 'complaints',
+          where: `direction = ${MADE}`,
+          accountId: account.id,
+          now: sim.now(),
+          perDay: sim.limits.complaintsPerDay,
+          what: '投诉',
+        })
         const id = insertComplaint(sim, {
           accountId: account.id,
           direction: MADE,

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import { ONCE } from '../core/idempotency.ts'
+import { requireDailyAllowance } from '../core/limits.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, page, pageArgs } from '../core/envelope.ts'
 import { fieldsOf, intOf, textOf } from '../core/input.ts'
@@ -149,6 +150,13 @@ export const feedbackModule: DomainModule = {
         if (content.length > MAX_CONTENT) return fail(BAD_REQUEST, `反馈内容不能超过${MAX_CONTENT}字`)
         if (type === null || !(type in FEEDBACK_TYPES)) return fail(BAD_REQUEST, '反馈类型不正确')
         if (img === null) return fail(BAD_REQUEST, '反馈图片不正确，请重新上传')
+        requireDailyAllowance(sim.db, {
+          table: 'feedback',
+          accountId: account.id,
+          now: sim.now(),
+          perDay: sim.limits.feedbackPerDay,
+          what: '反馈',
+        })
         const result = sim.db
           .prepare(
             'INSERT INTO feedback (account_id, feedback_type, content, additional_img, created_at) VALUES (?, ?, ?, ?, ?)',
