@@ -135,6 +135,15 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
+    connectionTimeout: limits.connectionTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // how often Node looks for requests past their time (30 s by default)
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, limits.headersTimeoutMs / 2)),
+    },
   })
   const publicOrigin = (): string => configuredOrigin ?? listeningOrigin(app.server)
   app.addHook('onClose', async () => {

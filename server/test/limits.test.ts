@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { connect } from 'node:net'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { makeWaybill, useSeededSim } from './fixtures.ts'
-import type { TestSim } from './harness.ts'
+import { startTestSim, type TestSim } from './harness.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -52,5 +53,61 @@ describe('records an account may send per day', () => {
     // the next day (China time) counts afresh
     clock += DAY_MS
     expect((await send()).code).toBe(10000)
+  })
+})
+
+describe('slow senders', () => {
+  const LIMITS = { connectionTimeoutMs: 400, headersTimeoutMs: 300, requestTimeoutMs: 600 }
+  let sim: TestSim
+  beforeAll(async () => {
+    sim = await startTestSim({ limits: LIMITS })
+  })
+  afterAll(async () => {
+    await sim.close()
+  })
+
+  /**
+   * Opens a connection, writes `head` and then one more byte of `trickle` every 100 ms; answers when the
+   * server closed it, after how long, and what it answered.
+   */
+  function sendSlowly(head: string, trickle: string): Promise<{ ms: number; answer: string }> {
+    const { port } = new URL(sim.url)
+    const socket = connect(Number(port), '127.0.0.1')
+    const start = performance.now()
+    let answer = ''
+    let sent = 0
+    const timer = setInterval(() => {
+      if (sent < trickle.length) socket.write(trickle[sent++] ?? '')
+    }, 100)
+    socket.on('connect', () => {
+      if (head) socket.write(head)
+    })
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
+    return new Promise((done) => {
+      socket.on('close', () => {
+        clearInterval(timer)
+        done({ ms: performance.now() - start, answer })
+      })
+      socket.on('error', () => undefined)
+      // a server that never closes would leave the test to its own time-out; this ends the socket first
+      setTimeout(() => socket.destroy(), 5000)
+    })
+  }
+
+  it.each([
+    ['a connection that sends nothing', '', '', 400],
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: ' + 'a'.repeat(100), 300],
+    [
+      'a body that never ends',
+      'POST /driver//account/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+      '{"phone":"' + '1'.repeat(100),
+      600,
+    ],
+  ])('closes %s after its time-out', async (_name, head, trickle, timeoutMs) => {
+    const { ms, answer } = await sendSlowly(head, trickle)
+    expect(ms).toBeGreaterThanOrEqual(timeoutMs - 20)
+    // the checks run twice a second at most: well within a second past the time-out
+    expect(ms).toBeLessThan(timeoutMs + 1000)
+    if (head) expect(answer).toMatch(/^HTTP\/1\.1 408 /)
   })
 })

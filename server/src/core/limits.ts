@@ -30,6 +30,15 @@ export interface Limits {
   feedbackPerDay: number
   complaintsPerDay: number
   evaluationsPerDay: number
+  /**
+   * Slow senders: a connection silent this long is closed, a request whose headers are not all in by
+   * `headersTimeoutMs` or that is not all in by `requestTimeoutMs` is answered 408 and closed, and an
+   * idle kept-alive connection is closed after `keepAliveTimeoutMs`.
+   */
+  connectionTimeoutMs: number
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  keepAliveTimeoutMs: number
   /** How long a write waits for a lock another connection holds before it answers "系统繁忙，请稍后再试". */
   busyWaitMs: number
 }
@@ -43,6 +52,11 @@ export const DEFAULT_LIMITS: Limits = {
   uploadWindowMs: 60 * 1000,
   uploadsAnonymous: 30,
   uploadsLoggedIn: 120,
+  connectionTimeoutMs: 30_000,
+  headersTimeoutMs: 15_000,
+  // a 10 MB picture over a slow mobile link still gets in
+  requestTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 10_000,
   busyWaitMs: 5000,
   feedbackPerDay: 20,
   complaintsPerDay: 20,
