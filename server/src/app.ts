@@ -114,6 +114,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
     sms,
     modules,
     onReset: [],
+    listings: [],
     reset: () => {
       clearAllTables(db)
       seedAll()
@@ -190,7 +191,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
   })
   registerResources(app, RESOURCES_DIR)
   for (const module of modules) module.routes(app, sim)
-  if (opts.devMode) registerControl(app, inner)
+  if (opts.devMode) registerControl(app, inner, publicOrigin)
 
   if (!(await registerStaticApp(app, resolve(opts.staticDir ?? join(PROJECT_ROOT, 'dist'))))) {
     app.get('/', async (_req, reply) =>

@@ -216,6 +216,18 @@ export const accountModule: DomainModule = {
     }))
 
     if (sim.devMode) {
+      internals(sim).listings.push({
+        name: 'accounts',
+        title: '账号（种子账号的密码为 driver123）',
+        rows: () =>
+          (sim.db.prepare('SELECT id, phone FROM account ORDER BY id LIMIT 20').all() as Account[]).map(
+            (account) => ({
+              phone: account.phone,
+              name: driverName(sim, account.id),
+              driverStatus: driverStatus(sim, account.id),
+            }),
+          ),
+      })
       app.post('/__sim/staff/logout', async (req) => {
         const phone = text(fieldsOf(req.body), 'phone', 20)
         const account = accountByPhone(sim, phone)

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import { ONCE } from '../core/idempotency.ts'
+import { internals } from '../core/internal.ts'
 import { requireDailyAllowance } from '../core/limits.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, page, pageArgs } from '../core/envelope.ts'
@@ -244,6 +245,18 @@ export const feedbackModule: DomainModule = {
     )
 
     if (!sim.devMode) return
+    internals(sim).listings.push({
+      name: 'feedback',
+      title: '反馈（回复反馈的 id）',
+      rows: () =>
+        sim.db
+          .prepare(
+            `SELECT f.id AS id, a.phone AS phone, substr(f.content, 1, 20) AS content,
+               (SELECT COUNT(*) FROM feedback_reply r WHERE r.feedback_id = f.id) AS replies
+             FROM feedback f JOIN account a ON a.id = f.account_id ORDER BY f.id DESC LIMIT 20`,
+          )
+          .all() as Array<Record<string, string | number | null>>,
+    })
     app.post('/__sim/staff/feedback-reply', (req, reply) => {
       const body = fieldsOf(req.body)
       const id = intOf(body.id)

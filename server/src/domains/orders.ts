@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ONCE } from '../core/idempotency.ts'
+import { internals } from '../core/internal.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { NOT_FOUND, ok, page, pageArgs } from '../core/envelope.ts'
 import { formatDateTime } from '../core/time.ts'
@@ -700,6 +701,17 @@ function routes(app: FastifyInstance, sim: Sim): void {
   )
 
   if (!sim.devMode) return
+  internals(sim).listings.push({
+    name: 'waybills',
+    title: '运单（审核、支付、投诉与评价的 orderNo）',
+    rows: () =>
+      sim.db
+        .prepare(
+          `SELECT w.order_no AS orderNo, a.phone AS phone, w.status AS status, w.car_no AS carNo
+           FROM waybills w JOIN account a ON a.id = w.account_id ORDER BY w.id DESC LIMIT 20`,
+        )
+        .all() as Array<Record<string, string | number | null>>,
+  })
   app.post('/__sim/staff/waybill', async (req) => toWaybill(sim, req, staffReview(sim, fieldsOf(req.body))))
   app.post('/__sim/staff/pay', async (req) => toWaybill(sim, req, staffPay(sim, fieldsOf(req.body))))
 }

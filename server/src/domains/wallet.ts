@@ -6,6 +6,7 @@ import { BAD_REQUEST, NOT_FOUND, fail, ok, page, pageArgs } from '../core/envelo
 import { fieldsOf, intOf, textOf } from '../core/input.ts'
 import { formatDateTime } from '../core/time.ts'
 import { accountByPhone } from '../core/accounts.ts'
+import { internals } from '../core/internal.ts'
 import { driverName } from './driver.ts'
 import { addMessage } from './messages.ts'
 import { BANKS, bankLogoSvg, bankOfCard } from '../seed/banks.ts'
@@ -640,6 +641,20 @@ export const walletModule: DomainModule = {
     )
 
     if (!sim.devMode) return
+    internals(sim).listings.push({
+      name: 'withdrawals',
+      title: '提现申请（提现处理的 id）',
+      rows: () =>
+        sim.db
+          .prepare(
+            `SELECT w.id AS id, a.phone AS phone, w.amount_cents / 100.0 AS amount,
+               CASE w.status WHEN ? THEN '申请中' WHEN ? THEN '提现成功' ELSE '已退回' END AS status
+             FROM withdrawals w JOIN account a ON a.id = w.account_id ORDER BY w.status = ? DESC, w.id DESC LIMIT 20`,
+          )
+          .all(WITHDRAWAL_APPLIED, WITHDRAWAL_PAID, WITHDRAWAL_APPLIED) as Array<
+          Record<string, string | number | null>
+        >,
+    })
     app.post('/__sim/staff/withdrawal', (req, reply) => {
       const body = fieldsOf(req.body)
       const id = intOf(body.id)
