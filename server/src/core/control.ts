@@ -282,7 +282,7 @@ function controlPage(listings: Listing[], origin: string): string {
   form, section { border: 1px solid #ddd; border-radius: 6px; padding: 10px; margin: 10px 0; }
   textarea, input { width: 100%; box-sizing: border-box; font: 13px monospace; }
   button { margin-top: 6px; padding: 4px 16px; }
-  table { border-collapse: collapse; font-size: 13px; } td, th { border: 1px solid #ddd; padding: 2px 6px; }
+  .listing { overflow-x: auto; } table { border-collapse: collapse; font-size: 13px; } td, th { border: 1px solid #ddd; padding: 2px 6px; }
   pre { white-space: pre-wrap; word-break: break-all; background: #f6f6f6; margin: 6px 0 0; max-height: 240px; overflow: auto; }
 </style>
 </head>
