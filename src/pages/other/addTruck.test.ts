@@ -95,9 +95,10 @@ describe('adding a vehicle', () => {
     expect([m.loc.value, m.carno.value, m.agrees.value]).toEqual(['浙', 'A1', false])
   })
 
-  it('the trailer switched off hides its papers but still sends them', async () => {
+  it('the trailer switched off sends both trailer papers empty; on again, sends them', async () => {
     const { ctx, m } = await setup()
     await pick(ctx, m, 'trailerDrivingPhoto', 'c')
+    await pick(ctx, m, 'trailerRoadLicense', 'd')
     m.toggleTrailer()
     m.setCarno('A1')
     await pick(ctx, m, 'drivingPhoto', 'a')
@@ -107,8 +108,13 @@ describe('adding a vehicle', () => {
       carNo: '沪A1',
       drivingPhoto: id('a'),
       roadLicenseFile: id('b'),
-      trailerDrivingPhoto: id('c'),
+      trailerDrivingPhoto: '',
+      trailerRoadLicense: '',
     })
+    expect(m.pictures.trailerDrivingPhoto).toBe(`http://files/${id('c')}.jpg`)
+    m.toggleTrailer()
+    await m.submit()
+    expect(sent(ctx)[1]).toMatchObject({ trailerDrivingPhoto: id('c'), trailerRoadLicense: id('d') })
   })
 
   it('one pick at a time, without the login key, and a cancelled pick leaves the tiles ready', async () => {
