@@ -42,8 +42,9 @@ export interface UploadOptions {
 }
 
 /**
- * Uploads one picture as the multipart field "file". Resolves with the parsed reply, or null when no reply
- * came or its body is no JSON record (both count as a failed upload). Never rejects.
+ * Uploads one picture as the multipart field "file". Resolves with the parsed reply; an answer whose body
+ * is no JSON record resolves as an empty reply (a refused upload, told as one); null only when no answer
+ * came at all. Never rejects.
  */
 export async function uploadPicture(
   ctx: UploadDeps,
@@ -61,7 +62,8 @@ export async function uploadPicture(
       file,
       timeoutMs: UPLOAD_TIMEOUT,
     })
-    return parseReply(res?.body) as UploadReply | null
+    if (!res) return null
+    return (parseReply(res.body) as UploadReply | null) ?? {}
   } catch {
     return null
   }

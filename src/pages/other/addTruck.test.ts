@@ -146,6 +146,24 @@ describe('adding a vehicle', () => {
     expect(m.body.roadLicenseFile).toBeUndefined()
   })
 
+  it.each([
+    ['a refused code', { code: 500, message: '存储失败' }],
+    ['an answer that is not JSON', '<html><body>502 Bad Gateway</body></html>'],
+    ['an empty answer', ''],
+  ])('%s says "图片上传失败" and keeps the tile’s picture', async (_, body) => {
+    const { ctx, m } = await setup()
+    await pick(ctx, m, 'roadLicenseFile', 'b')
+    ctx.fake.media.picks.push([samplePicture()])
+    ctx.fake.http.uploadReply = { body }
+    await m.tiles.roadLicenseFile.choose()
+    expect(ctx.fake.ui.toastTexts).toEqual(['图片上传失败'])
+    expect(ctx.fake.ui.loading).toBeNull()
+    expect([m.pictures.roadLicenseFile, m.body.roadLicenseFile]).toEqual([
+      `http://files/${id('b')}.jpg`,
+      id('b'),
+    ])
+  })
+
   it('a refused truck keeps the form', async () => {
     const { ctx, m } = await setup()
     m.toggleTrailer()
