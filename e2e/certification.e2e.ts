@@ -132,7 +132,7 @@ describe('certification', () => {
     expect(sent).toMatchObject({ name: '赵长江', idCard: '41010519800202123X', carNo: '豫A52816' })
     expect(String(sent?.posidCardFile)).toMatch(/^[0-9a-f]{32}$/)
     expect(sent?.avatarFile).toBe(sent?.posidCardFile)
-    expect(sent).not.toHaveProperty('trailerDrivingPhoto')
+    expect(sent).toMatchObject({ trailerDrivingPhoto: '', trailerRoadLicense: '' })
     await page.getByRole('button', { name: '我知道了' }).tap()
 
     const center = activePage(page, 'pages/index/center')

@@ -95,7 +95,8 @@ export function useFirstAuthPage(ctx: PageContext): FirstAuthPage {
     // A number bound to another account is not sent: its dialog waits for the driver's answer, and
     // nothing of a submission may cover it.
     if ((await idCheck.check(cert.form.idCard ?? '')) !== 'free') return
-    if (await cert.send()) await ctx.nav.navigateTo(SERVICE_CONTRACT).catch(() => undefined)
+    if (await cert.send({ trailer: agrees.value }))
+      await ctx.nav.navigateTo(SERVICE_CONTRACT).catch(() => undefined)
   })
 
   return {
