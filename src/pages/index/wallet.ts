@@ -3,7 +3,7 @@
 // pay-password and card screens.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { fetchCards } from '@/composables/useBankCards'
+import { fetchFirstCard } from '@/composables/useBankCards'
 import type { BankCard } from '@/domain/wallet/records'
 import { withdrawRefusal } from '@/domain/wallet/withdrawal'
 import { buildUrl } from '@/platform/navigator/query'
@@ -79,7 +79,7 @@ export function useWalletPage(ctx: PageContext): WalletPage {
 
   async function init(): Promise<void> {
     try {
-      card.value = (await fetchCards(ctx))[0] ?? null
+      card.value = await fetchFirstCard(ctx)
     } catch {
       // keeps the card of the last list
     }

@@ -219,9 +219,9 @@ describe('page stack', () => {
       await nav.reLaunch('/pages/index/resource')
       if (op === 'redirectTo') await nav.navigateTo('/pages/way/waybillDetail?id=1')
       events.length = 0
-      // two taps before the first page has loaded, the second with another query
+      // two taps before the first page has loaded
       const first = nav[op]('/pages/way/resourceDetail?id=1')
-      const second = nav[op]('/pages/way/resourceDetail?id=2')
+      const second = nav[op]('/pages/way/resourceDetail?id=1')
       await Promise.all([first, second])
       expect(nav.routes().map((r) => r.split('/').pop())).toEqual(routes)
       expect(nav.top()?.query).toEqual({ id: '1' })
@@ -235,17 +235,19 @@ describe('page stack', () => {
     },
   )
 
-  it('a call for another page, or from the page just opened, is not dropped', async () => {
+  it('a call for another page or another query, or from the page just opened, is not dropped', async () => {
     const { nav } = setup()
     await nav.reLaunch('/pages/index/resource')
     const a = nav.navigateTo('/pages/way/resourceDetail?id=1')
     const b = nav.navigateTo('/pages/way/waybillDetail?id=1')
-    await Promise.all([a, b])
+    const c = nav.navigateTo('/pages/way/resourceDetail?id=2')
+    await Promise.all([a, b, c])
     await nav.navigateTo('/pages/way/resourceDetail?id=2')
     expect(nav.routes().map((r) => r.split('/').pop())).toEqual([
       'resource',
       'resourceDetail',
       'waybillDetail',
+      'resourceDetail',
       'resourceDetail',
     ])
     // a refused open does not block the next one

@@ -46,8 +46,9 @@ export function createNavigator(opts: NavigatorOptions): StackNavigator {
   let nextId = 1
   // Navigation calls run one after another, so a tap during a page load cannot interleave stacks.
   let queue: Promise<unknown> = Promise.resolve()
-  // The pages being opened, each with the screen that asked ("<screen id> <path>"): a second call for
+  // The pages being opened, each with the screen that asked ("<screen id> <url>"): a second call for
   // the same page from the same screen is the same tap again (a double tap, a burst) and is dropped.
+  // The same page with another query (another cargo, another kind of message) is another open.
   const opening = new Set<string>()
 
   const top = () => stack.value[stack.value.length - 1]
@@ -90,7 +91,7 @@ export function createNavigator(opts: NavigatorOptions): StackNavigator {
 
   /** Runs an opening call once per screen and page at a time; the repeat resolves without doing anything. */
   function runOpen(name: string, url: string, job: () => Promise<void>): Promise<void> {
-    const key = `${top()?.id ?? 0} ${splitUrl(url).path}`
+    const key = `${top()?.id ?? 0} ${url}`
     if (opening.has(key)) return Promise.resolve()
     opening.add(key)
     return run(name, url, job).finally(() => opening.delete(key))

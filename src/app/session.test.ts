@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeStorage } from '@/testing/fakePlatform'
+import { createSession } from './session'
+import { createLocalStore } from './store'
+
+const CHOICE = { id: 9, cardNo: '6217000012345678', bankName: '中国建设银行', cardName: '张', bankLogo: '' }
+
+describe('the withdrawal card goes with the login', () => {
+  it.each([
+    ['logout', (s: ReturnType<typeof createSession>) => s.signOut(), '', false],
+    [
+      'another login key (another driver on this phone)',
+      (s: ReturnType<typeof createSession>) => s.signIn('k2'),
+      'k2',
+      false,
+    ],
+    ['the same key again', (s: ReturnType<typeof createSession>) => s.signIn('k1'), 'k1', true],
+    ['an empty key (nothing kept)', (s: ReturnType<typeof createSession>) => s.signIn(''), 'k1', true],
+  ])('%s', (_, act, token, kept) => {
+    const store = createLocalStore(createFakeStorage({ token: 'k1', bank: CHOICE, userwalk: { balance: 1 } }))
+    const session = createSession(store)
+    act(session)
+    expect(store.text('token')).toBe(token)
+    expect(store.get('bank')).toEqual(kept ? CHOICE : '')
+    // other entries are not the session's to touch
+    expect(store.get('userwalk')).toEqual({ balance: 1 })
+  })
+})
