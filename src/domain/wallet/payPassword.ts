@@ -53,7 +53,7 @@ export function changeModeRefusal(form: { oldPwd: string; newPwd: string; repeat
   return null
 }
 
-/** The SMS code button's checks, in order; the countdown test is the screen's. */
+/** The phone checks of set mode, in order (the code button makes the same ones). */
 export function codeRefusal(phone: string): string | null {
   if (phone === '') return '请输入手机号'
   if (!isMobile(phone)) return '请输入正确的手机号'
