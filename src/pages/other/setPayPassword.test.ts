@@ -90,6 +90,8 @@ describe('"设置" in set mode', () => {
     ['', '654321', '验证码不能为空'],
     ['1234', '', '请输入六位数字密码'],
     ['1234', '65432', '请输入六位数字密码'],
+    ['1234', '12a456', '请输入六位数字密码'],
+    ['1234', '12345 ', '请输入六位数字密码'],
   ])('code %j and password %j: %s, nothing sent', async (code, password, toast) => {
     const { ctx, m } = await opened('?type=0')
     m.validateCode.value = code
@@ -147,6 +149,8 @@ describe('"设置" in change mode', () => {
     ['123456', '65432', '65432', '请输入六位数字密码'],
     ['12345', '654321', '654321', '原密码为六位数字密码'],
     ['123456', '654321', '654322', '两次密码不一致！'],
+    ['123456', '65 321', '65 321', '请输入六位数字密码'],
+    ['12a456', '654321', '654321', '原密码为六位数字密码'],
   ])('old %j, new %j, repeated %j: %s', async (oldPwd, newPwd, repeat, toast) => {
     const { ctx, m } = await opened('?type=1&phone=13800000001')
     m.oldPwd.value = oldPwd
