@@ -182,6 +182,16 @@ describe('reading the card from a photo', () => {
     expect(ctx.fake.ui.toastTexts).toEqual(['银行卡识别成功'])
   })
 
+  it('an answer without a card number says "银行卡识别失败" and keeps what was typed', async () => {
+    const { ctx, m } = await opened()
+    m.cardNo.value = '6222'
+    ctx.fake.media.picks = [[samplePicture('card.jpg')]]
+    ctx.fake.http.reply('/cardDiscernUrl/8/', { cardNo: '', bankName: '中国农业银行' })
+    await m.getCard()
+    expect([m.cardNo.value, m.bankName.value]).toEqual(['6222', ''])
+    expect(ctx.fake.ui.toastTexts).toEqual(['银行卡识别失败'])
+  })
+
   it('no photo changes nothing', async () => {
     const { ctx, m } = await opened()
     m.cardNo.value = '6222'
