@@ -1,7 +1,7 @@
 // The one owner of the login key. It lives in the store under "token" as the plain text the platform
 // gave; only this module reads or writes it, and the headers that carry it are built here. What a driver
-// chose on this phone for his own account (the card his withdrawals go to) goes with his login: it is
-// forgotten on logout and when another login key is kept.
+// chose or was sent for his own account (the card his withdrawals go to, his wallet record) goes with his
+// login: it is forgotten on logout and when another login key is kept.
 import type { LocalStore } from './store'
 
 export interface Session {
@@ -23,8 +23,9 @@ export interface Session {
 }
 
 const KEY = 'token'
-/** Store entries that belong to the account logged in: the withdrawal card ("bank"). */
-export const ACCOUNT_KEYS = ['bank'] as const
+/** Store entries that belong to the account logged in: the withdrawal card ("bank") and the wallet record
+ * ("userwalk": its figures, its phone for the pay-password code, its name for a new card's holder). */
+export const ACCOUNT_KEYS = ['bank', 'userwalk'] as const
 
 export function createSession(store: LocalStore): Session {
   const key = () => store.text(KEY)
