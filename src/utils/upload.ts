@@ -451,7 +451,8 @@ export async function recognizeBankCard(
     return null
   }
   const read = await recognise(ctx, 8, reply)
-  if (!read) {
+  // an answer without a card number has read no card: the number typed so far stays
+  if (!read || textOf(read.cardNo).trim() === '') {
     ctx.ui.toast('银行卡识别失败', { icon: 'none' })
     return null
   }
@@ -495,7 +496,9 @@ export async function captureBankCard(
       ctx.ui.toast('图片上传超时,请重新点击识别', { icon: 'none' })
       return null
     }
-    url = textOf((parseReply(res.body) as UploadReply | null)?.message)
+    // the picture's address is the message of a stored upload only: a refusal's message is no address
+    const reply = parseReply(res.body) as UploadReply | null
+    url = isUploadOk(reply) ? textOf(reply?.message) : ''
   } catch {
     ctx.ui.hideLoading()
     ctx.ui.toast('图片上传失败，请重新上传', { icon: 'none' })
@@ -511,9 +514,14 @@ export async function captureBankCard(
     const res = await ctx.http.api.doOrcimg({ url, pid: '4' })
     const payload = res.results
     const fields = payload?.ResultList?.[0]?.FieldList ?? []
-    const at = (i: number) => textOf(fields?.[i]?.value)
-    ctx.ui.toast('银行卡识别成功', { icon: 'none' })
+    const at = (i: number) => textOf(fields?.[i]?.value).trim()
     ctx.ui.hideLoading()
+    // a photo in which no card number was read is no card to add
+    if (at(0) === '') {
+      ctx.ui.toast('银行卡识别失败', { icon: 'none' })
+      return null
+    }
+    ctx.ui.toast('银行卡识别成功', { icon: 'none' })
     return { cardNo: at(0), bankName: at(1), branchNo: at(3), cardType: at(4) }
   } catch {
     return null
