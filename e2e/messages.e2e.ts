@@ -152,6 +152,38 @@ it('a message the platform sends is listed under its kind', async () => {
   await context.close()
 })
 
+it('six messages on an 812 px screen all reach the list, though five leave nothing to scroll', async () => {
+  // a driver of his own, so that no other test's messages change the count
+  const phone = '13800000003'
+  const own = await loginKey(phone)
+  for (let n = 1; n <= 6; n++)
+    await sim('/__sim/staff/message', { phone, infoType: 'm3', title: `通知${n}`, content: '平台通知。' })
+  const { total } = await driverApi<{ total: number }>(own, 'message/list?pageNumber=1&pageSize=5', {
+    infoType: 'm3',
+  })
+  expect(total).toBe(6)
+  await clearRequests()
+
+  const context = await phoneContext(browser)
+  await recordToasts(context)
+  await asDriver(context, phone)
+  const page = await context.newPage()
+  await page.goto(simUrl() + '/#/pages/other/message?type=m3')
+  const list = activePage(page, 'pages/other/message')
+  await list.getByText('没有更多消息了').waitFor()
+  await expect(list.locator('.message').count()).resolves.toBe(6)
+  const asked = (await requests('/message/list')).filter(
+    (r) => (r.body as { infoType?: string }).infoType === 'm3',
+  )
+  expect(asked.map((r) => new URL(r.url, 'http://x').searchParams.get('pageNumber'))).toEqual(['1', '2'])
+  // nothing was scrolled to get there
+  const scrolled = await list.locator('.page-scroll').evaluate((el) => el.scrollTop)
+  expect(scrolled).toBe(0)
+  await settled(page)
+  await screenshot(page, 'message-list-six')
+  await context.close()
+})
+
 it('feedback with a photo is listed as not replied, then "已回复" with the reply in its detail', async () => {
   const context = await phoneContext(browser)
   const page = await openApp(context, 'pages/other/feedback')
