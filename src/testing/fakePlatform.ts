@@ -355,6 +355,12 @@ export class FakeRuntime implements RuntimePort {
   restarts = 0
   loginCleared = 0
   exits = 0
+  /** Frames held now. */
+  readonly heldFrames = new Set<HTMLIFrameElement>()
+  holdFrameHistory(frame: HTMLIFrameElement): () => void {
+    this.heldFrames.add(frame)
+    return () => void this.heldFrames.delete(frame)
+  }
   constructor(os: OsName) {
     this.os = os
     this.installSupported = os === 'android'

@@ -31,6 +31,8 @@ export type RecognitionReply = Recognition
 export const UPLOAD_TIMEOUT = 60000
 export const UPLOADING_TEXT = '图片上传中'
 export const UPLOAD_FAILED_TEXT = '图片上传失败'
+/** A form tapped while its picture is still on its way: sent then, it would go without it. */
+export const UPLOAD_PENDING_TEXT = '图片上传中，请稍候'
 
 type UploadDeps = Pick<AppContext, 'platform' | 'GLOBAL' | 'session'>
 
@@ -239,6 +241,19 @@ export interface UseUploadControlReturn extends UploadTileControl {
   choose(): Promise<void>
   /** Transfers one picked file and runs the success or failure steps. Never rejects. */
   upload(file: PickedFile): Promise<void>
+}
+
+/**
+ * True while one of a form's uploads still runs, after telling the driver so: the form waits for its
+ * pictures instead of going out without them.
+ */
+export function uploadPending(
+  ui: Pick<AppContext['ui'], 'toast'>,
+  uploads: readonly UploadTileControl[],
+): boolean {
+  if (!uploads.some((u) => u.isUploading.value)) return false
+  ui.toast(UPLOAD_PENDING_TEXT, { icon: 'none' })
+  return true
 }
 
 export function useUploadControl(
