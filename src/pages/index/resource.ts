@@ -8,6 +8,7 @@ import { toNumber } from '@/domain/filters'
 import { metresToKm } from '@/domain/distance'
 import { priceText as cargoPriceText } from '@/domain/cargo/price'
 import { usePagedList } from '@/composables/usePagedList'
+import { fillPage } from '@/composables/usePagedListOnPage'
 import {
   SORT_RULES,
   type GoodsTypeChoice,
@@ -270,6 +271,7 @@ export function useResourcePage(ctx: PageContext) {
   })
 
   ctx.page.onReachBottom(() => void lower())
+  fillPage(ctx.page, list)
 
   ctx.page.onShow(() => {
     cityPicker.value = false
