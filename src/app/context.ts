@@ -38,6 +38,8 @@ export interface AppObject {
   sdkLocation(orderId: string | number, type: LocationReportType): void
   /** Starts the keep-alive service on the first call of the process. */
   initKeep(): void
+  /** Settles once the launch's position fix is in `globalData` or given up; settled from the start. */
+  launchFix: Promise<void>
 }
 
 export interface Http extends RequestClient {

@@ -7,6 +7,7 @@ import type { PageContext } from '@/app/context'
 import { toNumber } from '@/domain/filters'
 import { metresToKm } from '@/domain/distance'
 import { priceText as cargoPriceText } from '@/domain/cargo/price'
+import { cargoListBody, cargoListQuery, FIRST_PAGE_FIX_WAIT } from '@/domain/cargo/listRequest'
 import { usePagedList } from '@/composables/usePagedList'
 import {
   SORT_RULES,
@@ -80,30 +81,37 @@ export function useResourcePage(ctx: PageContext) {
   const dropType = ref<'sort' | 'filter'>('sort')
   const pickerEnd = ref<AreaEnd>('start')
 
-  function listBody(): Record<string, unknown> {
-    const body: Record<string, unknown> = {
-      reqType: 1,
-      isOwner: 0,
+  const listBody = () =>
+    cargoListBody({
       sortRule: sort.value,
       goodsType: goodsType.value,
       keyword: keyword.value,
       price: priceRange.value,
-    }
-    if (startValue.value !== 0) body.startArea = startValue.value
-    if (endValue.value !== 0) body.endArea = endValue.value
-    return body
-  }
+      startArea: startValue.value,
+      endArea: endValue.value,
+    })
+
+  // The first request waits for the launch's position fix (settled at once where none is taken), at
+  // most FIRST_PAGE_FIX_WAIT: a hall opened directly would otherwise measure every distance from 0,0.
+  let positioned: Promise<void> | null = null
+  const launchFix = () =>
+    (positioned ??= new Promise<void>((done) => {
+      ctx.page.setTimeout(done, FIRST_PAGE_FIX_WAIT)
+      void ctx.app.launchFix.then(done, done)
+    }))
 
   const list = usePagedList<CargoSource>({
     endText: END_TEXT,
-    fetch: async (n, signal) =>
-      (
+    fetch: async (n, signal) => {
+      await launchFix()
+      return (
         await ctx.http.api.getResList(listBody(), {
-          query: { pageSize: 10, pageNumber: n },
+          query: cargoListQuery(n),
           headers: ctx.GLOBAL.header,
           signal,
         })
-      ).results,
+      ).results
+    },
   })
 
   async function loadData(): Promise<void> {
