@@ -461,6 +461,20 @@ describe('opening a source', () => {
     expect(ctx.nav.top()?.query).toEqual({ id: '7' })
   })
 
+  it('a tap asks for the detail beside the check, not after it, and the detail screen is handed that reply', async () => {
+    const { ctx, m } = await opened()
+    vi.useFakeTimers()
+    ctx.fake.http.on('/driver/info', { body: { code: 10000, results: { status: 1 } }, delayMs: 300 })
+    const tapped = m.gotoDetail({ id: 7 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.fake.http.sent('/bulletinOrder/demandDetail').map((r) => r.json)).toEqual([{ demandId: '7' }])
+    expect(ctx.nav.log).toEqual([])
+    await vi.advanceTimersByTimeAsync(300)
+    await tapped
+    expect(ctx.nav.top()?.query).toEqual({ id: '7' })
+    expect(ctx.ahead.take('getResDetail', { demandId: '7' })).not.toBeNull()
+  })
+
   it('a failed check leaves the driver on the hall', async () => {
     const { ctx, m } = await opened()
     ctx.fake.http.on('/driver/info', { fail: true })

@@ -4,6 +4,7 @@
 import type { CargoSource } from '@/domain/cargo/records'
 import { computed, ref, shallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
+import { prefetchPage } from '@/app/registry'
 import { toNumber } from '@/domain/filters'
 import { metresToKm } from '@/domain/distance'
 import { priceText as cargoPriceText } from '@/domain/cargo/price'
@@ -28,6 +29,9 @@ export const END_LABEL = '目的地'
 export const PULL_DELAY = 500
 export const END_TEXT = '没有更多货源了'
 export const CERTIFY_PROMPT = '您认证尚未通过。为确保账户安全，建议先完成实名认证？'
+const DETAIL_PAGE = '/pages/way/resourceDetail'
+/** How long after its first page the hall fetches the detail screen's code, so the first tap needs none. */
+export const DETAIL_PREFETCH_DELAY = 1000
 
 // ---- what an entry shows ----
 
@@ -232,6 +236,9 @@ export function useResourcePage(ctx: PageContext) {
     if (opening) return
     opening = true
     try {
+      // the detail's own request goes out beside the check, and the detail screen takes its reply
+      const detail = { demandId: String(item.id ?? '') }
+      ctx.ahead.send('getResDetail', detail, ctx.http.api.getResDetail(detail))
       const reply = await ctx.http.api.getDriverInfo(ctx.session.keyBody()).catch(() => null)
       if (!reply) return
       const status = toNumber(reply.results?.status)
@@ -245,7 +252,7 @@ export function useResourcePage(ctx: PageContext) {
         if (answer === 'confirm') await ctx.nav.navigateTo('/pages/other/firstAuth')
         return
       }
-      await ctx.nav.navigateTo('/pages/way/resourceDetail?id=' + encodeURIComponent(String(item.id ?? '')))
+      await ctx.nav.navigateTo('/pages/way/resourceDetail?id=' + encodeURIComponent(detail.demandId))
     } catch {
       // a failed navigation leaves the driver on the hall
     } finally {
@@ -273,7 +280,7 @@ export function useResourcePage(ctx: PageContext) {
         end: districtWord(query.endAreaStr, END_LABEL),
       }
     }
-    void reloadData()
+    void reloadData().then(() => ctx.page.setTimeout(() => prefetchPage(DETAIL_PAGE), DETAIL_PREFETCH_DELAY))
     void loadTypeList()
   })
 
