@@ -97,28 +97,40 @@ export async function measureScroll({ origin, browser, size = 500, seconds = 3 }
   }
 }
 
-/** Taps the hall's first entry; answers ms until the detail is painted and ms of its slowest request. */
+/**
+ * Taps the hall's first entry; answers ms from the touch until the frame that shows the detail's content,
+ * watched frame by frame inside the page, and ms of its slowest request.
+ */
 async function tapOnce(page) {
-  await page.evaluate(() => {
+  await page.evaluate((detail) => {
     performance.clearResourceTimings()
     window.__tapAt = undefined
+    window.__painted = undefined
     document.addEventListener('pointerdown', () => (window.__tapAt = performance.now()), {
       capture: true,
       once: true,
     })
-  })
+    const shown = () => {
+      const frame = document.querySelector(detail)
+      return !!frame && frame.checkVisibility() && frame.textContent.includes('货源信息')
+    }
+    // the frame after the one whose layout first holds the content is the one that shows it
+    const watch = () =>
+      shown()
+        ? requestAnimationFrame(() => (window.__painted = performance.now()))
+        : requestAnimationFrame(watch)
+    requestAnimationFrame(watch)
+  }, DETAIL)
   await page.locator(`${HALL} [data-test=cargo-item]`).first().tap()
-  await page.locator(DETAIL).getByText('货源信息').waitFor()
-  return page.evaluate(async (names) => {
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
-    const painted = performance.now()
+  await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 })
+  return page.evaluate((names) => {
     const tapAt = window.__tapAt
     const requests = performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime >= tapAt && names.some((n) => e.name.includes(n)))
     if (requests.length < names.length) throw new Error('the detail sent fewer requests than it needs')
     return {
-      tap: painted - tapAt,
+      tap: window.__painted - tapAt,
       requests: Math.max(...requests.map((e) => e.responseEnd - e.startTime)),
     }
   }, DETAIL_REQUESTS)
