@@ -110,11 +110,17 @@ function current(): HeadStart | undefined {
   return (window as unknown as Record<string, HeadStart | undefined>)[GLOBAL_NAME]
 }
 
+/** Once both are handed over, the page keeps nothing of it (its headers hold the login key). */
+function releaseWhenDone(hs: HeadStart): void {
+  if (hs.fixTaken && hs.replyTaken) delete (window as unknown as Record<string, unknown>)[GLOBAL_NAME]
+}
+
 /** The head start's position fix, once: null when it took none (no head start, not allowed, too slow). */
 export function takeHeadStartFix(): Promise<HeadStartFix | null> | null {
   const hs = current()
   if (!hs || hs.fixTaken) return null
   hs.fixTaken = true
+  releaseWhenDone(hs)
   return hs.fix
 }
 
@@ -137,6 +143,7 @@ export async function takeHeadStartReply(req: HttpRequest): Promise<Response | n
   const hs = current()
   if (!hs || hs.replyTaken || req.method !== 'POST' || req.url !== hs.url) return null
   hs.replyTaken = true
+  releaseWhenDone(hs)
   if (req.body !== hs.body) return null
   const sent = await hs.sent
   return sameHeaders(sent.headers, req.headers) ? sent.reply : null
