@@ -1,5 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { usePagedList } from '@/composables/usePagedList'
+import { fillPage } from '@/composables/usePagedListOnPage'
 import type { PageContext } from '@/app/context'
 import { buildUrl } from '@/platform/navigator/query'
 import { toNumber } from '@/domain/filters'
@@ -151,6 +152,7 @@ export function useIndexPage(ctx: PageContext): IndexPage {
   })
 
   ctx.page.onReachBottom(() => void loadData(current.value))
+  lists.forEach((list, i) => fillPage(ctx.page, list, () => current.value === i))
 
   function tapTab(index: number): void {
     if (!TABS[index]) return

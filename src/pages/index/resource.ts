@@ -10,6 +10,7 @@ import { metresToKm } from '@/domain/distance'
 import { priceText as cargoPriceText } from '@/domain/cargo/price'
 import { cargoListBody, cargoListQuery, FIRST_PAGE_FIX_WAIT } from '@/domain/cargo/listRequest'
 import { usePagedList } from '@/composables/usePagedList'
+import { fillPage } from '@/composables/usePagedListOnPage'
 import {
   SORT_RULES,
   type GoodsTypeChoice,
@@ -285,6 +286,7 @@ export function useResourcePage(ctx: PageContext) {
   })
 
   ctx.page.onReachBottom(() => void lower())
+  fillPage(ctx.page, list)
 
   ctx.page.onShow(() => {
     cityPicker.value = false

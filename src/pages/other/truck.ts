@@ -2,6 +2,7 @@
 // Every showing loads the list afresh, so a truck added or edited elsewhere shows its new state.
 import type { PageContext } from '@/app/context'
 import { usePagedList, type UsePagedListReturn } from '@/composables/usePagedList'
+import { fillPage } from '@/composables/usePagedListOnPage'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
 import type { Vehicle } from '@/domain/driver/records'
 import { deletePrompt, isCertifiedVehicle, vehicleTag, type VehicleTag } from '@/domain/driver/vehicle'
@@ -50,6 +51,7 @@ export function useTruckPage(ctx: PageContext): TruckPage {
 
   ctx.page.onShow(() => void reload())
   ctx.page.onReachBottom(() => void loadMore())
+  fillPage(ctx.page, list)
 
   const remove = useSingleFlight(async (v: Vehicle): Promise<void> => {
     const answer = await ctx.ui.modal({ title: '提示', content: deletePrompt(text(v.carNo)) })
