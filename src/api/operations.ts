@@ -3,6 +3,7 @@
 // are sent exactly as written here, odd spellings and the few without a leading "/" included. Replies are
 // guarded here, where they enter: `results` is of its declared kind or null, never a cast.
 import type { Kind } from '@/domain/schema'
+import { CARGO_LIST_PATH } from '@/domain/cargo/listRequest'
 import { loginRecord } from '@/domain/account/records'
 import {
   anything,
@@ -172,7 +173,7 @@ const OPERATIONS = {
   doUpdatePhone: op('PUT', '/sys/user/updateMobile', anything),
   doEditTruck: op('PUT', '/wuliu-trans/vehicle/wlVehicle/edit', anything),
   getTruckListById: op('GET', '/wuliu-trans/vehicle/wlVehicle/queryById', anything, { read: true }),
-  getResList: op('POST', '/bulletinOrder/list', cargoPage, { read: true }),
+  getResList: op('POST', CARGO_LIST_PATH, cargoPage, { read: true }),
   getOrderList: op('POST', '/bulletinOrder/myOrderList', waybillList, { read: true }),
   postRecieveAgain: op('POST', '/bulletinOrder/confirm', takenOrder, ONCE),
   doSdkLocation: op('POST', '/bulletinOrder/sdkLocation', anything),
