@@ -45,6 +45,7 @@ function servicesReady(): Promise<void> {
         nav,
         app: ctx.app,
         updateCheck: () => ctx.device.check(),
+        outbox: ctx.outbox,
       })
     },
     (error: unknown) => {
@@ -67,11 +68,12 @@ const nav = createNavigator({
   afterChange: () => nextTick(),
 })
 
-// The start page reads only the settings and the navigator; `http`, `ahead`, `device`, `app` and `session`
+// The start page reads only the settings and the navigator; `http`, `ahead`, `device`, `app`, `session`
+// and `outbox`
 // join the same object in servicesReady(), before any other page is created.
 const { ui, location, permissions, media, scanner, wechat, bluetooth, runtime, plugins, clock } = platform
 const store = createLocalStore(platform.storage)
-const early: Omit<AppContext, 'http' | 'ahead' | 'device' | 'app' | 'session'> = {
+const early: Omit<AppContext, 'http' | 'ahead' | 'device' | 'app' | 'session' | 'outbox'> = {
   settings,
   GLOBAL,
   nav,

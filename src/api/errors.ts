@@ -45,3 +45,9 @@ export type RequestError = ApiRefusal | TransportError
 export function isAborted(e: unknown): boolean {
   return e instanceof TransportError && e.kind === 'aborted'
 }
+
+/** True when no answer came because the connection is missing or too slow: the request may never have
+ * reached the platform, or its answer was lost on the way back. */
+export function isUnreachable(e: unknown): boolean {
+  return e instanceof TransportError && (e.kind === 'network' || e.kind === 'timeout')
+}

@@ -1,3 +1,5 @@
+import { isUnreachable, TransportError } from './errors'
+import type { NetworkPort, UiPort } from '@/platform/types'
 // The operation table: every named platform operation the screens call, each one method, one path and the
 // kind of its reply. Several names share an endpoint on purpose; each stays an operation of its own. Paths
 // are sent exactly as written here, odd spellings and the few without a leading "/" included. Replies are
@@ -80,6 +82,11 @@ export interface OperationRow<Req, Res> {
    * caller passes the key of an earlier sending), so a request sent again is carried out once.
    */
   once: boolean
+  /**
+   * Goes out only over a working connection and is never kept to send later (money, the pay password,
+   * taking an order): offline, or when no answer comes, the driver is told to try again online.
+   */
+  online: boolean
   /** Where the payload sits: `results`, or `result` for the platform's older endpoints. */
   from: 'results' | 'result'
   /** Only carries the request type. */
@@ -90,7 +97,7 @@ function op<Res, Req = unknown>(
   method: Method,
   path: string,
   reply: Kind<Res>,
-  opts: { read?: boolean; once?: boolean; from?: 'results' | 'result' } = {},
+  opts: { read?: boolean; once?: boolean; online?: boolean; from?: 'results' | 'result' } = {},
 ): OperationRow<Req, Res> {
   return {
     method,
@@ -98,11 +105,14 @@ function op<Res, Req = unknown>(
     reply,
     read: opts.read ?? false,
     once: opts.once ?? false,
+    online: opts.online ?? false,
     from: opts.from ?? 'results',
   }
 }
 
 const ONCE = { once: true } as const
+const ONLINE_ONCE = { once: true, online: true } as const
+const ONLINE = { online: true } as const
 
 /** Gives a row its request type. */
 function takes<Req>() {
@@ -130,7 +140,7 @@ const OPERATIONS = {
   getCarShapeCode: op('POST', '/system/content/mapToList/carShape.json', dictionary, { read: true }),
   getCarLengthCode: op('POST', '/system/content/mapToList/carLength.json', dictionary, { read: true }),
   getResDetail: op('POST', '/bulletinOrder/demandDetail', cargoSourceDetail, { read: true }),
-  postAddByDriver: op('POST', '/bulletinOrder/confirm', takenOrder, ONCE),
+  postAddByDriver: op('POST', '/bulletinOrder/confirm', takenOrder, ONLINE_ONCE),
   getConUrl: op('POST', 'driver/contract', contractPage, { read: true }),
   getConStatus: op('GET', 'driver/getContract', contractStatus, { read: true }),
   getOwnerlist: op('POST', '/enterprise/datail', consignor, { read: true }),
@@ -144,9 +154,9 @@ const OPERATIONS = {
   getCardList: op('POST', '/member/bank/list', cardPage, { read: true }),
   doAddCard: op('POST', '/member/bank/save', anything, ONCE),
   modifyCard: op('POST', '/member/bank/save', anything, ONCE),
-  doWithdraw: op('POST', '/pay/withdraw', anything, ONCE),
-  doChangePayPwd: op('POST', '/user/payPwd/save', anything),
-  doResetPayPwd: op('POST', '/pay/create/payPwd', anything),
+  doWithdraw: op('POST', '/pay/withdraw', anything, ONLINE_ONCE),
+  doChangePayPwd: op('POST', '/user/payPwd/save', anything, ONLINE),
+  doResetPayPwd: op('POST', '/pay/create/payPwd', anything, ONLINE),
   getMsgList: op('GET', '/userMsg/wlUserMessage/list', messagePage, { read: true }),
   doAddFeeback: op('POST', '/system/feedback/add', feedbackAdded, ONCE),
   getFeebackDet: op('GET', '/wuliu-trans/feedback/wlFeedback/queryById', feedbackDetail, {
@@ -175,7 +185,7 @@ const OPERATIONS = {
   getTruckListById: op('GET', '/wuliu-trans/vehicle/wlVehicle/queryById', anything, { read: true }),
   getResList: op('POST', CARGO_LIST_PATH, cargoPage, { read: true }),
   getOrderList: op('POST', '/bulletinOrder/myOrderList', waybillList, { read: true }),
-  postRecieveAgain: op('POST', '/bulletinOrder/confirm', takenOrder, ONCE),
+  postRecieveAgain: op('POST', '/bulletinOrder/confirm', takenOrder, ONLINE_ONCE),
   doSdkLocation: op('POST', '/bulletinOrder/sdkLocation', anything),
   getBillList: op('POST', '/account/list', billPage, { read: true }),
   getFeebackList: op('GET', '/wuliu-trans/feedback/wlFeedback/list', anything, { read: true }),
@@ -262,14 +272,37 @@ export function guardReply<T>(
   }
 }
 
-export function createApi(client: RequestClient): Api {
+export const OFFLINE_TEXT = '网络不可用，请联网后重试'
+
+/** What the online-only rows need: the connection as the device sees it, and the toast. */
+export interface OnlineGuard {
+  network: Pick<NetworkPort, 'online'>
+  ui: Pick<UiPort, 'toast'>
+}
+
+export function createApi(client: RequestClient, guard?: OnlineGuard): Api {
   const call = (row: OperationRow<unknown, unknown>): ApiOperation<unknown, unknown> => {
-    const send = (data: unknown, options?: CallOptions) =>
+    const transmit = (data: unknown, options?: CallOptions) =>
       row.method === 'GET'
         ? client.get(row.path, data, options)
         : row.method === 'PUT'
           ? client.put(row.path, data, options)
           : client.post(row.path, data, options)
+    const send =
+      !row.online || !guard
+        ? transmit
+        : async (data: unknown, options?: CallOptions) => {
+            if (!guard.network.online()) {
+              guard.ui.toast(OFFLINE_TEXT)
+              throw new TransportError('network')
+            }
+            try {
+              return await transmit(data, options)
+            } catch (e) {
+              if (isUnreachable(e)) guard.ui.toast(OFFLINE_TEXT)
+              throw e
+            }
+          }
     const operation: ApiOperation<unknown, unknown> = async (data, options) =>
       guardReply(
         row,

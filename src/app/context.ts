@@ -21,6 +21,7 @@ import type { DeviceUtils } from '@/utils/device'
 import type { LocalStore } from './store'
 import type { Session } from './session'
 import type { Ahead } from './ahead'
+import type { Outbox } from './outbox'
 import type { Settings } from './settings'
 import type { GlobalConstants } from './global'
 
@@ -58,6 +59,8 @@ export interface AppContext {
   http: Http
   /** Reads sent ahead of the screen that shows them (the hall's tap asks for the detail beside its check). */
   ahead: Ahead
+  /** Loading and unloading reports made without a connection, sent once it is back. */
+  outbox: Outbox
   ui: UiPort
   /** `$c`: phone calls, location-service test, update check. */
   device: DeviceUtils

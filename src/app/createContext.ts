@@ -7,6 +7,7 @@ import { fetchUpdateList } from '@/api/direct'
 import { createDeviceUtils } from '@/utils/device'
 import { createUpdateCheck } from '@/utils/update'
 import { createAppObject } from './appObject'
+import { createOutbox } from './outbox'
 import { createAhead } from './ahead'
 import { createLocationReporter } from './location'
 import { createLocalStore } from './store'
@@ -42,7 +43,7 @@ export function createAppContext({ platform, settings, GLOBAL, nav }: AppContext
     requestHook: createRequestHook({ store, session, globalData: app.globalData, os: runtime.os, plugins }),
     responseHook: createResponseHook({ store, nav, ui, clock }),
   })
-  const api = createApi(client)
+  const api = createApi(client, { network: platform.network, ui })
 
   app.attachReporter(
     createLocationReporter({
@@ -74,6 +75,15 @@ export function createAppContext({ platform, settings, GLOBAL, nav }: AppContext
   })
 
   const http = Object.assign(client, { api })
+  const outbox = createOutbox({
+    kept: platform.kept,
+    network: platform.network,
+    clock,
+    session,
+    store,
+    api,
+    app,
+  })
   return {
     settings,
     GLOBAL,
@@ -82,6 +92,7 @@ export function createAppContext({ platform, settings, GLOBAL, nav }: AppContext
     session,
     http,
     ahead: createAhead(clock),
+    outbox,
     ui,
     device,
     location: platform.location,

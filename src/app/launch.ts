@@ -15,6 +15,8 @@ export interface LaunchDeps {
   nav: Pick<Navigator, 'navigateTo'>
   app: AppObject
   updateCheck: () => unknown
+  /** The reports waiting on the phone: sent from the launch on. */
+  outbox?: { start(): () => void }
 }
 
 function guarded(what: string, fn: () => unknown): void {
@@ -45,7 +47,9 @@ export function launch(deps: LaunchDeps): () => void {
     )
   }
   const tick = clock.setInterval(() => app.sdkLocation('', 2), LOCATION_TICK)
+  const stopOutbox = deps.outbox?.start()
   return () => {
+    stopOutbox?.()
     clock.clearTimeout(updateTimer)
     clock.clearInterval(tick)
   }

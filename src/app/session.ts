@@ -20,6 +20,22 @@ export interface Session {
   apiKeyHeader(): { 'api-key': string }
   /** The key as a request body (the driver-information request posts it as its data). */
   keyBody(): string
+  /** A tag of the login, "" for a guest: what the phone keeps for an account (drafts, reports waiting
+   * to go) is filed under it. It reveals nothing of the key; another key gets another tag. */
+  account(): string
+}
+
+/** FNV-1a over the text, twice with different seeds: 16 hex digits, not reversible to the key. */
+function tagOf(value: string): string {
+  const round = (seed: number) => {
+    let h = seed
+    for (let i = 0; i < value.length; i++) {
+      h ^= value.charCodeAt(i)
+      h = Math.imul(h, 0x01000193) >>> 0
+    }
+    return h.toString(16).padStart(8, '0')
+  }
+  return round(0x811c9dc5) + round(0x050c5d1f)
 }
 
 const KEY = 'token'
@@ -50,5 +66,6 @@ export function createSession(store: LocalStore): Session {
     tokenHeader: () => ({ 'X-Access-Token': key() }),
     apiKeyHeader: () => ({ 'api-key': key() }),
     keyBody: () => key(),
+    account: () => (key() === '' ? '' : tagOf(key())),
   }
 }

@@ -320,8 +320,30 @@ export interface ClockPort {
   clearInterval(id: number | undefined): void
 }
 
+/**
+ * Records kept on the device beyond the key-value store: larger ones, with pictures as Blobs (IndexedDB
+ * on the web). Keys are texts; `list` answers the records whose key starts with a prefix, in key order.
+ * Every call rejects when the device cannot keep anything (private mode, storage refused).
+ */
+export interface KeptStorePort {
+  get(key: string): Promise<unknown>
+  put(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  list(prefix: string): Promise<{ key: string; value: unknown }[]>
+}
+
+/** The device's own view of its connection. */
+export interface NetworkPort {
+  /** False when the device knows it has no connection; true promises nothing. */
+  online(): boolean
+  /** Called each time the connection comes back. */
+  onOnline(listener: () => void): Unsubscribe
+}
+
 export interface Platform {
   storage: StoragePort
+  kept: KeptStorePort
+  network: NetworkPort
   http: HttpPort
   location: LocationPort
   permissions: PermissionsPort

@@ -8,6 +8,8 @@ import type {
   HttpPort,
   HttpRequest,
   HttpResponse,
+  KeptStorePort,
+  NetworkPort,
   LocationAuthorization,
   LocationPort,
   LocationRequest,
@@ -407,8 +409,63 @@ export const globalClock: ClockPort = {
   clearInterval: (id) => clearInterval(id),
 }
 
+/** The kept records in memory; values are structured-cloned as IndexedDB would. `failing` makes every
+ * call reject (a browser that keeps nothing). */
+export class FakeKeptStore implements KeptStorePort {
+  readonly records = new Map<string, unknown>()
+  failing = false
+  private check(): Promise<void> {
+    return this.failing ? Promise.reject(new Error('kept store unavailable')) : Promise.resolve()
+  }
+  async get(key: string): Promise<unknown> {
+    await this.check()
+    return this.records.has(key) ? structuredClone(this.records.get(key)) : undefined
+  }
+  async put(key: string, value: unknown): Promise<void> {
+    await this.check()
+    this.records.set(key, structuredClone(value))
+  }
+  async remove(key: string): Promise<void> {
+    await this.check()
+    this.records.delete(key)
+  }
+  async list(prefix: string): Promise<{ key: string; value: unknown }[]> {
+    await this.check()
+    return [...this.records.keys()]
+      .filter((k) => k.startsWith(prefix))
+      .sort()
+      .map((key) => ({ key, value: structuredClone(this.records.get(key)) }))
+  }
+}
+
+/** The connection as a test sets it: `goOnline()` fires the listeners as the browser's event does. */
+export class FakeNetwork implements NetworkPort {
+  isOnline = true
+  private readonly listeners = new Set<() => void>()
+  online(): boolean {
+    return this.isOnline
+  }
+  onOnline(listener: () => void): () => void {
+    const entry = () => listener()
+    this.listeners.add(entry)
+    return () => void this.listeners.delete(entry)
+  }
+  goOffline(): void {
+    this.isOnline = false
+  }
+  goOnline(): void {
+    this.isOnline = true
+    for (const l of [...this.listeners]) l()
+  }
+  get listenerCount(): number {
+    return this.listeners.size
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: ReturnType<typeof createFakeStorage>
+  kept: FakeKeptStore
+  network: FakeNetwork
   http: FakeHttp
   ui: FakeUi
   location: FakeLocation
@@ -428,6 +485,8 @@ export function createFakePlatform(
   const dialed: string[] = []
   return {
     storage: createFakeStorage(opts.store),
+    kept: new FakeKeptStore(),
+    network: new FakeNetwork(),
     http: new FakeHttp(),
     ui: new FakeUi(),
     location: new FakeLocation(),

@@ -4,6 +4,7 @@ import type { PageContext } from '@/app/context'
 import { toNumber } from '@/domain/filters'
 import { USE_REPLY_MESSAGE, useDirectUpload } from '@/utils/upload'
 import { textOf } from '@/domain/waybill/display'
+import { KEPT_TEXT, sendOrKeep } from '@/composables/useReportOutbox'
 
 export const PICK_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.WRITE_EXTERNAL_STORAGE']
 
@@ -118,11 +119,11 @@ export function useDeliveryPage(ctx: PageContext): DeliveryPage {
       weight: perTruck ? 1 : weight.value,
       receiptPath: receiptPath.value,
     }
-    await ctx.http.api.doServedGoods(report)
-    ctx.app.sdkLocation(id.value, 3)
+    const sent = await sendOrKeep(ctx, 'unloading', id.value, report, ctx.http.api.doServedGoods)
+    if (sent) ctx.app.sdkLocation(id.value, 3)
     ctx.store.set('order', 'order')
     ctx.ui.hideLoading()
-    ctx.ui.toast('确认送达成功！')
+    ctx.ui.toast(sent ? '确认送达成功！' : KEPT_TEXT)
     void ctx.nav.navigateBack().catch(() => undefined)
   }
 

@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context'
 import type { PickedFile } from '@/platform/types'
 import { uploadPending, useUploadControl, type UseUploadControlReturn } from '@/utils/upload'
 import { textOf } from '@/domain/waybill/display'
+import { KEPT_TEXT, sendOrKeep } from '@/composables/useReportOutbox'
 
 export const BACK_DELAY = 500
 const FAIL_TEXT = '上传失败，请重新上传！'
@@ -75,13 +76,14 @@ export function useShipmentPage(ctx: PageContext): ShipmentPage {
       takePhoto: photos.takePhoto.value,
       loadingPhoto: photos.loadingPhoto.value,
     }
+    let sent: boolean
     try {
-      await ctx.http.api.doRecieveGoods(report)
+      sent = await sendOrKeep(ctx, 'loading', id.value, report, ctx.http.api.doRecieveGoods)
     } catch {
       return
     }
     ctx.store.set('order', 'order')
-    ctx.ui.toast('提交成功！')
+    ctx.ui.toast(sent ? '提交成功！' : KEPT_TEXT)
     ctx.page.setTimeout(() => void ctx.nav.navigateBack().catch(() => undefined), BACK_DELAY)
   }
 

@@ -3,6 +3,7 @@ import { createWebBluetooth } from './bluetooth'
 import { WEB_OS } from './headStart'
 import { holdFrameHistory } from './history'
 import { createWebHttp } from './http'
+import { createWebKeptStore, createWebNetwork } from './kept'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebScanner } from './scanner'
@@ -53,6 +54,8 @@ const webClock: ClockPort = {
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   return {
     storage: createWebStorage(),
+    kept: createWebKeptStore(),
+    network: createWebNetwork(),
     http: createWebHttp(),
     location: createWebLocation({ geocoderUrl: opts.geocoderUrl }),
     // The browser asks for its own permissions when a feature is used.

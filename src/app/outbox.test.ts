@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, flush } from '@/testing/createTestContext'
+import { samplePicture } from '@/testing/fakePlatform'
+import { useDeliveryPage } from '@/pages/way/delivery'
+import { useShipmentPage } from '@/pages/way/shipment'
+import { MAX_FAILURES, OUTBOX_PERIOD } from './outbox'
+
+const ACCEPT = '/bulletinOrder/acceptance'
+const LOADED = '/order/wlOrder/recieveGood'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** An unloading report of waybill `id` made on the screen while the network fails. */
+async function deliverOffline(ctx: ReturnType<typeof createTestContext>, id: string) {
+  ctx.page.load({ id, weight: '10', specs: '吨', orderNo: 'YD' + id })
+  const m = useDeliveryPage(ctx)
+  ctx.page.load({ id, weight: '10', specs: '吨', orderNo: 'YD' + id })
+  ctx.fake.http.on('/upload', { body: { code: 10000, results: { id: 'f' + id, url: 'http://f/' + id } } })
+  ctx.fake.media.picks = [[samplePicture()]]
+  await m.chooseImg()
+  m.realWeight.value = '9.5'
+  ctx.fake.http.on(ACCEPT, { fail: true }, { times: 1 })
+  await m.doSubmit()
+  await flush()
+}
+
+function setup() {
+  const ctx = createTestContext({ url: '/pages/way/delivery', store: { token: 'k1' }, os: 'ios' })
+  return ctx
+}
+
+const keys = (ctx: ReturnType<typeof createTestContext>, path: string) =>
+  ctx.fake.http.sent(path).map((r) => r.headers['Idempotency-Key'])
+
+describe('outbox: a report made without an answer', () => {
+  it('is kept, the screen says so and closes as after a success, and the waybill list reloads', async () => {
+    const ctx = setup()
+    await deliverOffline(ctx, '31')
+    expect(ctx.fake.ui.toastTexts.at(-1)).toBe('网络不可用，已保存，联网后自动提交')
+    expect(ctx.nav.log.at(-1)).toBe('navigateBack 1')
+    expect(ctx.store.text('order')).toBe('order')
+    expect(ctx.outbox.entries.value.map((e) => [e.kind, e.orderId, e.state])).toEqual([
+      ['unloading', '31', 'waiting'],
+    ])
+    // the trip ends for the location reporting only once the platform has the report
+    expect(ctx.fake.locationCalls).toEqual([])
+  })
+
+  it('known offline: nothing is sent at all, the report is kept', async () => {
+    const ctx = setup()
+    ctx.fake.network.goOffline()
+    await deliverOffline(ctx, '31')
+    expect(ctx.fake.http.sent(ACCEPT)).toEqual([])
+    expect(ctx.outbox.entries.value).toHaveLength(1)
+  })
+
+  it('goes in the order made, each with the key of its first sending, once the network is back', async () => {
+    const ctx = setup()
+    await deliverOffline(ctx, '31')
+    await deliverOffline(ctx, '32')
+    const firstKeys = keys(ctx, ACCEPT)
+    expect(new Set(firstKeys).size).toBe(2)
+    const stop = ctx.outbox.start()
+    ctx.fake.network.goOnline()
+    await ctx.outbox.send()
+    const sent = ctx.fake.http.sent(ACCEPT)
+    expect(sent.map((r) => (r.json as { orderId: string }).orderId)).toEqual(['31', '32', '31', '32'])
+    expect(keys(ctx, ACCEPT).slice(2)).toEqual(firstKeys)
+    expect(ctx.outbox.entries.value).toEqual([])
+    expect(ctx.fake.locationCalls).toEqual([
+      ['31', 3],
+      ['32', 3],
+    ])
+    stop()
+  })
+
+  it('a resend without an answer keeps the key, and stops the run so later reports keep their order', async () => {
+    const ctx = setup()
+    await deliverOffline(ctx, '31')
+    await deliverOffline(ctx, '32')
+    ctx.fake.http.on(ACCEPT, { fail: true }, { times: 1 })
+    await ctx.outbox.send()
+    // only the first was tried again
+    expect(ctx.fake.http.sent(ACCEPT).map((r) => (r.json as { orderId: string }).orderId)).toEqual([
+      '31',
+      '32',
+      '31',
+    ])
+    await ctx.outbox.send()
+    const k = keys(ctx, ACCEPT)
+    expect(k).toHaveLength(5)
+    expect([k[2], k[3]]).toEqual([k[0], k[0]])
+    expect(k[4]).toBe(k[1])
+    expect(ctx.outbox.entries.value).toEqual([])
+  })
+
+  it('a refusal leaves the queue with the platform message; the next report still goes; no retry', async () => {
+    const ctx = setup()
+    await deliverOffline(ctx, '31')
+    await deliverOffline(ctx, '32')
+    ctx.fake.http.reply(ACCEPT, null, { code: 10001, message: '运单已取消', times: 1 })
+    await ctx.outbox.send()
+    expect(ctx.outbox.entries.value.map((e) => [e.orderId, e.state, e.message])).toEqual([
+      ['31', 'refused', '运单已取消'],
+    ])
+    await ctx.outbox.send()
+    expect(ctx.fake.http.sent(ACCEPT)).toHaveLength(4)
+    expect(ctx.fake.locationCalls).toEqual([['32', 3]])
+    await ctx.outbox.dismiss(ctx.outbox.entries.value[0]!.id)
+    expect(ctx.outbox.entries.value).toEqual([])
+  })
+
+  it(`broken answers are tried ${MAX_FAILURES} times, then the report stops waiting`, async () => {
+    const ctx = setup()
+    await deliverOffline(ctx, '31')
+    ctx.fake.http.on(ACCEPT, { status: 502, body: 'bad gateway' })
+    for (let i = 0; i < MAX_FAILURES + 2; i++) await ctx.outbox.send()
+    expect(ctx.fake.http.sent(ACCEPT)).toHaveLength(1 + MAX_FAILURES)
+    expect(ctx.outbox.entries.value.map((e) => [e.state, e.message])).toEqual([
+      ['refused', '提交失败，请重新提交'],
+    ])
+  })
+
+  it('an expired login keeps the report waiting', async () => {
+    const ctx = setup()
+    await deliverOffline(ctx, '31')
+    ctx.fake.http.reply(ACCEPT, null, { code: 40001, message: '请重新登录', times: 1 })
+    await ctx.outbox.send()
+    expect(ctx.outbox.entries.value.map((e) => e.state)).toEqual(['waiting'])
+  })
+
+  it("another account neither sees nor sends the first one's reports", async () => {
+    const ctx = setup()
+    await deliverOffline(ctx, '31')
+    ctx.session.signIn('k2')
+    await ctx.outbox.send()
+    expect(ctx.fake.http.sent(ACCEPT)).toHaveLength(1)
+    expect(ctx.outbox.entries.value).toEqual([])
+    ctx.session.signIn('k1')
+    await ctx.outbox.send()
+    expect(ctx.fake.http.sent(ACCEPT)).toHaveLength(2)
+  })
+
+  it('a phone that keeps nothing: the report is not claimed as saved', async () => {
+    const ctx = setup()
+    ctx.fake.kept.failing = true
+    await deliverOffline(ctx, '31')
+    expect(ctx.fake.ui.toastTexts).not.toContain('网络不可用，已保存，联网后自动提交')
+    expect(ctx.nav.log).toEqual([])
+  })
+
+  it('the loading report is kept the same way and the periodic check sends it', async () => {
+    vi.useFakeTimers()
+    const ctx = createTestContext({ url: '/pages/way/shipment?id=7', store: { token: 'k1' } })
+    const m = useShipmentPage(ctx)
+    ctx.fake.http.on('/upload', { body: { code: 10000, message: 'http://f/take.jpg' } })
+    await m.uploadTile('takePhoto', samplePicture())
+    ctx.fake.location.fix = { latitude: 30, longitude: 120, address: '杭州' }
+    ctx.fake.http.on(LOADED, { fail: true }, { times: 1 })
+    await m.doSubmit()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(ctx.fake.ui.toastTexts.at(-1)).toBe('网络不可用，已保存，联网后自动提交')
+    expect(ctx.nav.log.at(-1)).toBe('navigateBack 1')
+    const stop = ctx.outbox.start()
+    await vi.advanceTimersByTimeAsync(OUTBOX_PERIOD)
+    const sent = ctx.fake.http.sent(LOADED)
+    expect(sent.length).toBeGreaterThanOrEqual(2)
+    expect(sent[1]!.json).toEqual(sent[0]!.json)
+    expect(sent[1]!.headers['Idempotency-Key']).toBe(sent[0]!.headers['Idempotency-Key'])
+    expect(ctx.outbox.entries.value).toEqual([])
+    stop()
+  })
+})
