@@ -173,3 +173,25 @@ describe('outbox: a report made without an answer', () => {
     stop()
   })
 })
+
+describe('the waybill screens', () => {
+  it('show what waits with the time made, and reopen a refused report on its screen', async () => {
+    const { useWaybillPending, madeAtText } = await import('@/composables/useReportOutbox')
+    const ctx = setup()
+    await deliverOffline(ctx, '31')
+    const pending = useWaybillPending(ctx)
+    expect(pending.of('32')).toEqual([])
+    const [waiting] = pending.of('31')
+    expect(madeAtText(waiting!.madeAt)).toMatch(/^\d\d:\d\d$/)
+    expect(madeAtText(new Date(2026, 0, 2, 7, 5).getTime())).toBe('07:05')
+    ctx.fake.http.reply(ACCEPT, null, { code: 10001, message: '运单已取消', times: 1 })
+    await ctx.outbox.send()
+    const [refused] = pending.of('31')
+    expect(refused!.state).toBe('refused')
+    await pending.reopen(refused!)
+    expect(ctx.nav.log.at(-1)).toBe(
+      'navigateTo /pages/way/delivery?id=31&weight=10&specs=%E5%90%A8&orderNo=YD31',
+    )
+    expect(pending.of('31')).toEqual([])
+  })
+})

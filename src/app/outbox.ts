@@ -20,6 +20,8 @@ export interface OutboxEntry {
   kind: ReportKind
   orderId: string
   body: Record<string, unknown>
+  /** The address of the screen that makes the report again. */
+  reopen: string
   /** The `Idempotency-Key` of every sending of this report. */
   key: string
   madeAt: number
@@ -30,9 +32,11 @@ export interface OutboxEntry {
   failures: number
 }
 
+export type KeptReport = Pick<OutboxEntry, 'kind' | 'orderId' | 'body' | 'key' | 'reopen'>
+
 export interface Outbox {
   /** Keeps a report whose sending got no answer; false when the phone could keep nothing. */
-  keep(kind: ReportKind, orderId: string, body: Record<string, unknown>, key: string): Promise<boolean>
+  keep(report: KeptReport): Promise<boolean>
   /** Sends what waits, in order; one run at a time (a call during a run makes it go round once more). */
   send(): Promise<void>
   /** The reports of the account logged in, in the order made (refused ones included). */
@@ -70,6 +74,8 @@ function isEntry(v: unknown): v is OutboxEntry {
     typeof e.id === 'string' &&
     typeof e.key === 'string' &&
     typeof e.orderId === 'string' &&
+    typeof e.reopen === 'string' &&
+    typeof e.madeAt === 'number' &&
     (e.kind === 'loading' || e.kind === 'unloading') &&
     (e.state === 'waiting' || e.state === 'refused') &&
     e.body !== null &&
@@ -103,24 +109,16 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     entries.value = await read()
   }
 
-  async function keep(
-    kind: ReportKind,
-    orderId: string,
-    body: Record<string, unknown>,
-    key: string,
-  ): Promise<boolean> {
+  async function keep(report: KeptReport): Promise<boolean> {
     const account = session.account()
     if (account === '') return false
     const madeAt = clock.now()
     // the time made, padded so texts sort as numbers, and a counter for two reports in one millisecond
     const id = `${prefix()}${String(madeAt).padStart(15, '0')}-${String(made++).padStart(4, '0')}`
     const entry: OutboxEntry = {
+      ...report,
       id,
       account,
-      kind,
-      orderId,
-      body,
-      key,
       madeAt,
       state: 'waiting',
       message: '',

@@ -1,12 +1,24 @@
 // The sending of a loading or unloading report: online it goes at once; when no answer comes it is kept
-// on the phone with its key and goes later (the outbox), and the screen closes as after a success.
+// on the phone with its key and goes later (the outbox), and the screen closes as after a success. The
+// waybill screens show what still waits for each waybill.
 import { newIdempotencyKey } from '@/api/idempotency'
 import { isUnreachable } from '@/api/errors'
 import type { CallOptions } from '@/api/types'
-import type { AppContext } from '@/app/context'
-import type { ReportKind } from '@/app/outbox'
+import type { AppContext, PageContext } from '@/app/context'
+import type { OutboxEntry, ReportKind } from '@/app/outbox'
 
 export const KEPT_TEXT = '网络不可用，已保存，联网后自动提交'
+
+export interface ReportSending<Body> {
+  kind: ReportKind
+  orderId: string
+  body: Body
+  /** The address of the screen, to open the report again when the platform refuses it later. */
+  reopen: string
+  send: (body: Body, options: CallOptions) => Promise<unknown>
+}
+
+class OfflineNow extends Error {}
 
 /**
  * Answers true when the platform accepted the report, false when it was kept to go later. Rejects as the
@@ -14,23 +26,44 @@ export const KEPT_TEXT = '网络不可用，已保存，联网后自动提交'
  */
 export async function sendOrKeep<Body extends object>(
   ctx: Pick<AppContext, 'outbox' | 'platform'>,
-  kind: ReportKind,
-  orderId: string,
-  body: Body,
-  send: (body: Body, options: CallOptions) => Promise<unknown>,
+  r: ReportSending<Body>,
 ): Promise<boolean> {
   const key = newIdempotencyKey()
   try {
     // known offline: straight to the phone, nothing to wait for
     if (!ctx.platform.network.online()) throw new OfflineNow()
-    await send(body, { idempotencyKey: key })
+    await r.send(r.body, { idempotencyKey: key })
     return true
   } catch (e) {
     if (!(e instanceof OfflineNow) && !isUnreachable(e)) throw e
-    const kept: Record<string, unknown> = Object.fromEntries(Object.entries(body))
-    if (await ctx.outbox.keep(kind, orderId, kept, key)) return false
+    const body: Record<string, unknown> = Object.fromEntries(Object.entries(r.body))
+    if (await ctx.outbox.keep({ kind: r.kind, orderId: r.orderId, body, key, reopen: r.reopen })) return false
     throw e
   }
 }
 
-class OfflineNow extends Error {}
+const two = (n: number) => String(n).padStart(2, '0')
+/** The time a report was made, as the waybill shows it: HH:mm. */
+export function madeAtText(ms: number): string {
+  const d = new Date(ms)
+  return `${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+export interface WaybillPending {
+  /** The reports of one waybill still waiting, or refused. */
+  of(orderId: string): readonly OutboxEntry[]
+  /** Opens a refused report's screen again; the refused one is forgotten. */
+  reopen(entry: OutboxEntry): Promise<void>
+}
+
+/** What the waybill screens show of the outbox; read again on every show of the page. */
+export function useWaybillPending(ctx: PageContext): WaybillPending {
+  ctx.page.onShow(() => void ctx.outbox.refresh())
+  return {
+    of: (orderId) => (orderId === '' ? [] : ctx.outbox.entries.value.filter((e) => e.orderId === orderId)),
+    async reopen(entry) {
+      await ctx.outbox.dismiss(entry.id)
+      await ctx.nav.navigateTo(entry.reopen).catch(() => undefined)
+    },
+  }
+}

@@ -4,6 +4,7 @@ import type { PageContext } from '@/app/context'
 import { toNumber } from '@/domain/filters'
 import { USE_REPLY_MESSAGE, useDirectUpload } from '@/utils/upload'
 import { textOf } from '@/domain/waybill/display'
+import { buildUrl } from '@/platform/navigator/query'
 import { KEPT_TEXT, sendOrKeep } from '@/composables/useReportOutbox'
 
 export const PICK_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.WRITE_EXTERNAL_STORAGE']
@@ -119,7 +120,18 @@ export function useDeliveryPage(ctx: PageContext): DeliveryPage {
       weight: perTruck ? 1 : weight.value,
       receiptPath: receiptPath.value,
     }
-    const sent = await sendOrKeep(ctx, 'unloading', id.value, report, ctx.http.api.doServedGoods)
+    const sent = await sendOrKeep(ctx, {
+      kind: 'unloading',
+      orderId: id.value,
+      body: report,
+      reopen: buildUrl('/pages/way/delivery', {
+        id: id.value,
+        weight: weight.value,
+        specs: specs.value,
+        orderNo: orderNo.value,
+      }),
+      send: ctx.http.api.doServedGoods,
+    })
     if (sent) ctx.app.sdkLocation(id.value, 3)
     ctx.store.set('order', 'order')
     ctx.ui.hideLoading()

@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context'
 import type { PickedFile } from '@/platform/types'
 import { uploadPending, useUploadControl, type UseUploadControlReturn } from '@/utils/upload'
 import { textOf } from '@/domain/waybill/display'
+import { buildUrl } from '@/platform/navigator/query'
 import { KEPT_TEXT, sendOrKeep } from '@/composables/useReportOutbox'
 
 export const BACK_DELAY = 500
@@ -78,7 +79,13 @@ export function useShipmentPage(ctx: PageContext): ShipmentPage {
     }
     let sent: boolean
     try {
-      sent = await sendOrKeep(ctx, 'loading', id.value, report, ctx.http.api.doRecieveGoods)
+      sent = await sendOrKeep(ctx, {
+        kind: 'loading',
+        orderId: id.value,
+        body: report,
+        reopen: buildUrl('/pages/way/shipment', { id: id.value }),
+        send: ctx.http.api.doRecieveGoods,
+      })
     } catch {
       return
     }
