@@ -35,12 +35,13 @@ const keys = (ctx: ReturnType<typeof createTestContext>, path: string) =>
   ctx.fake.http.sent(path).map((r) => r.headers['Idempotency-Key'])
 
 describe('outbox: a report made without an answer', () => {
-  it('is kept, the screen says so and closes as after a success, and the waybill list reloads', async () => {
+  it('is kept, the screen says so and closes as after a success; the list reloads once it is in', async () => {
     const ctx = setup()
     await deliverOffline(ctx, '31')
     expect(ctx.fake.ui.toastTexts.at(-1)).toBe('网络不可用，已保存，联网后自动提交')
     expect(ctx.nav.log.at(-1)).toBe('navigateBack 1')
-    expect(ctx.store.text('order')).toBe('order')
+    // the list stays as it is while offline
+    expect(ctx.store.text('order')).toBe('')
     expect(ctx.outbox.entries.value.map((e) => [e.kind, e.orderId, e.state])).toEqual([
       ['unloading', '31', 'waiting'],
     ])
@@ -69,6 +70,7 @@ describe('outbox: a report made without an answer', () => {
     expect(sent.map((r) => (r.json as { orderId: string }).orderId)).toEqual(['31', '32', '31', '32'])
     expect(keys(ctx, ACCEPT).slice(2)).toEqual(firstKeys)
     expect(ctx.outbox.entries.value).toEqual([])
+    expect(ctx.store.text('order')).toBe('order')
     expect(ctx.fake.locationCalls).toEqual([
       ['31', 3],
       ['32', 3],

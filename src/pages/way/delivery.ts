@@ -132,8 +132,12 @@ export function useDeliveryPage(ctx: PageContext): DeliveryPage {
       }),
       send: ctx.http.api.doServedGoods,
     })
-    if (sent) ctx.app.sdkLocation(id.value, 3)
-    ctx.store.set('order', 'order')
+    // a kept report leaves the waybill list as it is (offline it could not load again); the outbox
+    // makes it reload once the platform has the report
+    if (sent) {
+      ctx.app.sdkLocation(id.value, 3)
+      ctx.store.set('order', 'order')
+    }
     ctx.ui.hideLoading()
     ctx.ui.toast(sent ? '确认送达成功！' : KEPT_TEXT)
     void ctx.nav.navigateBack().catch(() => undefined)

@@ -89,7 +89,8 @@ export function useShipmentPage(ctx: PageContext): ShipmentPage {
     } catch {
       return
     }
-    ctx.store.set('order', 'order')
+    // a kept report leaves the waybill list as it is; the outbox makes it reload once it is in
+    if (sent) ctx.store.set('order', 'order')
     ctx.ui.toast(sent ? '提交成功！' : KEPT_TEXT)
     ctx.page.setTimeout(() => void ctx.nav.navigateBack().catch(() => undefined), BACK_DELAY)
   }

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { activePage, launchBrowser, phoneContext, screenshot, sim, simUrl } from './support/browser'
+import { clearRequests, requests } from './support/control'
+import { chooseJpeg, jpeg } from './support/photos'
+import { asDriver, driverApi, loginKey, resetSim, signAgreement } from './support/session'
+import { recordToasts } from './support/toasts'
+
+/**
+ * Unloading reports made with the network cut wait on the phone, show as "待提交" on the waybill list and
+ * go once the network is back, carried out once even across a reload; a refused one shows its message.
+ */
+const PHONE = '13800000001'
+const POLL = { timeout: 10000 }
+let browser: Browser
+let key: string
+type Waybill = { id: number; orderNo: string }
+let signed: Waybill
+let unsigned: Waybill
+
+const api = <T>(path: string, body: unknown = {}) => driverApi<T>(key, path, body)
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  await resetSim()
+  key = await loginKey(PHONE)
+  await signAgreement(key, 3)
+  await signAgreement(key, 4)
+  const cars = await api<{ rows: { id: number; status: number }[] }>('driver/mycars', { status: 1 })
+  const car = cars.rows.find((c) => c.status === 1)!
+  const take = async (goodsName: string) => {
+    const source = await sim<{ id: number }>('/__sim/staff/cargo', {
+      goodsName,
+      unitPrice: 100,
+      goodsUnitKind: 1,
+    })
+    return api<Waybill>('bulletinOrder/confirm', { demandId: source.id, carId: car.id, weight: 30 })
+  }
+  signed = await take('冷轧钢卷')
+  unsigned = await take('水泥')
+  const { url } = await api<{ url: string }>('driver/contract', { orderNo: signed.orderNo })
+  expect(await (await fetch(url, { method: 'POST' })).text()).toContain('签署成功')
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+
+/** From the waybill's detail, the unloading report of `w`, its photo uploaded online, sent with the network cut. */
+async function reportOffline(page: Page, w: Waybill): Promise<void> {
+  const query = `id=${w.id}&weight=30&specs=${encodeURIComponent('吨')}&orderNo=${w.orderNo}`
+  await page.evaluate((q) => (window.location.hash = '#/pages/way/delivery?' + q), query)
+  const report = activePage(page, 'pages/way/delivery')
+  await report.waitFor()
+  await report.locator('input[name="realWeight"]').fill('29.5')
+  const photo = await jpeg(page, {
+    text: '回单',
+    width: 240,
+    height: 160,
+    size: 20,
+    x: 60,
+    y: 85,
+    quality: 0.8,
+  })
+  await chooseJpeg(page, report.locator('.receipt'), 'receipt.jpg', photo)
+  await expect.poll(() => report.locator('.receipt.filled').count(), POLL).toBe(1)
+  await page.context().setOffline(true)
+  await report.getByRole('button', { name: '确认送达' }).tap()
+  await expect.poll(() => toasts(page), POLL).toContain('网络不可用，已保存，联网后自动提交')
+  await activePage(page, 'pages/way/waybillDetail').waitFor()
+}
+
+const detail = (page: Page) => activePage(page, 'pages/way/waybillDetail')
+const pendingOn = (page: Page) => detail(page).locator('.summary .pending')
+
+async function openDetail(page: Page, w: Waybill): Promise<void> {
+  await page.goto(simUrl() + '/#/pages/way/waybillDetail?id=' + w.id)
+  await detail(page).locator('.summary').waitFor()
+}
+
+it('an unloading report made offline waits as "待提交", survives a reload and is stored once', async () => {
+  const context = await phoneContext(browser)
+  await recordToasts(context)
+  await asDriver(context, PHONE)
+  const page = await context.newPage()
+  await openDetail(page, signed)
+  await clearRequests()
+
+  await reportOffline(page, signed)
+  await expect.poll(() => pendingOn(page).textContent(), POLL).toMatch(/待提交\s*送达 \d\d:\d\d/)
+  await screenshot(page, 'offline-report-waiting')
+  expect(await requests('/bulletinOrder/acceptance')).toEqual([])
+
+  // back online, and the app opened again before anything else happens
+  await context.setOffline(false)
+  await page.reload()
+  await expect.poll(async () => (await requests('/bulletinOrder/acceptance')).length, POLL).toBeGreaterThan(0)
+  const sent = await requests('/bulletinOrder/acceptance')
+  expect(new Set(sent.map((r) => r.headers['idempotency-key'])).size).toBe(1)
+  expect(sent[0]!.body).toMatchObject({ orderId: String(signed.id), realWeight: '29.5', weight: '30' })
+  // the trip ended for the location reporting once the report was in
+  await expect
+    .poll(
+      async () =>
+        (await requests('/bulletinOrder/sdkLocation')).filter((r) => r.body?.orderId === String(signed.id)),
+      POLL,
+    )
+    .toHaveLength(1)
+  // one report on the platform: the waybill is under review, and nothing waits any more
+  await expect.poll(() => pendingOn(page).count(), POLL).toBe(0)
+  await expect.poll(() => detail(page).locator('.summary .state').textContent(), POLL).toContain('待审核')
+  expect(await requests('/bulletinOrder/acceptance')).toHaveLength(sent.length)
+  await context.close()
+})
+
+it('a report the platform refuses shows its message and opens again', async () => {
+  const context = await phoneContext(browser)
+  await recordToasts(context)
+  await asDriver(context, PHONE)
+  const page = await context.newPage()
+  await openDetail(page, unsigned)
+  await reportOffline(page, unsigned)
+  await context.setOffline(false)
+  // the online event sends it; the transport contract is not signed, so the platform refuses, and the
+  // reply hook opens the contract as it does for any request so refused
+  await activePage(page, 'pages/way/agreement').waitFor()
+  await page.goBack()
+  const pending = pendingOn(page)
+  await expect.poll(() => pending.locator('.message').count(), POLL).toBe(1)
+  await expect(pending.locator('.message').textContent()).resolves.toBe('送达：请先签署运输合同')
+  await screenshot(page, 'offline-report-refused')
+  // not sent again
+  const tries = (await requests('/bulletinOrder/acceptance')).filter(
+    (r) => r.body?.orderId === String(unsigned.id),
+  )
+  expect(tries).toHaveLength(1)
+  await pending.getByRole('button', { name: '重新提交' }).tap()
+  await activePage(page, 'pages/way/delivery').waitFor()
+  await context.close()
+})
