@@ -76,6 +76,25 @@ describe('location reports', () => {
     ])
   })
 
+  it('files a trip event sent late at the time it happened; a time ahead or too old is refused', async () => {
+    const { id } = await takeOrder()
+    const send = async (eventTime: unknown) => {
+      const res = await fetch(`${sim.url}/driver/bulletinOrder/sdkLocation`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'api-key': key, longitude: '120.5', latitude: '30.5' },
+        body: JSON.stringify({ orderId: id, eventTime }),
+      })
+      return (await res.json()) as ApiReply
+    }
+    const hourAgo = now - 3600_000
+    expect(await send(hourAgo)).toMatchObject({ code: 10000, results: { locateTime: '2025-07-01 08:20:00' } })
+    for (const wrong of [now + 1000, now - 8 * 24 * 3600_000, 'soon', 1.5]) {
+      expect(await send(wrong), String(wrong)).toMatchObject({ message: '事件时间不正确' })
+    }
+    const points = (await track()).filter((p) => p.orderId === String(id))
+    expect(points.map((p) => p.receivedAt)).toEqual([hourAgo])
+  })
+
   it('takes 0 and 0 from a phone without a fix yet', async () => {
     expect((await report('', { longitude: '0', latitude: '0', registId: '' })).code).toBe(10000)
     expect(await track()).toMatchObject([{ longitude: 0, latitude: 0, registId: '' }])

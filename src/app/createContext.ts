@@ -45,20 +45,20 @@ export function createAppContext({ platform, settings, GLOBAL, nav }: AppContext
   })
   const api = createApi(client, { network: platform.network, ui })
 
-  app.attachReporter(
-    createLocationReporter({
-      store,
-      session,
-      http: platform.http,
-      settings,
-      globalData: app.globalData,
-      clock,
-      ui,
-      location: platform.location,
-      plugins,
-      initKeep: () => app.initKeep(),
-    }),
-  )
+  const reporter = createLocationReporter({
+    store,
+    session,
+    http: platform.http,
+    settings,
+    globalData: app.globalData,
+    clock,
+    ui,
+    location: platform.location,
+    plugins,
+    initKeep: () => app.initKeep(),
+    kept: platform.kept,
+  })
+  app.attachReporter(reporter)
 
   const device = createDeviceUtils({
     runtime,
@@ -83,6 +83,7 @@ export function createAppContext({ platform, settings, GLOBAL, nav }: AppContext
     store,
     api,
     app,
+    alsoSend: () => reporter.resendKept(),
   })
   return {
     settings,

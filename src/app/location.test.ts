@@ -11,6 +11,7 @@ import type { GlobalData } from './context'
 import { createLocationReporter } from './location'
 import { createSession } from './session'
 import { createLocalStore } from './store'
+import { createTestContext } from '@/testing/createTestContext'
 
 const BASE_API = 'https://api.example.cn/driver/'
 const REPORT_URL = BASE_API + '/bulletinOrder/sdkLocation'
@@ -263,5 +264,74 @@ describe('the trajectory service answer', () => {
     expect(() => s.answer(answer)).not.toThrow()
     expect(s.stored()).toBe(at(9, 27))
     expect(s.initKeep).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('trip events without an answer', () => {
+  const REPORT = '/bulletinOrder/sdkLocation'
+  const bodies = (ctx: ReturnType<typeof createTestContext>) =>
+    ctx.fake.http.sent(REPORT).map((r) => r.json as { orderId: unknown; eventTime?: number })
+
+  async function offlineEvents() {
+    vi.useFakeTimers({ now: at(9, 0) })
+    const ctx = createTestContext({ store: { token: 'k1' } })
+    ctx.fake.http.on(REPORT, { fail: true }, { times: 3 })
+    ctx.app.setGlobalData('coordinate', { latitude: 30.1, longitude: 120.2 })
+    await vi.advanceTimersByTimeAsync(0)
+    ctx.app.sdkLocation('31', 3)
+    await vi.advanceTimersByTimeAsync(60_000)
+    // a periodic report due now fails too
+    ctx.store.set('latestLocationTime', 0)
+    ctx.app.sdkLocation('', 2)
+    ctx.app.setGlobalData('coordinate', { latitude: 30.9, longitude: 120.8 })
+    await vi.advanceTimersByTimeAsync(60_000)
+    ctx.app.sdkLocation(32, 1)
+    await vi.advanceTimersByTimeAsync(0)
+    return ctx
+  }
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('types 1 and 3 are kept and go with their own time and position when the network is back; type 2 is not', async () => {
+    const ctx = await offlineEvents()
+    await vi.advanceTimersByTimeAsync(3_600_000)
+    ctx.fake.http.reply(REPORT, {})
+    await ctx.outbox.send()
+    expect(bodies(ctx).slice(3)).toEqual([
+      { orderId: '31', eventTime: at(9, 0) },
+      { orderId: 32, eventTime: at(9, 2) },
+    ])
+    const resent = ctx.fake.http.sent(REPORT).slice(3)
+    expect(resent.map((r) => [r.headers.latitude, r.headers.longitude])).toEqual([
+      ['30.1', '120.2'],
+      ['30.9', '120.8'],
+    ])
+    // sent once: the next run has nothing left
+    await ctx.outbox.send()
+    expect(bodies(ctx)).toHaveLength(5)
+  })
+
+  it('a resend without an answer keeps the rest in order; a refused one is dropped, not retried', async () => {
+    const ctx = await offlineEvents()
+    ctx.fake.http.on(REPORT, { fail: true }, { times: 1 })
+    await ctx.outbox.send()
+    expect(bodies(ctx)).toHaveLength(4)
+    ctx.fake.http.reply(REPORT, null, { code: 10001, message: '运单不存在', times: 1 })
+    await ctx.outbox.send()
+    await ctx.outbox.send()
+    expect(
+      bodies(ctx)
+        .slice(3)
+        .map((b) => b.orderId),
+    ).toEqual(['31', '31', 32])
+  })
+
+  it("another account's events wait for their own login", async () => {
+    const ctx = await offlineEvents()
+    ctx.session.signIn('k2')
+    await ctx.outbox.send()
+    expect(bodies(ctx)).toHaveLength(3)
   })
 })

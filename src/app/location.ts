@@ -1,7 +1,7 @@
 // The location report: periodic (type 2, from the launch timer) and at trip events (1 order taken,
 // 3 trip ended). An accepted report goes on to the trajectory service, whose answer may set when the
 // next periodic report is due, and is followed by a fresh position fix that later requests carry.
-import type { HttpPort, LocationPort, PluginsPort, UiPort, ClockPort } from '@/platform/types'
+import type { HttpPort, KeptStorePort, LocationPort, PluginsPort, UiPort, ClockPort } from '@/platform/types'
 import { getZjxlEngine } from '@/plugins/zjxl'
 import { parseReply, replyCode, REQUEST_TIMEOUT } from '@/api/request'
 import type { GlobalData, LocationReportType } from './context'
@@ -23,6 +23,31 @@ export interface LocationReporterDeps {
   location: LocationPort
   plugins: PluginsPort
   initKeep: () => void
+  /** Where trip events that got no answer wait; without it they are lost as before. */
+  kept?: KeptStorePort
+}
+
+/** A trip event (an order taken, a trip ended) that got no answer, kept to be sent when the network is back. */
+export interface KeptTripEvent {
+  orderId: string | number
+  type: LocationReportType
+  /** When it happened, ms since the epoch: the platform files it there. */
+  at: number
+  longitude: string
+  latitude: string
+}
+
+export const TRIP_EVENT_PREFIX = 'trip/'
+
+function isTripEvent(v: unknown): v is KeptTripEvent {
+  if (!isRecord(v)) return false
+  return (
+    (typeof v.orderId === 'string' || typeof v.orderId === 'number') &&
+    (v.type === 1 || v.type === 3) &&
+    typeof v.at === 'number' &&
+    typeof v.longitude === 'string' &&
+    typeof v.latitude === 'string'
+  )
 }
 
 /** One report. Callers need not wait; the promise (which never rejects) ends when the report is handled. */
@@ -83,8 +108,15 @@ export async function takeLaunchFix(
   if (state === 'granted') await takeFixInto(location, globalData, LAUNCH_FIX_TIMEOUT)
 }
 
-export function createLocationReporter(deps: LocationReporterDeps): SdkLocation {
-  const { store, session, http, settings, globalData, clock, ui, location, plugins, initKeep } = deps
+export interface LocationReporter extends SdkLocation {
+  /** Sends the kept trip events of the account logged in, oldest first; stops at the first without an answer. */
+  resendKept(): Promise<void>
+}
+
+export function createLocationReporter(deps: LocationReporterDeps): LocationReporter {
+  const { store, session, http, settings, globalData, clock, ui, location, plugins, initKeep, kept } = deps
+  let keptCount = 0
+  const keptPrefix = () => `${TRIP_EVENT_PREFIX}${session.account()}/`
 
   function onServiceAnswer(answer: string): void {
     try {
@@ -105,7 +137,58 @@ export function createLocationReporter(deps: LocationReporterDeps): SdkLocation 
 
   const takeFix = () => takeFixInto(location, globalData)
 
-  return async (orderId, type) => {
+  /** The report request; answers its body, or rejects when no answer came. */
+  async function post(orderId: string | number, longitude: string, latitude: string, at?: number) {
+    const res = await http.request({
+      method: 'POST',
+      url: settings.BASE_API + '/bulletinOrder/sdkLocation',
+      headers: {
+        'content-type': 'application/json',
+        ...session.apiKeyHeader(),
+        longitude,
+        latitude,
+        registId: store.text('regId'),
+      },
+      body: JSON.stringify(at === undefined ? { orderId } : { orderId, eventTime: at }),
+      timeoutMs: REQUEST_TIMEOUT,
+    })
+    return res?.body
+  }
+
+  async function keep(event: KeptTripEvent): Promise<void> {
+    if (!kept) return
+    const id = `${keptPrefix()}${String(event.at).padStart(15, '0')}-${String(keptCount++).padStart(4, '0')}`
+    try {
+      await kept.put(id, event)
+    } catch {
+      // the phone keeps nothing: the event is lost as it would have been
+    }
+  }
+
+  async function resendKept(): Promise<void> {
+    if (!kept || !session.signedIn) return
+    let events: { key: string; value: unknown }[]
+    try {
+      events = await kept.list(keptPrefix())
+    } catch {
+      return
+    }
+    for (const { key, value } of events) {
+      if (!isTripEvent(value)) {
+        await kept.remove(key).catch(() => undefined)
+        continue
+      }
+      try {
+        await post(value.orderId, value.longitude, value.latitude, value.at)
+      } catch {
+        return
+      }
+      // answered: accepted, or refused (an event too old, a waybill gone), which no resend would change
+      await kept.remove(key).catch(() => undefined)
+    }
+  }
+
+  const report: SdkLocation = async (orderId, type) => {
     if (!session.signedIn) return
     const stored = finite(store.get('latestLocationTime')) ?? 0
     const now = clock.now()
@@ -114,23 +197,14 @@ export function createLocationReporter(deps: LocationReporterDeps): SdkLocation 
     const next = now + REPORT_INTERVAL
     if (next > stored) store.set('latestLocationTime', next)
 
+    const longitude = degrees(globalData.coordinate?.longitude)
+    const latitude = degrees(globalData.coordinate?.latitude)
     let body: string
     try {
-      const res = await http.request({
-        method: 'POST',
-        url: settings.BASE_API + '/bulletinOrder/sdkLocation',
-        headers: {
-          'content-type': 'application/json',
-          ...session.apiKeyHeader(),
-          longitude: degrees(globalData.coordinate?.longitude),
-          latitude: degrees(globalData.coordinate?.latitude),
-          registId: store.text('regId'),
-        },
-        body: JSON.stringify({ orderId }),
-        timeoutMs: REQUEST_TIMEOUT,
-      })
-      body = res?.body
+      body = await post(orderId, longitude, latitude)
     } catch {
+      // a trip event waits for the network; a periodic report is simply the next one's business
+      if (type !== 2) await keep({ orderId, type, at: now, longitude, latitude })
       return
     }
     const reply = parseReply(body)
@@ -146,4 +220,5 @@ export function createLocationReporter(deps: LocationReporterDeps): SdkLocation 
     }
     await takeFix()
   }
+  return Object.assign(report, { resendKept })
 }

@@ -1,7 +1,7 @@
 // Reports made without a connection wait on the phone until they can go. Each is kept with the key it
 // was first sent with, so a report whose first sending did reach the platform (only its answer was
 // lost) is carried out once however often it is sent again. They go one at a time, in the order they
-// were made: when the connection comes back, when the app starts, and every minute while it is open. A
+// were made (after the trip events kept the same way): when the connection comes back, when the app starts, and every minute while it is open. A
 // report the platform refuses stops waiting and keeps the platform's message for its waybill.
 import { shallowRef, type ShallowRef } from 'vue'
 import { ApiRefusal, isAborted, isUnreachable } from '@/api/errors'
@@ -65,6 +65,8 @@ export interface OutboxDeps {
   store: Pick<LocalStore, 'set'>
   api: Pick<Api, 'doRecieveGoods' | 'doServedGoods'>
   app: Pick<AppObject, 'sdkLocation'>
+  /** What else waits for the network and goes first on each run (the kept trip events). */
+  alsoSend?: () => Promise<void>
 }
 
 function isEntry(v: unknown): v is OutboxEntry {
@@ -171,6 +173,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     do {
       again = false
       if (!deps.network.online()) break
+      await deps.alsoSend?.().catch(() => undefined)
       for (const e of await read()) {
         if (e.state !== 'waiting') continue
         let goOn: boolean

@@ -33,6 +33,23 @@ function coordinate(req: FastifyRequest, name: string, limit: number): number {
   return value
 }
 
+/** How far back a trip event kept on a phone without signal may be dated. */
+export const EVENT_AGE_LIMIT_MS = 7 * 24 * 3600 * 1000
+
+/**
+ * When the event happened: a trip report sent late (the phone had no signal) names its own time in
+ * `eventTime` (ms since the epoch). Absent, it happened now; a time in the future or older than the
+ * limit is refused rather than filed at the wrong place of the track.
+ */
+function eventTimeOf(body: unknown, now: number): number {
+  const raw = fieldsOf(body).eventTime
+  if (raw === undefined || raw === null || raw === '') return now
+  const at = numberOf(raw)
+  if (at === null || !Number.isInteger(at) || at > now || at < now - EVENT_AGE_LIMIT_MS)
+    throw new ApiError('事件时间不正确')
+  return at
+}
+
 function orderIdOf(body: unknown): string {
   const fields = fieldsOf(body)
   const raw = fields.orderId
@@ -121,7 +138,7 @@ export const locationModule: DomainModule = {
         const longitude = coordinate(req, 'longitude', 180)
         const latitude = coordinate(req, 'latitude', 90)
         const registId = header(req, 'registid').slice(0, 100)
-        const now = sim.now()
+        const now = eventTimeOf(req.body, sim.now())
         insert.run(account.id, orderId, longitude, latitude, registId, now)
         // What the trajectory service needs to file the point; the app hands it on unread.
         return ok({
