@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Route } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext, screenshot, sim, simUrl } from './support/browser'
 import { clearRequests, requests } from './support/control'
 import { chooseJpeg, jpeg } from './support/photos'
@@ -72,8 +72,32 @@ async function reportOffline(page: Page, w: Waybill): Promise<void> {
   await activePage(page, 'pages/way/waybillDetail').waitFor()
 }
 
+/** How many trip events wait on the phone (its kept records). */
+const keptTripEvents = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('driver-kept')
+        open.onerror = () => reject(new Error('no kept records'))
+        open.onsuccess = () => {
+          const keys = open.result.transaction('records').objectStore('records').getAllKeys()
+          keys.onsuccess = () => {
+            resolve(keys.result.filter((k) => typeof k === 'string' && k.startsWith('trip/')).length)
+            open.result.close()
+          }
+        }
+      }),
+  )
+
 const detail = (page: Page) => activePage(page, 'pages/way/waybillDetail')
 const pendingOn = (page: Page) => detail(page).locator('.summary .pending')
+
+/** The connection lost and found again: the app hears the online event. */
+async function reconnect(page: Page): Promise<void> {
+  await page.context().setOffline(true)
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
+  await page.context().setOffline(false)
+}
 
 async function openDetail(page: Page, w: Waybill): Promise<void> {
   await page.goto(simUrl() + '/#/pages/way/waybillDetail?id=' + w.id)
@@ -93,24 +117,41 @@ it('an unloading report made offline waits as "待提交", survives a reload and
   await screenshot(page, 'offline-report-waiting')
   expect(await requests('/bulletinOrder/acceptance')).toEqual([])
 
-  // back online, and the app opened again before anything else happens
+  // back online and the app opened again, while the platform is still out of reach
+  const ACCEPT = '**/bulletinOrder/acceptance'
+  const REPORT = '**/bulletinOrder/sdkLocation'
+  const cut = (route: Route) => route.abort('internetdisconnected')
+  await context.route(ACCEPT, cut)
+  await context.route(REPORT, cut)
   await context.setOffline(false)
   await page.reload()
-  await expect.poll(async () => (await requests('/bulletinOrder/acceptance')).length, POLL).toBeGreaterThan(0)
+  await detail(page).locator('.summary').waitFor()
+  await expect.poll(() => pendingOn(page).textContent(), POLL).toContain('待提交')
+  expect(await requests('/bulletinOrder/acceptance')).toEqual([])
+
+  // the platform in reach again (the trip's end report still cut): the report goes once
+  await context.unroute(ACCEPT)
+  await reconnect(page)
+  await expect.poll(() => pendingOn(page).count(), POLL).toBe(0)
   const sent = await requests('/bulletinOrder/acceptance')
   expect(new Set(sent.map((r) => r.headers['idempotency-key'])).size).toBe(1)
   expect(sent[0]!.body).toMatchObject({ orderId: String(signed.id), realWeight: '29.5', weight: '30' })
-  // the trip ended for the location reporting once the report was in
-  await expect
-    .poll(
-      async () =>
-        (await requests('/bulletinOrder/sdkLocation')).filter((r) => r.body?.orderId === String(signed.id)),
-      POLL,
-    )
-    .toHaveLength(1)
-  // one report on the platform: the waybill is under review, and nothing waits any more
-  await expect.poll(() => pendingOn(page).count(), POLL).toBe(0)
+  // opened again, the waybill waits for review
+  await page.reload()
   await expect.poll(() => detail(page).locator('.summary .state').textContent(), POLL).toContain('待审核')
+  await expect(pendingOn(page).count()).resolves.toBe(0)
+
+  // the trip's end waits on the phone and reaches the platform, with its own time, once it can
+  const tripEnds = async () =>
+    (await requests('/bulletinOrder/sdkLocation')).filter((r) => r.body?.orderId === String(signed.id))
+  await expect.poll(() => keptTripEvents(page), POLL).toBe(1)
+  expect(await tripEnds()).toEqual([])
+  const keptBy = Date.now()
+  await context.unroute(REPORT)
+  await reconnect(page)
+  await expect.poll(tripEnds, POLL).toHaveLength(1)
+  expect((await tripEnds())[0]!.body.eventTime).toBeLessThanOrEqual(keptBy)
+  await expect.poll(() => keptTripEvents(page), POLL).toBe(0)
   expect(await requests('/bulletinOrder/acceptance')).toHaveLength(sent.length)
   await context.close()
 })

@@ -29,12 +29,13 @@ export function createWebKeptStore(factory: IDBFactory | undefined = globalThis.
   }
   const run = async <T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
     const tx = (await db()).transaction(STORE, mode)
+    // a write counts once its transaction is committed; listened to before anything can complete it
+    const committed = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve()
+      tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('indexedDB write failed'))
+    })
     const result = await asPromise(fn(tx.objectStore(STORE)))
-    if (mode === 'readwrite')
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve()
-        tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('indexedDB write failed'))
-      })
+    await committed
     return result
   }
   return {
