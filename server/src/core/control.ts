@@ -159,6 +159,18 @@ const ACTIONS: Action[] = [
     path: '/__sim/staff/cargo',
     example: { goodsName: '钢卷', unitPrice: 120 },
   },
+  {
+    title: '在司机关注的线路上发布货源（不写 routeId 即第一条线路）',
+    method: 'POST',
+    path: '/__sim/staff/route-cargo',
+    example: { phone: '13800000001', routeId: null, goodsName: '钢卷' },
+  },
+  {
+    title: '平台派单（待装货运单）',
+    method: 'POST',
+    path: '/__sim/staff/dispatch',
+    example: { phone: '13800000001', demandId: 1, carId: 1 },
+  },
   { title: '提现处理', method: 'POST', path: '/__sim/staff/withdrawal', example: { id: 1, status: 1 } },
   {
     title: '发送消息',
