@@ -63,6 +63,8 @@ export const waybillDetail = record({
   driver: record({ id: num, name: text, driverPhoto: text }),
   neeSign: num,
   isEditUpload: opaque,
+  /** 1 once the driver's loading report was accepted; absent where the platform does not tell. */
+  loadingReported: num,
   id: num,
 })
 export type WaybillDetail = Infer<typeof waybillDetail.shape>

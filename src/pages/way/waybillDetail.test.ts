@@ -439,6 +439,52 @@ describe('waybill detail: the screen', () => {
   })
 })
 
+describe('waybill detail: 确认装货', () => {
+  async function barOf(detail: WaybillDetail) {
+    const ctx = createTestContext({ url: '/pages/way/waybillDetail?id=31', store: { token: 'k' } })
+    ctx.fake.http.reply(DETAIL, detail)
+    const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    ctx.page.load({ id: '31' })
+    ctx.page.show()
+    await flushPromises()
+    const buttons = () => wrapper.findAll('footer.bar button').map((b) => b.text())
+    return { ctx, wrapper, buttons }
+  }
+
+  it.each<[string, Waybill, unknown, string[]]>([
+    ['0, nothing told', { status: 0 }, undefined, ['确认装货']],
+    ['0, told reported', { status: 0 }, 1, ['确认装货']],
+    ['0 with receipt (no bar of its own)', { status: 0, receiptPath: 'r' }, 0, ['确认装货']],
+    ['1, not reported yet', { status: 1 }, 0, ['确认装货', '取消', '确认送达']],
+    ['1, reported', { status: 1 }, 1, ['取消', '确认送达']],
+    ['1, nothing told', { status: 1 }, null, ['取消', '确认送达']],
+    ['1, a strange word', { status: 1 }, 'yes', ['取消', '确认送达']],
+    ['2, not reported', { status: 2 }, 0, ['上传回单']],
+    ['3, not reported', { status: 3, receiptPath: 'r' }, 0, ['取消']],
+    ['4 with receipt, not reported', { status: 4, receiptPath: 'r' }, 0, []],
+  ])('state %s: the bar holds %j', async (_name, o, loadingReported, buttons) => {
+    const { buttons: shown } = await barOf({ order: order(o), neeSign: 0, loadingReported } as WaybillDetail)
+    expect(shown()).toEqual(buttons)
+  })
+
+  it('opens the loading report for this waybill; back after the report, the reload takes the button away', async () => {
+    const { ctx, wrapper, buttons } = await barOf({
+      order: order({ status: 0 }),
+      neeSign: 0,
+      loadingReported: 0,
+    })
+    await wrapper.find('footer.bar button').trigger('click')
+    await flushPromises()
+    expect(ctx.nav.log).toEqual(['navigateTo /pages/way/shipment?id=31'])
+
+    ctx.fake.http.reply(DETAIL, { order: order({ status: 1 }), neeSign: 0, loadingReported: 1 })
+    ctx.page.hide()
+    ctx.page.show()
+    await flushPromises()
+    expect(buttons()).toEqual(['取消', '确认送达'])
+  })
+})
+
 describe('work that ends with the page', () => {
   it('leaving while the detail loads: nothing on the page changes and the indicator ends', async () => {
     const ctx = createTestContext({ url: '/pages/way/waybillDetail?id=31', store: { token: 'k' } })

@@ -78,6 +78,19 @@ export function bottomBar(order: Waybill | null | undefined, isEditUpload: unkno
   }
 }
 
+/**
+ * Whether the bar offers "确认装货": a waybill waiting for loading, and one in transit whose loading
+ * report the platform says it has not accepted yet. Without that word only state 0 offers it.
+ */
+export function offersLoadingReport(order: Waybill | null | undefined, loadingReported: unknown): boolean {
+  const status = stateOf(order)
+  if (status === 0) return true
+  const reported = toNumber(loadingReported)
+  return status === 1 && reported === 0
+}
+
+const NO_BUTTONS: BottomBar = { cancel: false, resubmit: false, action: '' }
+
 const above0 = (v: unknown) => (toNumber(v) ?? 0) > 0
 
 /** The lines of "结算明细": only amounts above 0. */
@@ -133,12 +146,15 @@ export interface WaybillDetailPage {
   actualFee: ComputedRef<string>
   payeeNotice: ComputedRef<string>
   bar: ComputedRef<BottomBar | null>
+  /** "确认装货" first in the bar. */
+  loadingReport: ComputedRef<boolean>
   showCancel: Ref<boolean>
   reason: Ref<string>
   picUrl: Ref<string>
   pic: Ref<string>
   loadData(): Promise<void>
   submitOrder(): void
+  reportLoading(): void
   openCancel(): void
   closeCancel(): void
   btnAction(): Promise<void>
@@ -164,6 +180,9 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
   const order = computed(() => detail.value?.order ?? null)
   const status = computed(() => stateOf(order.value))
   const hasBroker = computed(() => filled(order.value?.brokerId))
+  const loadingReport = computed(() =>
+    detail.value ? offersLoadingReport(order.value, detail.value.loadingReported) : false,
+  )
 
   ctx.page.onLoad((query) => {
     id.value = textOf(query.id)
@@ -295,13 +314,19 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
         ? '本运单运费已打款至经纪人(' + textOf(order.value?.payeeName) + ')处'
         : '',
     ),
-    bar: computed(() => (detail.value ? bottomBar(order.value, detail.value.isEditUpload) : null)),
+    bar: computed(() => {
+      const bar = detail.value ? bottomBar(order.value, detail.value.isEditUpload) : null
+      return bar ?? (loadingReport.value ? NO_BUTTONS : null)
+    }),
+    loadingReport,
     showCancel,
     reason,
     picUrl,
     pic,
     loadData,
     submitOrder,
+    // the report goes back here when it is sent, and the reload on show takes the button away
+    reportLoading: () => push(buildUrl('/pages/way/shipment', { id: textOf(order.value?.id ?? id.value) })),
     openCancel: () => {
       showCancel.value = true
     },
