@@ -279,6 +279,12 @@ export interface BluetoothPort {
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void>
 }
 
+/** A destination in a map app: the app's own URI and the map's public web page. */
+export interface MapLink {
+  app: string
+  web: string
+}
+
 export interface RuntimePort {
   os: OsName
   /** The installed version name, "" when the platform does not report one. */
@@ -286,6 +292,8 @@ export interface RuntimePort {
   badgeSupported: boolean
   setBadge(count: number): void
   openUrl(url: string): void
+  /** Hands a destination to the map app; where no app can be asked (the browser), its web page opens. */
+  openMapApp(link: MapLink): void
   installSupported: boolean
   installPackage(path: string): Promise<void>
   restart(): void

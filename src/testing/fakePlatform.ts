@@ -22,6 +22,7 @@ import type {
   Platform,
   PluginsPort,
   PositionFix,
+  MapLink,
   RuntimePort,
   ScannerPort,
   StoragePort,
@@ -350,6 +351,10 @@ export class FakeRuntime implements RuntimePort {
   }
   openUrl(url: string): void {
     this.opened.push(url)
+  }
+  readonly mapLinks: MapLink[] = []
+  openMapApp(link: MapLink): void {
+    this.mapLinks.push(link)
   }
   async installPackage(path: string): Promise<void> {
     this.installed.push(path)

@@ -3,6 +3,7 @@ import { askCoarseLocation, gpsOn, warnNoAccess } from '@/composables/useLocatio
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { maskContactPhone } from '@/domain/account/phone'
+import { placeOf, type Place } from '@/domain/map/place'
 import type { PageContext } from '@/app/context'
 import { buildUrl } from '@/platform/navigator/query'
 import { keepTwoNum, toNumber } from '@/domain/filters'
@@ -29,6 +30,8 @@ export interface InfoLine {
   phone?: string
   /** The price stands out in red. */
   red?: boolean
+  /** The address line's "导航" leads there. */
+  place?: Place | null
 }
 
 export interface SettlementLine {
@@ -120,10 +123,12 @@ export function infoLines(d: WaybillDetail | null | undefined): InfoLine[] {
   if (price !== null && price !== 0) lines.push({ label: '单价', value: priceText(o), red: true })
   if (filled(o.contactName))
     lines.push({ label: '发货单位', value: textOf(d?.company?.name), phone: textOf(o.contactPhone) })
-  if (filled(o.startAddress)) lines.push({ label: '发货地址', value: textOf(o.startAddress) })
+  if (filled(o.startAddress))
+    lines.push({ label: '发货地址', value: textOf(o.startAddress), place: placeOf(o, 'start') })
   if (filled(o.receiveName))
     lines.push({ label: '收货单位', value: textOf(o.receiveName), phone: textOf(o.receivePhone) })
-  if (filled(o.endAddress)) lines.push({ label: '收货地址', value: textOf(o.endAddress) })
+  if (filled(o.endAddress))
+    lines.push({ label: '收货地址', value: textOf(o.endAddress), place: placeOf(o, 'end') })
   if (filled(o.remark)) lines.push({ label: '备注', value: textOf(o.remark) })
   return lines
 }

@@ -27,6 +27,8 @@ function webRuntime(version: string): RuntimePort {
     badgeSupported: false,
     setBadge: () => undefined,
     openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+    // a page cannot tell whether a map app is installed, nor ask one without leaving the app
+    openMapApp: (link) => void window.open(link.web, '_blank', 'noopener'),
     installSupported: false,
     installPackage: unsupported,
     restart: () => window.location.reload(),
