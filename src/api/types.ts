@@ -35,6 +35,11 @@ export interface CallOptions {
   query?: Readonly<Record<string, string | number>>
   /** Gives the request up: it rejects with an aborted `TransportError` and its reply is dropped. */
   signal?: AbortSignal
+  /**
+   * A check the app makes by itself, not one the driver asked for: any reply but a success rejects
+   * without a toast and without the reply hook's steps (login screen, contract screen).
+   */
+  quiet?: boolean
 }
 
 export interface ClientConfig {

@@ -285,6 +285,17 @@ export interface MapLink {
   web: string
 }
 
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
+
+/** A notification the app shows by itself; a tap on it opens `url` (a page path with its query). */
+export interface AppNotification {
+  title: string
+  body: string
+  url: string
+  /** A later notification with the same tag replaces the earlier one. */
+  tag?: string
+}
+
 export interface RuntimePort {
   os: OsName
   /** The installed version name, "" when the platform does not report one. */
@@ -301,6 +312,15 @@ export interface RuntimePort {
   clearLoginState(): void
   /** Leaves the app (the back key on an exit page). */
   exit(): void
+  notificationPermission(): NotificationPermissionState
+  /** Asks the driver, where the platform lets the app ask; answers what he chose. */
+  requestNotificationPermission(): Promise<NotificationPermissionState>
+  /** True while the driver is not looking at the app (another app in front, the screen off). */
+  inBackground(): boolean
+  /** Resolves once shown; rejects where it could not be (no permission, no worker). */
+  notify(notification: AppNotification): Promise<void>
+  /** A notification tapped: its `url`, for the app to open. */
+  onNotificationOpen(listener: (url: string) => void): Unsubscribe
 }
 
 /** Native plugins obtained by name; absent (null) wherever the platform has none. */

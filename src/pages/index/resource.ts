@@ -8,6 +8,7 @@ import { toNumber } from '@/domain/filters'
 import { metresToKm } from '@/domain/distance'
 import { priceText as cargoPriceText } from '@/domain/cargo/price'
 import { usePagedList } from '@/composables/usePagedList'
+import { useRouteCargoWatch } from '@/composables/useRouteCargoWatch'
 import {
   SORT_RULES,
   type GoodsTypeChoice,
@@ -94,6 +95,8 @@ export function useResourcePage(ctx: PageContext) {
     return body
   }
 
+  const routeCargo = useRouteCargoWatch(ctx)
+
   const list = usePagedList<CargoSource>({
     endText: END_TEXT,
     fetch: async (n, signal) =>
@@ -126,6 +129,7 @@ export function useResourcePage(ctx: PageContext) {
   const lower = () => loadData()
 
   function upper(): void {
+    routeCargo.clear()
     pull.value = true
     ctx.page.setTimeout(() => void refresh(), PULL_DELAY)
   }
@@ -251,6 +255,9 @@ export function useResourcePage(ctx: PageContext) {
   }
 
   function openRoutes(): void {
+    routeCargo.clear()
+    // the tap is the moment to ask whether new cargo on his routes may be told in a notification
+    if (ctx.runtime.notificationPermission() === 'default') void ctx.runtime.requestNotificationPermission()
     void ctx.nav.navigateTo('/pages/way/routerList').catch(() => undefined)
   }
 
@@ -316,6 +323,7 @@ export function useResourcePage(ctx: PageContext) {
     gotoDetail,
     callContact,
     openRoutes,
+    routeCargo,
   }
 }
 

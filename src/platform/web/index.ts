@@ -3,6 +3,7 @@ import { createWebBluetooth } from './bluetooth'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
+import { createWebNotifications } from './notifications'
 import { createWebScanner } from './scanner'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
@@ -38,6 +39,7 @@ function webRuntime(version: string): RuntimePort {
       if (window.history.length > 1) window.history.go(-1)
       else window.close()
     },
+    ...createWebNotifications('icons/icon-192.png'),
   }
 }
 
