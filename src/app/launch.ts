@@ -12,7 +12,7 @@ export interface LaunchDeps {
   runtime: RuntimePort
   plugins: PluginsPort
   location: Pick<LocationPort, 'getLocation' | 'authorization' | 'earlyFix'>
-  nav: Pick<Navigator, 'navigateTo'>
+  nav: Pick<Navigator, 'navigateTo' | 'reLaunch'>
   app: AppObject
   updateCheck: () => unknown
   /** The reports waiting on the phone: sent from the launch on. */
@@ -46,11 +46,14 @@ export function launch(deps: LaunchDeps): () => void {
       }),
     )
   }
+  // a tapped notification of the app (new cargo on a route) opens the page it names, alone
+  const stopOpening = runtime.onNotificationOpen((url) => void nav.reLaunch(url).catch(() => undefined))
   const tick = clock.setInterval(() => app.sdkLocation('', 2), LOCATION_TICK)
   const stopOutbox = deps.outbox?.start()
   return () => {
     stopOutbox?.()
     clock.clearTimeout(updateTimer)
     clock.clearInterval(tick)
+    stopOpening()
   }
 }

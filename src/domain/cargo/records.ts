@@ -3,7 +3,8 @@ import { list, num, paged, record, text, type Infer } from '../schema'
 
 export type Id = string | number
 
-const area = record({ fullAddress: text })
+// `lng` and `lat`: the area's point in GCJ-02, where the platform sends one (navigation leads there)
+const area = record({ fullAddress: text, lng: num, lat: num })
 
 export const cargoSource = record({
   id: num,

@@ -11,6 +11,7 @@ import { priceText as cargoPriceText } from '@/domain/cargo/price'
 import { cargoListBody, cargoListQuery, FIRST_PAGE_FIX_WAIT } from '@/domain/cargo/listRequest'
 import { usePagedList } from '@/composables/usePagedList'
 import { fillPage } from '@/composables/usePagedListOnPage'
+import { useRouteCargoWatch } from '@/composables/useRouteCargoWatch'
 import {
   SORT_RULES,
   type GoodsTypeChoice,
@@ -105,6 +106,11 @@ export function useResourcePage(ctx: PageContext) {
       void ctx.app.launchFix.then(done, done)
     }))
 
+  // the looks for new cargo on the routes wait for the hall's own first list, which the driver waits for
+  let firstListDone: () => void = () => undefined
+  const firstList = new Promise<void>((done) => (firstListDone = done))
+  const routeCargo = useRouteCargoWatch(ctx, { ready: () => firstList })
+
   const list = usePagedList<CargoSource>({
     endText: END_TEXT,
     fetch: async (n, signal) => {
@@ -139,6 +145,7 @@ export function useResourcePage(ctx: PageContext) {
   const lower = () => loadData()
 
   function upper(): void {
+    routeCargo.clear()
     pull.value = true
     ctx.page.setTimeout(() => void refresh(), PULL_DELAY)
   }
@@ -267,6 +274,9 @@ export function useResourcePage(ctx: PageContext) {
   }
 
   function openRoutes(): void {
+    routeCargo.clear()
+    // the tap is the moment to ask whether new cargo on his routes may be told in a notification
+    if (ctx.runtime.notificationPermission() === 'default') void ctx.runtime.requestNotificationPermission()
     void ctx.nav.navigateTo('/pages/way/routerList').catch(() => undefined)
   }
 
@@ -281,7 +291,9 @@ export function useResourcePage(ctx: PageContext) {
         end: districtWord(query.endAreaStr, END_LABEL),
       }
     }
-    void reloadData().then(() => ctx.page.setTimeout(() => prefetchPage(DETAIL_PAGE), DETAIL_PREFETCH_DELAY))
+    void reloadData()
+      .finally(firstListDone)
+      .then(() => ctx.page.setTimeout(() => prefetchPage(DETAIL_PAGE), DETAIL_PREFETCH_DELAY))
     void loadTypeList()
   })
 
@@ -333,6 +345,7 @@ export function useResourcePage(ctx: PageContext) {
     gotoDetail,
     callContact,
     openRoutes,
+    routeCargo,
   }
 }
 

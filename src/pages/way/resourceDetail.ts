@@ -3,6 +3,7 @@
 // for a contract opens the contract screen from the reply hook; the flag it leaves on signing makes this
 // screen send the same order again when it is shown.
 import { useLingeringLoading } from '@/composables/useLingeringLoading'
+import { placeOf, type Place } from '@/domain/map/place'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { metresToKm } from '@/domain/distance'
 import { priceText } from '@/domain/cargo/price'
@@ -46,6 +47,8 @@ export interface InfoLine {
   phone?: string
   /** The price is shown in red. */
   strong?: boolean
+  /** The address line's "导航" leads there. */
+  place?: Place | null
 }
 
 interface Vehicle {
@@ -98,13 +101,21 @@ export function cargoLines(order: CargoSource | null | undefined): InfoLine[] {
       value: shown(order.contactName),
       phone: shown(order.contactPhone),
     },
-    present(order.startAddress) && { label: '发货地址', value: shown(order.startAddress) },
+    present(order.startAddress) && {
+      label: '发货地址',
+      value: shown(order.startAddress),
+      place: placeOf(order, 'start'),
+    },
     present(order.receiveName) && {
       label: '收货单位',
       value: shown(order.receiveName),
       phone: shown(order.receivePhone),
     },
-    present(order.endAddress) && { label: '收货地址', value: shown(order.endAddress) },
+    present(order.endAddress) && {
+      label: '收货地址',
+      value: shown(order.endAddress),
+      place: placeOf(order, 'end'),
+    },
     present(order.remark) && { label: '备注', value: shown(order.remark) },
   ]
   return lines.filter((l): l is InfoLine => l !== false)

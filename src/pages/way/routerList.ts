@@ -3,6 +3,7 @@ import { ref, shallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { deletePreferredRoute } from '@/api/direct'
 import { toNumber } from '@/domain/filters'
+import { routeHallUrl } from '@/domain/route/links'
 
 export interface RouteEntry {
   id?: string | number | null
@@ -17,20 +18,7 @@ export const ROUTE_PAGE_SIZE = 10
 
 const textOf = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
-/** The hall, relaunched on a route; the values go in as they are, as the hall reads them back. */
-export function routeHallUrl(route: RouteEntry): string {
-  return (
-    '/pages/index/resource?startArea=' +
-    textOf(route.startArea) +
-    '&endArea=' +
-    textOf(route.endArea) +
-    '&startAreaStr=' +
-    textOf(route.startAreaStr) +
-    '&endAreaStr=' +
-    textOf(route.endAreaStr) +
-    '&isarea=1'
-  )
-}
+export { routeHallUrl }
 
 export function useRouterListPage(ctx: PageContext) {
   const list = shallowRef<RouteEntry[]>([])

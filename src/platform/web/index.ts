@@ -6,6 +6,7 @@ import { createWebHttp } from './http'
 import { createWebKeptStore, createWebNetwork } from './kept'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
+import { createWebNotifications } from './notifications'
 import { createWebScanner } from './scanner'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
@@ -30,6 +31,8 @@ function webRuntime(version: string): RuntimePort {
     badgeSupported: false,
     setBadge: () => undefined,
     openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+    // a page cannot tell whether a map app is installed, nor ask one without leaving the app
+    openMapApp: (link) => void window.open(link.web, '_blank', 'noopener'),
     installSupported: false,
     installPackage: unsupported,
     restart: () => window.location.reload(),
@@ -40,6 +43,7 @@ function webRuntime(version: string): RuntimePort {
       else window.close()
     },
     holdFrameHistory,
+    ...createWebNotifications('icons/icon-192.png'),
   }
 }
 
