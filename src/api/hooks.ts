@@ -10,6 +10,7 @@ import { getJPushEngine } from '@/plugins/jpush'
 import type { RequestHook, ResponseHook } from './request'
 import { replyCode } from './request'
 import type { ApiResponse } from './types'
+import { contractHandOver, type ContractHandOver } from '@/domain/contract/records'
 
 export interface RequestHookDeps {
   store: LocalStore
@@ -60,11 +61,6 @@ const AGREEMENT_PAGE = '/pages/way/agreement'
 /** The server's placeholder message; the real error text is then in `results`. */
 const UNDEFINED_MESSAGE = '错误信息未定义'
 
-interface ContractHandOver {
-  orderNo?: unknown
-  brokerId?: unknown
-}
-
 /** Only texts and numbers are shown; a record, a list or null shows nothing rather than "[object Object]". */
 function displayText(v: unknown): string {
   if (typeof v === 'string') return v
@@ -101,7 +97,7 @@ export function createResponseHook(deps: ResponseHookDeps): ResponseHook {
   }
 
   function contract(): ContractHandOver | null {
-    return store.record<ContractHandOver>('contract')
+    return store.record('contract', contractHandOver)
   }
 
   function showRefusal(reply: ApiResponse): void {

@@ -1,6 +1,6 @@
 // The two complaint tabs and what an entry offers.
 import { toNumber } from '@/domain/filters'
-import { text } from '../schema'
+import { fromJsonText, text } from '../schema'
 import { waybillDetail, type WaybillDetail } from '../waybill/records'
 
 export const COMPLAINT_PAGE_SIZE = 10
@@ -58,13 +58,7 @@ export function ratedStars(userSatisfy: unknown): number | null {
  * complaint is filed under the detail's `id`, or its waybill's when the detail has none.
  */
 export function orderFromQuery(json: string | undefined): { detail: WaybillDetail; orderId: string } | null {
-  let raw: unknown
-  try {
-    raw = JSON.parse(json ?? '')
-  } catch {
-    return null
-  }
-  const detail = waybillDetail.parse(raw)
+  const detail = fromJsonText(json, waybillDetail)
   if (!detail) return null
   return { detail, orderId: text.parse(detail.id) || text.parse(detail.order?.id) || '' }
 }

@@ -4,5 +4,9 @@ import { num, record, text, type Infer } from '../schema'
 export const contractPage = record({ url: text, contractCode: text, neeSign: num })
 export type ContractPage = Infer<typeof contractPage.shape>
 
+/** What the waybill detail leaves for the reply hook: the waybill a contract demand is about. */
+export const contractHandOver = record({ orderNo: num, brokerId: num })
+export type ContractHandOver = Infer<typeof contractHandOver.shape>
+
 export const contractStatus = record({ status: num })
 export type ContractStatus = Infer<typeof contractStatus.shape>

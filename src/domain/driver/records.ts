@@ -120,3 +120,7 @@ export interface VehicleListRequest {
 /** Records the screens pass on without reading. */
 export const anyRecord = record({})
 export const anything = opaque
+
+/** The record the driver-code page is opened with. */
+export const codeDriver = record({ id: num, driverName: text })
+export type CodeDriver = Infer<typeof codeDriver.shape>

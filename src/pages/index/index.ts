@@ -3,7 +3,8 @@ import { usePagedList } from '@/composables/usePagedList'
 import type { PageContext } from '@/app/context'
 import { buildUrl } from '@/platform/navigator/query'
 import { toNumber } from '@/domain/filters'
-import { stateOf, textOf, type StateStyle, type Waybill } from '@/domain/waybill/display'
+import { stateOf, type StateStyle, type Waybill } from '@/domain/waybill/display'
+import { textOf } from '@/domain/schema'
 
 export const PAGE_SIZE = 10
 export const REFRESH_END_DELAY = 100

@@ -52,7 +52,7 @@ export function useAddCardPage(ctx: PageContext): AddCardPage {
 
   ctx.page.onShow(() => {
     // The holder is the driver himself: his name wins, in edit mode too.
-    const niceName = walletSummary.parse(ctx.store.record('userwalk'))?.member?.niceName
+    const niceName = ctx.store.record('userwalk', walletSummary)?.member?.niceName
     if (niceName) cardName.value = niceName
   })
 

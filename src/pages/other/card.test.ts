@@ -148,7 +148,7 @@ describe('the chooser', () => {
     const { ctx, m } = await shown(usePlaycardPage, [card(1), card(2)])
     m.choose({ ...card(2), branchNo: '102' })
     await flush()
-    expect(ctx.store.record('bank')).toEqual(card(2))
+    expect(ctx.store.get('bank')).toEqual(card(2))
     expect(ctx.nav.routes()).toEqual(['pages/index/wallet', 'pages/way/bindDpay'])
   })
 })

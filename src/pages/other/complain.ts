@@ -12,7 +12,7 @@ import {
   complaintAction,
   type ComplaintAction,
 } from '@/domain/complaint/rules'
-import { textOf } from '@/domain/waybill/display'
+import { textOf } from '@/domain/schema'
 
 export interface ComplainPage {
   tabs: typeof COMPLAINT_TABS

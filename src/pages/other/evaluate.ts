@@ -7,8 +7,8 @@ import { useTabbedLists } from '@/composables/useTabbedLists'
 import type { EvaluationEntry } from '@/domain/evaluation/records'
 import { EVALUATION_PAGE_SIZE, EVALUATION_TABS } from '@/domain/evaluation/tabs'
 import type { Waybill } from '@/domain/waybill/records'
-import { textOf } from '@/domain/waybill/display'
 import { maskContactPhone as maskPhone } from '@/domain/account/phone'
+import { textOf } from '@/domain/schema'
 
 export interface EvaluatePage {
   tabs: typeof EVALUATION_TABS

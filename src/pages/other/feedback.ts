@@ -5,7 +5,7 @@ import { usePagedList, type UsePagedListReturn } from '@/composables/usePagedLis
 import { usePagedListOnPage } from '@/composables/usePagedListOnPage'
 import type { FeedbackEntry } from '@/domain/feedback/records'
 import { FEEDBACK_PAGE_SIZE } from '@/domain/feedback/rules'
-import { textOf } from '@/domain/waybill/display'
+import { textOf } from '@/domain/schema'
 
 export const END_TEXT = '没有更多反馈了'
 

@@ -1,4 +1,5 @@
 import { loginRecord } from '@/domain/account/records'
+import { anyRecord, fromJsonText, isRecord } from '@/domain/schema'
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { CARGO_TAB } from '@/app/registry'
@@ -30,20 +31,9 @@ export interface LoginByWechatPage {
   openProtocol(): void
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** The second step answers a JSON text; a record is taken as it is. */
 function parseSignIn(results: unknown): WechatSignIn | null {
-  if (isRecord(results)) return results
-  if (typeof results !== 'string') return null
-  try {
-    const parsed: unknown = JSON.parse(results)
-    return isRecord(parsed) ? parsed : null
-  } catch {
-    return null
-  }
+  return isRecord(results) ? results : fromJsonText(results, anyRecord)
 }
 
 export function useLoginByWechatPage(ctx: PageContext): LoginByWechatPage {

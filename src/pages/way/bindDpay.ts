@@ -9,6 +9,7 @@ import { cardChoice, storedChoice } from '@/domain/wallet/cards'
 import type { CardChoice } from '@/domain/wallet/records'
 import { payCheck } from '@/domain/wallet/withdrawal'
 import { buildUrl } from '@/platform/navigator/query'
+import { textOf } from '@/domain/schema'
 
 export const SUCCESS_TEXT = '提现申请提交成功！到账时间：0-2个小时'
 /** The success text stays this long before the screen goes back. */
@@ -34,9 +35,6 @@ export interface BindDpayPage {
   takeAll(): void
   oppenPay(): void
 }
-
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 export function useBindDpayPage(ctx: PageContext): BindDpayPage {
   const balance = ref('')

@@ -303,7 +303,7 @@ describe('taking an order', () => {
     ctx.fake.location.serviceOn = false
     await m.submitOrder()
     expect(confirms(ctx)).toEqual([])
-    expect(ctx.store.record<CargoSource>('ship')?.id).toBe(7)
+    expect(ctx.store.get('ship')).toMatchObject({ id: 7 })
     expect(ctx.nav.log.at(-1)).toBe('navigateTo /pages/way/shipments?carId=11&demandId=7&specs=%E8%BD%A6')
   })
 })

@@ -13,16 +13,16 @@ import { buildUrl } from '@/platform/navigator/query'
 import type { Query } from '@/platform/navigator/types'
 import { damageRemark, ignoreRole, toNumber } from '@/domain/filters'
 import { maskContactPhone } from '@/domain/account/phone'
-import type { TakenOrder } from '@/domain/cargo/records'
+import { cargoSourceDetail, type TakenOrder } from '@/domain/cargo/records'
 import { askCoarseLocation, freshFix, gpsOn, warnNoAccess } from '@/composables/useLocationGate'
 import {
   idFromLink,
   present,
-  shown,
   type CargoSource,
   type CargoSourceDetail,
   type Id,
 } from '@/domain/cargo/display'
+import { textOf } from '@/domain/schema'
 
 export const NO_CAR_TEXT = '您还未绑定车辆，请绑定后再接单！'
 export const TAKEN_TEXT = '接单成功！'
@@ -82,40 +82,40 @@ export { priceText }
 
 export function cargoLines(order: CargoSource | null | undefined): InfoLine[] {
   if (!order) return []
-  const specs = shown(order.specs)
+  const specs = textOf(order.specs)
   const lines: (InfoLine | false)[] = [
     present(order.goodsName) && {
       label: '货物名称',
-      value: shown(order.goodsName) + (present(order.goodsType) ? `(${shown(order.goodsType)})` : ''),
+      value: textOf(order.goodsName) + (present(order.goodsType) ? `(${textOf(order.goodsType)})` : ''),
     },
     present(order.unitPrice) && { label: '单价', value: priceText(order), strong: true },
     present(order.residueWeight) && {
       label: '剩余数量',
-      value: `${shown(order.residueWeight)}${specs}(总共${shown(order.sumWeight)}${specs})`,
+      value: `${textOf(order.residueWeight)}${specs}(总共${textOf(order.sumWeight)}${specs})`,
     },
     present(order.contactName) && {
       label: '发货单位',
-      value: shown(order.contactName),
-      phone: shown(order.contactPhone),
+      value: textOf(order.contactName),
+      phone: textOf(order.contactPhone),
     },
-    present(order.startAddress) && { label: '发货地址', value: shown(order.startAddress) },
+    present(order.startAddress) && { label: '发货地址', value: textOf(order.startAddress) },
     present(order.receiveName) && {
       label: '收货单位',
-      value: shown(order.receiveName),
-      phone: shown(order.receivePhone),
+      value: textOf(order.receiveName),
+      phone: textOf(order.receivePhone),
     },
-    present(order.endAddress) && { label: '收货地址', value: shown(order.endAddress) },
-    present(order.remark) && { label: '备注', value: shown(order.remark) },
+    present(order.endAddress) && { label: '收货地址', value: textOf(order.endAddress) },
+    present(order.remark) && { label: '备注', value: textOf(order.remark) },
   ]
   return lines.filter((l): l is InfoLine => l !== false)
 }
 
 export function settlementLines(res: CargoSourceDetail): InfoLine[] {
   const lines: (InfoLine | false)[] = [
-    present(res.settlementStandard) && { label: '结算规则', value: shown(res.settlementStandard) },
+    present(res.settlementStandard) && { label: '结算规则', value: textOf(res.settlementStandard) },
     { label: '亏吨规则', value: damageRemark(res) },
     toNumber(res.ignoreSmallChange) !== 0 && { label: '抹零规则', value: ignoreRole(res.ignoreSmallChange) },
-    present(res.fixFeeRemark) && { label: '固定扣费', value: shown(res.fixFeeRemark) },
+    present(res.fixFeeRemark) && { label: '固定扣费', value: textOf(res.fixFeeRemark) },
     { label: '其他扣费', value: OTHER_FEES_TEXT },
   ]
   return lines.filter((l): l is InfoLine => l !== false)
@@ -168,7 +168,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
   const order = computed(() => res.value.order ?? null)
   const distance = computed(() => String(metresToKm(order.value?.distance?.distance)))
   const scanOnly = computed(() => (order.value ? toNumber(order.value.scanOnly) === 1 : true))
-  const hasBroker = computed(() => shown(order.value?.brokerId) !== '')
+  const hasBroker = computed(() => textOf(order.value?.brokerId) !== '')
   const takingBox = computed(() => {
     const s = toNumber(res.value.status)
     return s === 11 ? 'open' : s === 21 ? 'blank' : null
@@ -187,7 +187,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
         carnumSource.value = rows
           .slice(0, CAR_QUERY.pageSize)
           .filter((v): v is Vehicle & { id: Id } => present(v?.id))
-          .map((v) => ({ vehicleNo: shown(v.carNo), id: v.id }))
+          .map((v) => ({ vehicleNo: textOf(v.carNo), id: v.id }))
       })
       .catch(() => undefined)
   }
@@ -215,7 +215,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     if (present(results?.id)) app.sdkLocation(results!.id!, 1)
     ui.hideLoading()
     ui.toast(TAKEN_TEXT)
-    const orderNo = shown(results?.orderNo)
+    const orderNo = textOf(results?.orderNo)
     nav
       .switchTab(WAYBILL_TAB)
       .then(() => (orderNo ? nav.navigateTo(buildUrl('/pages/way/agreement', { orderNo })) : undefined))
@@ -228,7 +228,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     void freshFix(ctx).then((fix) => fix && storeCoordinate(fix))
     if (toNumber(cargo.twoPics) !== 0) {
       store.set('ship', cargo)
-      const query = { carId: carId.value, demandId: shown(cargo.id), specs: shown(cargo.specs) }
+      const query = { carId: carId.value, demandId: textOf(cargo.id), specs: textOf(cargo.specs) }
       await nav.navigateTo(buildUrl('/pages/way/shipments', query)).catch(() => undefined)
       return
     }
@@ -280,7 +280,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
   /** After a contract was signed for a refused order: the flags the contract screen left. */
   function handleFlags(): void {
     if (store.get('order') !== '') {
-      const detl = store.record<{ order?: { brokerId?: unknown } | null }>('orderdetl')
+      const detl = store.record('orderdetl', cargoSourceDetail)
       ui.toast(present(detl?.order?.brokerId) ? '签署协议成功！' : '签署协议成功,您还需签署代收协议！')
       if (order.value) void resubmit()
       store.remove('order')
@@ -341,7 +341,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
   }
 
   function openOwner(): void {
-    const owner = shown(res.value.company?.id)
+    const owner = textOf(res.value.company?.id)
     if (owner) void nav.navigateTo(buildUrl('/pages/way/owner', { id: owner })).catch(() => undefined)
   }
 

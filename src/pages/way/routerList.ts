@@ -3,6 +3,7 @@ import { ref, shallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { deletePreferredRoute } from '@/api/direct'
 import { toNumber } from '@/domain/filters'
+import { textOf } from '@/domain/schema'
 
 export interface RouteEntry {
   id?: string | number | null
@@ -14,8 +15,6 @@ export interface RouteEntry {
 
 /** Only the first page is shown. */
 export const ROUTE_PAGE_SIZE = 10
-
-const textOf = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** The hall, relaunched on a route; the values go in as they are, as the hall reads them back. */
 export function routeHallUrl(route: RouteEntry): string {

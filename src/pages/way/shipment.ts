@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { PickedFile } from '@/platform/types'
 import { useUploadControl, type UseUploadControlReturn } from '@/utils/upload'
-import { textOf } from '@/domain/waybill/display'
+import { textOf } from '@/domain/schema'
 
 export const BACK_DELAY = 500
 const FAIL_TEXT = '上传失败，请重新上传！'

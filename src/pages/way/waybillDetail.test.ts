@@ -54,7 +54,7 @@ describe('waybill detail: loading', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(ctx.fake.http.sent(DETAIL)[0]!.json).toEqual({ orderId: '31' })
     expect(m.loaded.value).toBe(true)
-    expect(ctx.store.record('contract')).toEqual({ orderNo: 'YD2026', brokerId: 'B7' })
+    expect(ctx.store.get('contract')).toEqual({ orderNo: 'YD2026', brokerId: 'B7' })
     // the screen's own indicator ends 200 ms after the reply
     const hides = () => ctx.fake.ui.loadingLog.filter((e) => e === 'hide').length
     const before = hides()

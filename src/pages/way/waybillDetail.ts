@@ -12,11 +12,11 @@ import {
   priceText,
   stateOf,
   stateText,
-  textOf,
   type StateStyle,
   type Waybill,
   type WaybillDetail,
 } from '@/domain/waybill/display'
+import { textOf } from '@/domain/schema'
 
 export const LOADING_HIDE_DELAY = 200
 export const REASON_MAX = 200
