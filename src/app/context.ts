@@ -22,6 +22,7 @@ import type { LocalStore } from './store'
 import type { Session } from './session'
 import type { Settings } from './settings'
 import type { GlobalConstants } from './global'
+import type { PageUrl } from './pageRows'
 
 export interface GlobalData {
   coordinate: Coordinate
@@ -48,7 +49,7 @@ export interface Http extends RequestClient {
 export interface AppContext {
   settings: Settings
   GLOBAL: Readonly<GlobalConstants>
-  nav: Navigator
+  nav: Navigator<PageUrl>
   store: LocalStore
   /** The login key: whether one is stored, signing in and out, the headers that carry it. */
   session: Session

@@ -1,6 +1,5 @@
 import type { PageContext } from '@/app/context'
 import type { Paged } from '@/domain/schema'
-import { buildUrl } from '@/platform/navigator/query'
 import { usePagedList, type UsePagedListReturn } from './usePagedList'
 
 export const LEDGER_PAGE_SIZE = 10
@@ -27,9 +26,7 @@ export function useLedgerList<T>(ctx: PageContext, opts: UseLedgerListOptions<T>
   ctx.page.onReachBottom(() => void list.loadMore())
 
   function open(entry: T): void {
-    void ctx.nav
-      .navigateTo(buildUrl('/pages/other/billDetail', { data: JSON.stringify(entry) }))
-      .catch(() => undefined)
+    void ctx.nav.navigateTo('/pages/other/billDetail', { data: JSON.stringify(entry) }).catch(() => undefined)
   }
 
   return { list, open }

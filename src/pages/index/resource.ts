@@ -237,7 +237,7 @@ export function useResourcePage(ctx: PageContext) {
         if (answer === 'confirm') await ctx.nav.navigateTo('/pages/other/firstAuth')
         return
       }
-      await ctx.nav.navigateTo('/pages/way/resourceDetail?id=' + encodeURIComponent(String(item.id ?? '')))
+      await ctx.nav.navigateTo('/pages/way/resourceDetail', { id: String(item.id ?? '') })
     } catch {
       // a failed navigation leaves the driver on the hall
     } finally {

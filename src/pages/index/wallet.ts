@@ -6,7 +6,7 @@ import type { PageContext } from '@/app/context'
 import { fetchCards } from '@/composables/useBankCards'
 import type { BankCard } from '@/domain/wallet/records'
 import { withdrawRefusal } from '@/domain/wallet/withdrawal'
-import { buildUrl } from '@/platform/navigator/query'
+import type { PageUrl } from '@/app/pageRows'
 import { toNumber } from '@/domain/filters'
 
 type Amount = number | string
@@ -15,7 +15,7 @@ export interface WalletEntry {
   title: string
   /** Under the icon base path. */
   icon: string
-  action: { kind: 'navigate' | 'tab'; url: string }
+  action: { kind: 'navigate' | 'tab'; url: PageUrl }
 }
 
 export const WALLET_ENTRIES: readonly WalletEntry[] = [
@@ -95,12 +95,8 @@ export function useWalletPage(ctx: PageContext): WalletPage {
   function withDraw(): void {
     const refusal = withdrawRefusal({ hasCard: card.value !== null, balance: balance.value })
     if (refusal) return ctx.ui.toast(refusal, { icon: 'none' })
-    const url = buildUrl('/pages/way/bindDpay', {
-      balance: balance.value,
-      phone: phone.value,
-      hasExtractPwd: hasExtractPwd.value,
-    })
-    void ctx.nav.navigateTo(url).catch(() => undefined)
+    const query = { balance: balance.value, phone: phone.value, hasExtractPwd: hasExtractPwd.value }
+    void ctx.nav.navigateTo('/pages/way/bindDpay', query).catch(() => undefined)
   }
 
   function openEntry(entry: WalletEntry): void {

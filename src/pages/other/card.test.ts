@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
 import { createTestContext, flush } from '@/testing/createTestContext'
-import { splitUrl } from '@/platform/navigator/query'
-import { editCardUrl, useCardPage } from './card'
+import { useCardPage } from './card'
 import { usePlaycardPage } from './playcard'
 import Page from './card.vue'
 
@@ -84,7 +83,7 @@ describe('the card list', () => {
     m.openCard(odd)
     await flush()
     expect(ctx.nav.routes().at(-1)).toBe('pages/other/addCard')
-    expect(splitUrl(editCardUrl(odd)).query).toEqual({
+    expect(ctx.nav.top()?.query).toEqual({
       cardNo: odd.cardNo,
       id: '3',
       cardName: 'A&B=C',

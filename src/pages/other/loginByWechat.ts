@@ -2,7 +2,6 @@ import { loginRecord } from '@/domain/account/records'
 import { anyRecord, fromJsonText, isRecord } from '@/domain/schema'
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
-import { CARGO_TAB } from '@/app/registry'
 import { openDocument } from '@/composables/useDocument'
 
 export const SIGNED_IN_DELAY = 500
@@ -93,7 +92,10 @@ export function useLoginByWechatPage(ctx: PageContext): LoginByWechatPage {
         }
         ctx.session.signIn(record.apiKey)
         ctx.store.set('userinfo', record)
-        ctx.page.setTimeout(() => void ctx.nav.switchTab(CARGO_TAB).catch(() => undefined), SIGNED_IN_DELAY)
+        ctx.page.setTimeout(
+          () => void ctx.nav.switchTab('/pages/index/resource').catch(() => undefined),
+          SIGNED_IN_DELAY,
+        )
         return
       }
 

@@ -1,16 +1,16 @@
 // The driver's trucks with their certification state: delete one, open one to view and mend it, add one.
 // Every showing loads the list afresh, so a truck added or edited elsewhere shows its new state.
 import type { PageContext } from '@/app/context'
+import type { PageUrl } from '@/app/pageRows'
 import { usePagedList, type UsePagedListReturn } from '@/composables/usePagedList'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
 import type { Vehicle } from '@/domain/driver/records'
 import { deletePrompt, isCertifiedVehicle, vehicleTag, type VehicleTag } from '@/domain/driver/vehicle'
-import { buildUrl } from '@/platform/navigator/query'
 
 export const PAGE_SIZE = 10
 export const END_TEXT = '没有更多车辆了'
-export const EDIT_TRUCK = '/pages/other/editTruck'
-export const ADD_TRUCK = '/pages/other/addTruck'
+export const EDIT_TRUCK = '/pages/other/editTruck' satisfies PageUrl
+export const ADD_TRUCK = '/pages/other/addTruck' satisfies PageUrl
 
 export interface TruckPage {
   list: UsePagedListReturn<Vehicle>
@@ -66,13 +66,13 @@ export function useTruckPage(ctx: PageContext): TruckPage {
 
   function view(v: Vehicle): void {
     ctx.store.set('caritem', v)
-    const url = buildUrl(EDIT_TRUCK, {
+    const query = {
       carNo: text(v.carNo),
       drivingPhotoUrl: text(v.drivingPhotoUrl),
       roadLicenseFileUrl: text(v.roadLicenseFileUrl),
       id: text(v.id),
-    })
-    void ctx.nav.navigateTo(url).catch(() => undefined)
+    }
+    void ctx.nav.navigateTo(EDIT_TRUCK, query).catch(() => undefined)
   }
 
   return {

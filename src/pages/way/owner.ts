@@ -4,7 +4,6 @@ import { useLingeringLoading } from '@/composables/useLingeringLoading'
 import type { Consignor } from '@/domain/cargo/records'
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { buildUrl } from '@/platform/navigator/query'
 import type { Query } from '@/platform/navigator/types'
 import { toNumber } from '@/domain/filters'
 import { idFromLink, present, type CargoSource, type Id } from '@/domain/cargo/display'
@@ -131,7 +130,7 @@ export function useOwnerPage(ctx: PageContext): OwnerPage {
     },
     openEntry(entry) {
       if (entry.id === '') return
-      void nav.navigateTo(buildUrl('/pages/way/resourceDetail', { id: entry.id })).catch(() => undefined)
+      void nav.navigateTo('/pages/way/resourceDetail', { id: entry.id }).catch(() => undefined)
     },
     callPhone(entry) {
       if (entry.contactPhone) void device.callPhone(entry.contactPhone)

@@ -8,8 +8,6 @@ import { metresToKm } from '@/domain/distance'
 import { priceText } from '@/domain/cargo/price'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { CARGO_TAB } from '@/app/registry'
-import { buildUrl } from '@/platform/navigator/query'
 import type { Query } from '@/platform/navigator/types'
 import { damageRemark, ignoreRole, toNumber } from '@/domain/filters'
 import { maskContactPhone } from '@/domain/account/phone'
@@ -31,7 +29,6 @@ export const TAX_NOTICE = [
   '为持续巩固提升营商环境，给广大卡友营造一个安全、便捷的运输环境，现有以下温馨提示：根据双方签订的运输合同内容：乙方委托甲方代开道路运输增值税发票，开票金额以《平台运单》金额为准，其中增值税、城市维护建设税、教育附加、地方教育附加、印花税由甲方承担，个人所得税由乙方自行申报。',
 ].join('\n')
 export const OTHER_FEES_TEXT = '视具体情况而定，例如：油卡、过路费等'
-const WAYBILL_TAB = '/pages/index/index'
 const CAR_QUERY = { pageNo: 1, pageSize: 50, refType: 0, status: 1 }
 
 export interface CarChoice {
@@ -217,8 +214,8 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     ui.toast(TAKEN_TEXT)
     const orderNo = textOf(results?.orderNo)
     nav
-      .switchTab(WAYBILL_TAB)
-      .then(() => (orderNo ? nav.navigateTo(buildUrl('/pages/way/agreement', { orderNo })) : undefined))
+      .switchTab('/pages/index/index')
+      .then(() => (orderNo ? nav.navigateTo('/pages/way/agreement', { orderNo }) : undefined))
       .catch(() => undefined)
   }
 
@@ -229,7 +226,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     if (toNumber(cargo.twoPics) !== 0) {
       store.set('ship', cargo)
       const query = { carId: carId.value, demandId: textOf(cargo.id), specs: textOf(cargo.specs) }
-      await nav.navigateTo(buildUrl('/pages/way/shipments', query)).catch(() => undefined)
+      await nav.navigateTo('/pages/way/shipments', query).catch(() => undefined)
       return
     }
     if (!(await gpsOn(ctx))) return
@@ -330,7 +327,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     if (isq.value) {
       // opened by a link or a relaunch: nothing is behind this screen
       isq.value = false
-      void nav.switchTab(CARGO_TAB).catch(() => undefined)
+      void nav.switchTab('/pages/index/resource').catch(() => undefined)
       return
     }
     void nav.navigateBack().catch(() => undefined)
@@ -342,7 +339,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
 
   function openOwner(): void {
     const owner = textOf(res.value.company?.id)
-    if (owner) void nav.navigateTo(buildUrl('/pages/way/owner', { id: owner })).catch(() => undefined)
+    if (owner) void nav.navigateTo('/pages/way/owner', { id: owner }).catch(() => undefined)
   }
 
   page.onLoad((query) => {

@@ -4,7 +4,8 @@ import { useSingleFlight } from '@/composables/useSingleFlight'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { maskContactPhone } from '@/domain/account/phone'
 import type { PageContext } from '@/app/context'
-import { buildUrl } from '@/platform/navigator/query'
+import type { PageUrl } from '@/app/pageRows'
+import type { QueryInput } from '@/platform/navigator/types'
 import { keepTwoNum, toNumber } from '@/domain/filters'
 import { USE_REPLY_MESSAGE, useDirectUpload } from '@/utils/upload'
 import {
@@ -20,7 +21,7 @@ import { textOf } from '@/domain/schema'
 
 export const LOADING_HIDE_DELAY = 200
 export const REASON_MAX = 200
-const AGREEMENT = '/pages/way/agreement'
+const AGREEMENT = '/pages/way/agreement' satisfies PageUrl
 
 export interface InfoLine {
   label: string
@@ -159,7 +160,8 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
   const picUrl = ref('')
   const pic = ref('')
 
-  const push = (url: string) => void ctx.nav.navigateTo(url).catch(() => undefined)
+  const push = (url: PageUrl, query?: QueryInput) =>
+    void ctx.nav.navigateTo(url, query).catch(() => undefined)
 
   const order = computed(() => detail.value?.order ?? null)
   const status = computed(() => stateOf(order.value))
@@ -203,10 +205,10 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
     const orderNo = textOf(o?.orderNo)
     if (neeSign & 1) {
       ctx.ui.toast('请先签署运输合同')
-      push(buildUrl(AGREEMENT, { orderNo }))
+      push(AGREEMENT, { orderNo })
     } else if (neeSign & 10 && filled(o?.brokerId)) {
       ctx.ui.toast('请先签署委托代收合同')
-      push(buildUrl(AGREEMENT, { brokerId: textOf(o?.brokerId), orderNo }))
+      push(AGREEMENT, { brokerId: textOf(o?.brokerId), orderNo })
     }
   }
 
@@ -215,14 +217,12 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
     const neeSign = toNumber(detail.value?.neeSign) ?? 0
     const o = order.value
     if (neeSign === 0) {
-      push(
-        buildUrl('/pages/way/delivery', {
-          id: textOf(o?.id),
-          weight: textOf(o?.weight),
-          specs: textOf(o?.specs),
-          orderNo: textOf(o?.orderNo),
-        }),
-      )
+      push('/pages/way/delivery', {
+        id: textOf(o?.id),
+        weight: textOf(o?.weight),
+        specs: textOf(o?.specs),
+        orderNo: textOf(o?.orderNo),
+      })
     }
     checkContract(neeSign)
   }
@@ -315,14 +315,15 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
     openContract: (entrusted) => {
       const o = order.value
       push(
+        AGREEMENT,
         entrusted
-          ? buildUrl(AGREEMENT, { orderNo: textOf(o?.orderNo), brokerId: textOf(o?.brokerId) })
-          : buildUrl(AGREEMENT, { orderNo: textOf(o?.orderNo) }),
+          ? { orderNo: textOf(o?.orderNo), brokerId: textOf(o?.brokerId) }
+          : { orderNo: textOf(o?.orderNo) },
       )
     },
-    openOwner: () => push(buildUrl('/pages/way/owner', { id: textOf(detail.value?.company?.id) })),
+    openOwner: () => push('/pages/way/owner', { id: textOf(detail.value?.company?.id) }),
     complain: () => {
-      if (detail.value) push(buildUrl('/pages/way/complaint', { order: JSON.stringify(detail.value) }))
+      if (detail.value) push('/pages/way/complaint', { order: JSON.stringify(detail.value) })
     },
   }
 }
