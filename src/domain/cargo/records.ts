@@ -108,3 +108,23 @@ export const codeCargo = record({
   goodsUnitKind: num,
 })
 export type CodeCargo = Infer<typeof codeCargo.shape>
+
+/** The hall's filters; the two areas only when chosen. */
+export interface CargoListRequest {
+  reqType: number
+  isOwner: number
+  sortRule: string
+  goodsType: string
+  keyword: string
+  price: string
+  startArea?: number
+  endArea?: number
+}
+
+export interface CargoDetailRequest {
+  demandId: string
+}
+
+export interface ConsignorRequest {
+  companyId: string
+}

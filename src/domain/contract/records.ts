@@ -10,3 +10,10 @@ export type ContractHandOver = Infer<typeof contractHandOver.shape>
 
 export const contractStatus = record({ status: num })
 export type ContractStatus = Infer<typeof contractStatus.shape>
+
+/** The signing page: of a waybill's contract, a broker's, or an agreement type; only what is named goes. */
+export type ContractRequest = Partial<Record<'brokerId' | 'orderNo' | 'contractType', string>>
+
+export interface ContractStatusQuery {
+  contractCode: string
+}

@@ -109,6 +109,12 @@ export interface VehicleRequest {
   trailerRoadLicense?: string
 }
 
+/** Deleting one of the driver's vehicles. */
+export interface VehicleDeleteRequest {
+  /** As the list had it: a vehicle the reply gave no id is asked for all the same, and refused. */
+  id: string | number | null | undefined
+}
+
 export interface VehicleListRequest {
   pageNo: number
   pageSize: number

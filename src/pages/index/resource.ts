@@ -1,7 +1,7 @@
 // The cargo hall: published cargo sources page by page, narrowed by start and destination area, a sort
 // rule and the panel's price, goods-type and keyword filters. Opening a source needs the driver's
 // certification to have been submitted.
-import type { CargoSource } from '@/domain/cargo/records'
+import type { CargoListRequest, CargoSource } from '@/domain/cargo/records'
 import { computed, ref, shallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { toNumber } from '@/domain/filters'
@@ -80,8 +80,8 @@ export function useResourcePage(ctx: PageContext) {
   const dropType = ref<'sort' | 'filter'>('sort')
   const pickerEnd = ref<AreaEnd>('start')
 
-  function listBody(): Record<string, unknown> {
-    const body: Record<string, unknown> = {
+  function listBody(): CargoListRequest {
+    const body: CargoListRequest = {
       reqType: 1,
       isOwner: 0,
       sortRule: sort.value,

@@ -246,7 +246,7 @@ describe('taking an order', () => {
     ctx.app.setGlobalData('coordinate', { latitude: 1, longitude: 2 })
     ctx.fake.location.failing = true
     await m.submitOrder()
-    await ctx.http.api.getAmount({})
+    await ctx.http.api.getAmount()
     const later = ctx.fake.http.sent('/user/wallet')[0]!
     expect([later.headers.latitude, later.headers.longitude]).toEqual(['1', '2'])
   })

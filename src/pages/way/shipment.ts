@@ -1,21 +1,12 @@
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { LoadingReport } from '@/domain/waybill/records'
 import type { PickedFile } from '@/platform/types'
 import { useUploadControl, type UseUploadControlReturn } from '@/utils/upload'
 import { textOf } from '@/domain/schema'
 
 export const BACK_DELAY = 500
 const FAIL_TEXT = '上传失败，请重新上传！'
-
-export interface LoadingReport {
-  address: string
-  bankId: string
-  lat: string
-  lon: string
-  orderId: string
-  takePhoto: string
-  loadingPhoto: string
-}
 
 export type ShipmentTile = 'takePhoto' | 'loadingPhoto'
 
