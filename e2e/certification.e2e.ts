@@ -132,7 +132,7 @@ describe('certification', () => {
     expect(sent).toMatchObject({ name: '赵长江', idCard: '41010519800202123X', carNo: '豫A52816' })
     expect(String(sent?.posidCardFile)).toMatch(/^[0-9a-f]{32}$/)
     expect(sent?.avatarFile).toBe(sent?.posidCardFile)
-    expect(sent).not.toHaveProperty('trailerDrivingPhoto')
+    expect(sent).toMatchObject({ trailerDrivingPhoto: '', trailerRoadLicense: '' })
     await page.getByRole('button', { name: '我知道了' }).tap()
 
     const center = activePage(page, 'pages/index/center')
@@ -337,4 +337,42 @@ describe('certification', () => {
     )
     await expect(page.evaluate(() => localStorage.getItem('goHome'))).resolves.toBeNull()
   })
+
+  it.each([320, 375])(
+    'every key of the plate keyboard lies inside a %i px screen, on both pages',
+    async (width) => {
+      const context = await newContext()
+      await asDriver(context, '13800000003')
+      const page = await context.newPage()
+      await page.setViewportSize({ width, height: 640 })
+      await page.goto(simUrl() + '/#/pages/other/addTruck')
+      const add = activePage(page, 'pages/other/addTruck')
+      await add.getByRole('button', { name: '选择省份' }).tap()
+      const keyboard = add.locator('[data-test="plate-keyboard"]')
+      await keyboard.getByRole('button', { name: '京', exact: true }).waitFor()
+      await page.waitForFunction(() => document.getAnimations().length === 0)
+
+      const outside = () =>
+        keyboard.evaluate((board, w) => {
+          const keys = Array.from(board.querySelectorAll('button'))
+          return {
+            count: keys.length,
+            outside: keys
+              .map((k) => ({
+                key: k.getAttribute('aria-label') ?? k.textContent?.trim(),
+                box: k.getBoundingClientRect(),
+              }))
+              .filter(({ box }) => box.left < 0 || box.right > w || box.width < 1)
+              .map(({ key, box }) => `${key} ${box.left.toFixed(1)}…${box.right.toFixed(1)}`),
+          }
+        }, width)
+      // the province page: 31 provinces, delete, and the bar's two buttons
+      expect(await outside()).toEqual({ count: 34, outside: [] })
+      await keyboard.getByRole('button', { name: 'ABC' }).tap()
+      await keyboard.getByRole('button', { name: 'Z', exact: true }).waitFor()
+      // letters and digits: ten, eight, nine, nine with the trailer and learner signs, delete, the bar
+      expect(await outside()).toEqual({ count: 39, outside: [] })
+      await screenshot(page, `plate-keyboard-${width}`)
+    },
+  )
 })

@@ -152,6 +152,38 @@ it('a message the platform sends is listed under its kind', async () => {
   await context.close()
 })
 
+it('six messages on an 812 px screen all reach the list, though five leave nothing to scroll', async () => {
+  // a driver of his own, so that no other test's messages change the count
+  const phone = '13800000003'
+  const own = await loginKey(phone)
+  for (let n = 1; n <= 6; n++)
+    await sim('/__sim/staff/message', { phone, infoType: 'm3', title: `通知${n}`, content: '平台通知。' })
+  const { total } = await driverApi<{ total: number }>(own, 'message/list?pageNumber=1&pageSize=5', {
+    infoType: 'm3',
+  })
+  expect(total).toBe(6)
+  await clearRequests()
+
+  const context = await phoneContext(browser)
+  await recordToasts(context)
+  await asDriver(context, phone)
+  const page = await context.newPage()
+  await page.goto(simUrl() + '/#/pages/other/message?type=m3')
+  const list = activePage(page, 'pages/other/message')
+  await list.getByText('没有更多消息了').waitFor()
+  await expect(list.locator('.message').count()).resolves.toBe(6)
+  const asked = (await requests('/message/list')).filter(
+    (r) => (r.body as { infoType?: string }).infoType === 'm3',
+  )
+  expect(asked.map((r) => new URL(r.url, 'http://x').searchParams.get('pageNumber'))).toEqual(['1', '2'])
+  // nothing was scrolled to get there
+  const scrolled = await list.locator('.page-scroll').evaluate((el) => el.scrollTop)
+  expect(scrolled).toBe(0)
+  await settled(page)
+  await screenshot(page, 'message-list-six')
+  await context.close()
+})
+
 it('feedback with a photo is listed as not replied, then "已回复" with the reply in its detail', async () => {
   const context = await phoneContext(browser)
   const page = await openApp(context, 'pages/other/feedback')
@@ -216,6 +248,49 @@ it('feedback with a photo is listed as not replied, then "已回复" with the re
   await context.close()
 })
 
+it('a form tapped while its picture still uploads says "图片上传中，请稍候" and waits for it', async () => {
+  const context = await phoneContext(browser)
+  const page = await openApp(context, 'pages/other/feedback')
+  const list = activePage(page, 'pages/other/feedback')
+  await list.getByRole('button', { name: '新增' }).tap()
+  const form = activePage(page, 'pages/other/addFeedback')
+  await form.locator('textarea').fill('上传图片时提交')
+  await sim('/__sim/faults', { path: '/system/upload/file', delayMs: 3000 })
+  await clearRequests()
+  await chooseJpeg(page, form.locator('[data-test="upload-tile"]'), 'slow.jpg', await jpeg(page, PHOTO))
+  await form.getByText('上传中').waitFor()
+  await form.getByRole('button', { name: '提交' }).tap()
+  await toastShown(page, '图片上传中，请稍候')
+  await screenshot(page, 'feedback-uploading')
+  expect(await requests('/system/feedback/add')).toEqual([])
+
+  await form.locator('.upload-tile__img').waitFor({ timeout: 10000 })
+  await form.getByRole('button', { name: '提交' }).tap()
+  await toastShown(page, '添加成功')
+  const [sent] = await requests('/system/feedback/add')
+  expect(sent!.body.additionalImg).toMatch(/^[0-9a-f]{32}$/)
+  await context.close()
+})
+
+it('a chosen feedback picture can be taken back before sending', async () => {
+  const context = await phoneContext(browser)
+  const page = await openApp(context, 'pages/other/addFeedback')
+  const form = activePage(page, 'pages/other/addFeedback')
+  await form.locator('textarea').fill('图片选错了')
+  await chooseJpeg(page, form.locator('[data-test="upload-tile"]'), 'wrong.jpg', await jpeg(page, PHOTO))
+  await form.locator('.upload-tile__img').waitFor()
+  await settled(page)
+  await screenshot(page, 'feedback-picture-removable')
+  await form.getByRole('button', { name: '删除图片' }).tap()
+  await form.locator('.upload-tile__placeholder').waitFor()
+  await clearRequests()
+  await form.getByRole('button', { name: '提交' }).tap()
+  await toastShown(page, '添加成功')
+  const [sent] = await requests('/system/feedback/add')
+  expect(sent!.body.additionalImg).toBe('')
+  await context.close()
+})
+
 it('a complaint filed from the waybill detail is listed under "投诉"', async () => {
   const context = await phoneContext(browser)
   let page = await openApp(context, 'pages/way/waybillDetail?id=' + inTransit.id)
@@ -228,8 +303,12 @@ it('a complaint filed from the waybill detail is listed under "投诉"', async (
   await form.getByRole('button', { name: '提交' }).tap()
   await toastShown(page, '投诉内容不能为空！')
   await form.locator('textarea').fill('装货现场等待超过5小时，货主未提前告知。')
+  await clearRequests()
   await chooseJpeg(page, form.locator('[data-test="upload-tile"]'), 'evidence.jpg', await jpeg(page, PHOTO))
   await toastShown(page, '上传成功！')
+  // the evidence goes to the file store with the login key
+  const [evidence] = await requests('/system/upload/file')
+  expect(evidence!.headers['x-access-token']).toMatch(/^[0-9a-f]{32,}$/)
   await form.locator('.upload-tile__img').waitFor()
   await settled(page)
   await screenshot(page, 'complaint-form')

@@ -159,6 +159,29 @@ describe('withdrawing', () => {
     expect(errors).toEqual([])
   })
 
+  it('two quick taps on "提现" open one withdrawal screen, and the withdrawal ends on the wallet tab', async () => {
+    const { page, errors } = await openApp(DRIVER, 'pages/index/wallet')
+    await expect.poll(() => balanceShown(page), POLL).toBe('1000')
+    // both taps land before the first screen is up
+    await walletTab(page)
+      .getByRole('button', { name: '提现', exact: true })
+      .evaluate((button: HTMLElement) => {
+        button.click()
+        button.click()
+      })
+    await withdrawal(page).getByText('中国').first().waitFor()
+    await expect(page.locator('section.page-frame[data-page="pages/way/bindDpay"]').count()).resolves.toBe(1)
+
+    await withdrawal(page).getByPlaceholder('请输入提现金额').fill('10')
+    await withdrawal(page).getByRole('button', { name: '提现', exact: true }).tap()
+    await tapDigits(page, '123456')
+    await toastShown(page, '提现申请提交成功！到账时间：0-2个小时')
+    await walletTab(page).waitFor()
+    await expect.poll(() => balanceShown(page), POLL).toBe('990')
+    await expect(page.locator('section.page-frame[data-page="pages/way/bindDpay"]').count()).resolves.toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it('a wrong pay password shows the platform’s message and keeps the screen and the amount', async () => {
     const { page, errors } = await openApp(DRIVER, 'pages/index/wallet')
     await expect.poll(() => balanceShown(page), POLL).toBe('1000')

@@ -1,13 +1,16 @@
 // The one owner of the login key. It lives in the store under "token" as the plain text the platform
-// gave; only this module reads or writes it, and the headers that carry it are built here.
+// gave; only this module reads or writes it, and the headers that carry it are built here. What a driver
+// chose or was sent for his own account (the card his withdrawals go to, his wallet record) goes with his
+// login: it is forgotten on logout and when another login key is kept.
 import type { LocalStore } from './store'
 
 export interface Session {
   /** A login key is stored. */
   readonly signedIn: boolean
-  /** Keeps the key of a successful login. An empty key keeps nothing. */
+  /** Keeps the key of a successful login; a new key forgets the choices of the account before. An empty
+   * key keeps nothing. */
   signIn(key: string): void
-  /** Forgets the key (logout): the next screens see a guest. */
+  /** Forgets the key and the account's choices (logout): the next screens see a guest. */
   signOut(): void
   /** The login key as the request client sends it: `X-Access-Token` and `api-key`. */
   headers(): { 'X-Access-Token': string; 'api-key': string }
@@ -20,18 +23,28 @@ export interface Session {
 }
 
 const KEY = 'token'
+/** Store entries that belong to the account logged in: the withdrawal card ("bank") and the wallet record
+ * ("userwalk": its figures, its phone for the pay-password code, its name for a new card's holder). */
+export const ACCOUNT_KEYS = ['bank', 'userwalk'] as const
 
 export function createSession(store: LocalStore): Session {
   const key = () => store.text(KEY)
+  const forgetAccount = () => {
+    for (const k of ACCOUNT_KEYS) store.remove(k)
+  }
   return {
     get signedIn() {
       return key() !== ''
     },
     signIn(value) {
-      if (value) store.set(KEY, value)
+      if (!value) return
+      // the same key again is the same login; any other may be another driver's
+      if (value !== key()) forgetAccount()
+      store.set(KEY, value)
     },
     signOut() {
       store.remove(KEY)
+      forgetAccount()
     },
     headers: () => ({ 'X-Access-Token': key(), 'api-key': key() }),
     tokenHeader: () => ({ 'X-Access-Token': key() }),

@@ -1,14 +1,33 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
+import { toNumber } from '@/domain/filters'
 import type { BankCard } from '@/domain/wallet/records'
 
-/** Only the first page of cards is ever asked for. */
+/** Cards come in pages of ten. */
 export const CARD_PAGE_SIZE = 10
+/** However the platform counts, no more pages than this are asked for (a driver has a handful of cards). */
+export const CARD_PAGE_LIMIT = 20
 
-/** The driver's cards, first page only; rejects as the request client does. */
+/**
+ * All the driver's cards, page after page until a page is short or `total` is reached; rejects as the
+ * request client does when any page fails, so a list is never taken for complete when it is not.
+ */
 export async function fetchCards(ctx: Pick<PageContext, 'http'>): Promise<BankCard[]> {
+  const cards: BankCard[] = []
+  for (let pageNo = 1; pageNo <= CARD_PAGE_LIMIT; pageNo++) {
+    const reply = await ctx.http.api.getCardList({ pageNo, pageSize: CARD_PAGE_SIZE })
+    const rows = (reply.results?.rows ?? []).slice(0, CARD_PAGE_SIZE)
+    cards.push(...rows)
+    const total = toNumber(reply.results?.total) ?? 0
+    if (rows.length < CARD_PAGE_SIZE || (total > 0 && cards.length >= total)) break
+  }
+  return cards
+}
+
+/** The driver's first card, null without one (one page is enough to know it). */
+export async function fetchFirstCard(ctx: Pick<PageContext, 'http'>): Promise<BankCard | null> {
   const reply = await ctx.http.api.getCardList({ pageNo: 1, pageSize: CARD_PAGE_SIZE })
-  return (reply.results?.rows ?? []).slice(0, CARD_PAGE_SIZE)
+  return reply.results?.rows?.[0] ?? null
 }
 
 export interface UseBankCardsReturn {

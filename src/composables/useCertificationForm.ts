@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context'
 import {
   CERT_DOCUMENTS,
   CERTIFIED_DIALOG,
+  TRAILER_DOCUMENTS,
   fieldsOfDocument,
   idCardText,
   type CertDocument,
@@ -43,10 +44,11 @@ export interface UseCertificationFormReturn {
   /** Everything back to how the screen opened. */
   reset(): void
   /**
-   * Sends the form with the plate as `carNo`. Resolves true once the platform accepted it and the driver
-   * closed the notice; false after a refusal (the request client has shown it).
+   * Sends the form with the plate as `carNo`; `trailer: false` sends both trailer papers empty, whatever
+   * was uploaded for them. Resolves true once the platform accepted it and the driver closed the notice;
+   * false after a refusal (the request client has shown it).
    */
-  send(): Promise<boolean>
+  send(opts: { trailer: boolean }): Promise<boolean>
 }
 
 const DOCUMENTS = Object.keys(CERT_DOCUMENTS) as CertDocument[]
@@ -96,10 +98,13 @@ export function useCertificationForm(
     plate.value = ''
   }
 
-  async function send(): Promise<boolean> {
+  async function send({ trailer }: { trailer: boolean }): Promise<boolean> {
     form.carNo = plate.value
+    const body: CertificationRequest = trailer
+      ? { ...form }
+      : { ...form, ...Object.fromEntries(TRAILER_DOCUMENTS.map((doc) => [doc, ''])) }
     try {
-      await ctx.http.api.doAddDriverInfo({ ...form })
+      await ctx.http.api.doAddDriverInfo(body)
     } catch {
       return false
     }

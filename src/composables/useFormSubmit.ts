@@ -1,5 +1,6 @@
 import { readonly, ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
+import { uploadPending, type UploadTileControl } from '@/utils/upload'
 import { useSingleFlight } from './useSingleFlight'
 
 export interface UseFormSubmitOptions {
@@ -13,6 +14,8 @@ export interface UseFormSubmitOptions {
   doneText: string
   /** Going back one page this many ms later (0: at once). */
   backAfterMs: number
+  /** The form's picture uploads: while one runs, a tap sends nothing and says so. */
+  uploads?: readonly UploadTileControl[]
 }
 
 export interface UseFormSubmitReturn {
@@ -39,6 +42,7 @@ export function useFormSubmit(ctx: PageContext, opts: UseFormSubmitOptions): Use
       ctx.ui.toast(problem, { icon: 'none' })
       return
     }
+    if (uploadPending(ctx.ui, opts.uploads ?? [])) return
     try {
       await opts.send()
     } catch {

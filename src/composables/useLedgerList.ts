@@ -1,6 +1,7 @@
 import type { PageContext } from '@/app/context'
 import type { Paged } from '@/domain/schema'
 import { usePagedList, type UsePagedListReturn } from './usePagedList'
+import { fillPage } from './usePagedListOnPage'
 
 export const LEDGER_PAGE_SIZE = 10
 export const LEDGER_END_TEXT = '没有更多账单明细了'
@@ -24,6 +25,7 @@ export function useLedgerList<T>(ctx: PageContext, opts: UseLedgerListOptions<T>
   const list = usePagedList<T>({ pageSize: LEDGER_PAGE_SIZE, endText: LEDGER_END_TEXT, fetch: opts.fetch })
   ctx.page.onShow(() => void list.reload())
   ctx.page.onReachBottom(() => void list.loadMore())
+  fillPage(ctx.page, list)
 
   function open(entry: T): void {
     void ctx.nav.navigateTo('/pages/other/billDetail', { data: JSON.stringify(entry) }).catch(() => undefined)

@@ -57,6 +57,8 @@ export interface UsePagedListReturn<T> {
   reload(opts?: ReloadOptions): Promise<void>
   /** Empties the list without loading. */
   clear(): void
+  /** `fn` runs each time a page lands in the list (a superseded one never lands), with its entry count. */
+  onLanded(fn: (added: number) => void): void
 }
 
 /**
@@ -82,8 +84,11 @@ export function usePagedList<T>(opts: UsePagedListOptions<T>): UsePagedListRetur
   let generation = 0
   let running: { ctl: AbortController; done: Promise<void> } | null = null
 
-  function take(reply: PageReply<T> | null | undefined, replace: boolean): void {
-    if (!reply || reply.empty === true) return
+  const landed: ((added: number) => void)[] = []
+
+  /** Takes a reply in; answers how many entries it brought. */
+  function take(reply: PageReply<T> | null | undefined, replace: boolean): number {
+    if (!reply || reply.empty === true) return 0
     const fresh = Array.isArray(reply.rows) ? reply.rows : []
     if (replace) rows.value = [...fresh]
     else if (fresh.length) {
@@ -96,6 +101,7 @@ export function usePagedList<T>(opts: UsePagedListOptions<T>): UsePagedListRetur
       const t = Number(reply.total)
       if (reply.total !== null && reply.total !== '' && Number.isFinite(t)) total.value = t
     }
+    return fresh.length
   }
 
   function start(page: number, replace: boolean): Promise<void> {
@@ -106,10 +112,11 @@ export function usePagedList<T>(opts: UsePagedListOptions<T>): UsePagedListRetur
       try {
         const reply = await opts.fetch(page, ctl.signal)
         if (gen !== generation) return
-        take(reply, replace)
+        const added = take(reply, replace)
         loadedOnce.value = true
         error.value = null
         state.value = finished.value ? 'done' : 'idle'
+        for (const fn of landed) fn(added)
       } catch (e) {
         // the request client has told the driver; the list stays as it was
         if (gen !== generation) return
@@ -160,5 +167,6 @@ export function usePagedList<T>(opts: UsePagedListOptions<T>): UsePagedListRetur
     loadMore,
     reload,
     clear,
+    onLanded: (fn) => void landed.push(fn),
   }
 }

@@ -1,4 +1,5 @@
 import type { PageContext } from '@/app/context'
+import type { PageHandle } from '@/platform/navigator/types'
 import type { UsePagedListReturn } from './usePagedList'
 
 export interface UsePagedListOnPageOptions {
@@ -14,6 +15,22 @@ export interface UsePagedListOnPageReturn {
   more(): Promise<void>
 }
 
+/**
+ * Keeps a list filling its page: after each page that brought entries while more are to come, the page
+ * looks whether its end is in sight and, if it is, asks for the next page as a scroll to the end would.
+ * Pages short enough not to scroll would otherwise never get past the first. `isShown` tells whether this
+ * list is the one on screen (a tab left behind is not).
+ */
+export function fillPage(
+  page: Pick<PageHandle, 'checkEnd'>,
+  list: UsePagedListReturn<unknown>,
+  isShown: () => boolean = () => true,
+): void {
+  list.onLanded((added) => {
+    if (added > 0 && list.state.value === 'idle' && isShown()) page.checkEnd()
+  })
+}
+
 /** Binds a paged list to its page: loaded on show, and page by page as the driver scrolls to the end. */
 export function usePagedListOnPage(
   ctx: PageContext,
@@ -26,5 +43,6 @@ export function usePagedListOnPage(
   }
   ctx.page.onShow(() => void (opts.onShow === 'more' ? more() : list.reload({ clear: true })))
   ctx.page.onReachBottom(() => void more())
+  fillPage(ctx.page, list)
   return { more }
 }

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { UsePagedListReturn } from './usePagedList'
+import { fillPage } from './usePagedListOnPage'
 
 export interface UseTabbedListsOptions {
   /**
@@ -60,5 +61,6 @@ export function useTabbedLists(
 
   ctx.page.onShow(() => restart(current.value))
   ctx.page.onReachBottom(() => void more())
+  lists.forEach((list, i) => fillPage(ctx.page, list, () => current.value === i))
   return { current, select, more }
 }

@@ -1,4 +1,4 @@
-import { reactive, ref, type Ref } from 'vue'
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { textOf } from '@/domain/schema'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
@@ -36,6 +36,8 @@ export interface UseVehicleFormReturn {
   verdicts: Record<VehicleDocument, string>
   /** Some document was uploaded anew on this screen. */
   uploaded: Ref<boolean>
+  /** Something differs from the truck as it was filled in: a paper, the plate or the trailer option. */
+  changed: ComputedRef<boolean>
   body: VehicleRequest
   tiles: Record<VehicleDocument, UploadTileControl>
   setLoc(value: string): void
@@ -58,6 +60,14 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
   const verdicts = reactive(blank())
   const uploaded = ref(false)
   const body = reactive<VehicleRequest>({})
+  // the truck as the edit screen opened it, to tell a correction from a look
+  const filled = ref({ plate: loc.value + carno.value, trailer: agrees.value })
+  const changed = computed(
+    () =>
+      uploaded.value ||
+      loc.value + carno.value !== filled.value.plate ||
+      agrees.value !== filled.value.trailer,
+  )
 
   async function readPlate(reply: Parameters<typeof recognise>[2]): Promise<void> {
     const read = await recognise(ctx, 5, reply)
@@ -105,6 +115,7 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
       pictures.trailerRoadLicense = textOf(v.trailerRoadLicenseUrl)
       body.trailerRoadLicense = textOf(v.trailerRoadLicense)
     }
+    filled.value = { plate: loc.value + carno.value, trailer: agrees.value }
   }
 
   const submit = useSingleFlight(async (): Promise<void> => {
@@ -114,8 +125,13 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
       ctx.ui.toast(problem, { icon: 'none' })
       return
     }
+    // Without a trailer the truck goes alone: papers uploaded before (or kept from the record) stay on the
+    // tiles in case the option comes back on, but are not sent with it.
+    const request: VehicleRequest = agrees.value
+      ? { ...body }
+      : { ...body, trailerDrivingPhoto: '', trailerRoadLicense: '' }
     try {
-      await ctx.http.api.doAddTruck({ ...body })
+      await ctx.http.api.doAddTruck(request)
     } catch {
       return
     }
@@ -130,6 +146,7 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
     pictures,
     verdicts,
     uploaded,
+    changed,
     body,
     tiles,
     setLoc: (value) => {
@@ -138,7 +155,6 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
     setCarno: (typed) => {
       carno.value = plateRestOf(typed)
     },
-    // switched off, the trailer's papers are only hidden: their ids still go with the truck
     toggleTrailer: () => {
       agrees.value = !agrees.value
     },

@@ -293,6 +293,12 @@ export interface RuntimePort {
   clearLoginState(): void
   /** Leaves the app (the back key on an exit page). */
   exit(): void
+  /**
+   * Keeps a web view's own navigations (a signed form, a followed link) out of the app's back history:
+   * a back press leaves the screen instead of stepping back inside the frame, and no step of the frame
+   * outlives it. Answers the release, called once the frame is gone.
+   */
+  holdFrameHistory(frame: HTMLIFrameElement): () => void
 }
 
 /** Native plugins obtained by name; absent (null) wherever the platform has none. */

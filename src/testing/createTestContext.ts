@@ -48,6 +48,13 @@ export class TestPage extends PageLifecycle {
   }
   /** Times stopPullDownRefresh was called. */
   refreshStops = 0
+  /**
+   * Whether the end of the page is in sight when a list asks (a screen its entries do not fill); the
+   * page then reaches the bottom as the host would.
+   */
+  endInSight = false
+  /** Times a list asked whether the end is in sight. */
+  endChecks = 0
 }
 
 export interface TestContext extends PageContext {
@@ -90,6 +97,11 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
   const page = new TestPage(path, query, platform.clock)
   page.setRefreshEnd(() => {
     page.refreshStops++
+  })
+  page.setEndCheck(() => {
+    page.endChecks++
+    // the host looks once what changed is drawn
+    if (page.endInSight) queueMicrotask(() => page.reachBottom())
   })
   return { ...bindToPage({ ...ctx, nav }, page), page, fake: Object.assign(platform, { locationCalls }) }
 }

@@ -96,6 +96,23 @@ export class FakeHttp implements HttpPort {
     )
   }
 
+  /** Scripts a paged list: each request gets the page its body names (`pageNo`, `pageSize`) of `rows`. */
+  pagedList(match: string | RegExp, rows: readonly unknown[]) {
+    return this.on(match, (req) => {
+      const body = (req.json ?? {}) as { pageNo?: unknown; pageSize?: unknown }
+      const size = Number(body.pageSize) || 10
+      const from = ((Number(body.pageNo) || 1) - 1) * size
+      const page = rows.slice(from, from + size)
+      return {
+        body: {
+          code: 10000,
+          message: '操作成功',
+          results: { rows: page, total: rows.length, empty: page.length === 0 },
+        },
+      }
+    })
+  }
+
   /** Requests whose URL contains the text. */
   sent(match: string, method?: HttpMethod): RecordedRequest[] {
     return this.requests.filter((r) => r.url.includes(match) && (!method || r.method === method))
@@ -338,6 +355,12 @@ export class FakeRuntime implements RuntimePort {
   restarts = 0
   loginCleared = 0
   exits = 0
+  /** Frames held now. */
+  readonly heldFrames = new Set<HTMLIFrameElement>()
+  holdFrameHistory(frame: HTMLIFrameElement): () => void {
+    this.heldFrames.add(frame)
+    return () => void this.heldFrames.delete(frame)
+  }
   constructor(os: OsName) {
     this.os = os
     this.installSupported = os === 'android'

@@ -10,6 +10,7 @@ import {
   recognizeBankCard,
   RECOGNITION_RULES,
   uploadPicture,
+  uploadedPicture,
   useDirectUpload,
   USE_REPLY_MESSAGE,
   useUploadControl,
@@ -38,13 +39,15 @@ describe('uploadPicture', () => {
   })
 
   it.each([
-    ['a body that is not JSON', { body: '<html>502</html>' }],
-    ['an empty body', { body: '' }],
-    ['no reply at all', { fail: true }],
-  ])('counts %s as a failed upload', async (_, reply) => {
+    ['a body that is not JSON', { body: '<html>502</html>' }, {}],
+    ['an empty body', { body: '' }, {}],
+    ['no reply at all', { fail: true }, null],
+  ])('counts %s as a failed upload', async (_, reply, parsed) => {
     const ctx = createTestContext()
     ctx.fake.http.uploadReply = reply
-    expect(await uploadPicture(ctx, samplePicture(), { token: false })).toBeNull()
+    const got = await uploadPicture(ctx, samplePicture(), { token: false })
+    expect(got).toEqual(parsed)
+    expect(uploadedPicture(got)).toBeNull()
   })
 
   it('parses the stored picture from the reply', async () => {
@@ -285,7 +288,13 @@ describe('useDirectUpload', () => {
       ['存储失败'],
     ],
     ['the transport text', USE_REPLY_MESSAGE, { fail: true }, ['请求失败，请重新上传']],
-    ['nothing for an unparsable body without a transport text', undefined, { body: 'oops' }, []],
+    ['the fixed text for an unparsable body', undefined, { body: 'oops' }, ['图片上传失败']],
+    [
+      'the fixed text for an unparsable body in place of a message',
+      USE_REPLY_MESSAGE,
+      { body: '<html>' },
+      ['图片上传失败'],
+    ],
   ])('a failure shows %s and ends the indicator', async (_, failureText, reply, toasts) => {
     const ctx = createTestContext()
     ctx.fake.media.picks = [[samplePicture()]]

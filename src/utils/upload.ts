@@ -32,6 +32,8 @@ export type RecognitionReply = Recognition
 export const UPLOAD_TIMEOUT = 60000
 export const UPLOADING_TEXT = '图片上传中'
 export const UPLOAD_FAILED_TEXT = '图片上传失败'
+/** A form tapped while its picture is still on its way: sent then, it would go without it. */
+export const UPLOAD_PENDING_TEXT = '图片上传中，请稍候'
 
 type UploadDeps = Pick<AppContext, 'platform' | 'GLOBAL' | 'session'>
 
@@ -43,8 +45,9 @@ export interface UploadOptions {
 }
 
 /**
- * Uploads one picture as the multipart field "file". Resolves with the parsed reply, or null when no reply
- * came or its body is no JSON record (both count as a failed upload). Never rejects.
+ * Uploads one picture as the multipart field "file". Resolves with the parsed reply; an answer whose body
+ * is no JSON record resolves as an empty reply (a refused upload, told as one); null only when no answer
+ * came at all. Never rejects.
  */
 export async function uploadPicture(
   ctx: UploadDeps,
@@ -62,7 +65,8 @@ export async function uploadPicture(
       file,
       timeoutMs: UPLOAD_TIMEOUT,
     })
-    return parseReply(res?.body) as UploadReply | null
+    if (!res) return null
+    return (parseReply(res.body) as UploadReply | null) ?? {}
   } catch {
     return null
   }
@@ -238,6 +242,19 @@ export interface UseUploadControlReturn extends UploadTileControl {
   choose(): Promise<void>
   /** Transfers one picked file and runs the success or failure steps. Never rejects. */
   upload(file: PickedFile): Promise<void>
+}
+
+/**
+ * True while one of a form's uploads still runs, after telling the driver so: the form waits for its
+ * pictures instead of going out without them.
+ */
+export function uploadPending(
+  ui: Pick<AppContext['ui'], 'toast'>,
+  uploads: readonly UploadTileControl[],
+): boolean {
+  if (!uploads.some((u) => u.isUploading.value)) return false
+  ui.toast(UPLOAD_PENDING_TEXT, { icon: 'none' })
+  return true
 }
 
 export function useUploadControl(
@@ -448,7 +465,8 @@ export async function recognizeBankCard(
     return null
   }
   const read = await recognise(ctx, 8, reply)
-  if (!read) {
+  // an answer without a card number has read no card: the number typed so far stays
+  if (!read || textOf(read.cardNo).trim() === '') {
     ctx.ui.toast('银行卡识别失败', { icon: 'none' })
     return null
   }
@@ -492,7 +510,9 @@ export async function captureBankCard(
       ctx.ui.toast('图片上传超时,请重新点击识别', { icon: 'none' })
       return null
     }
-    url = textOf((parseReply(res.body) as UploadReply | null)?.message)
+    // the picture's address is the message of a stored upload only: a refusal's message is no address
+    const reply = parseReply(res.body) as UploadReply | null
+    url = isUploadOk(reply) ? textOf(reply?.message) : ''
   } catch {
     ctx.ui.hideLoading()
     ctx.ui.toast('图片上传失败，请重新上传', { icon: 'none' })
@@ -508,9 +528,14 @@ export async function captureBankCard(
     const res = await ctx.http.api.doOrcimg({ url, pid: '4' })
     const payload = res.results
     const fields = payload?.ResultList?.[0]?.FieldList ?? []
-    const at = (i: number) => textOf(fields?.[i]?.value)
-    ctx.ui.toast('银行卡识别成功', { icon: 'none' })
+    const at = (i: number) => textOf(fields?.[i]?.value).trim()
     ctx.ui.hideLoading()
+    // a photo in which no card number was read is no card to add
+    if (at(0) === '') {
+      ctx.ui.toast('银行卡识别失败', { icon: 'none' })
+      return null
+    }
+    ctx.ui.toast('银行卡识别成功', { icon: 'none' })
     return { cardNo: at(0), bankName: at(1), branchNo: at(3), cardType: at(4) }
   } catch {
     return null

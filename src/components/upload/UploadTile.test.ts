@@ -35,6 +35,16 @@ describe('UploadTile', () => {
     expect(ctx.fake.ui.previews).toEqual([{ urls: ['http://files/x.jpg'], index: 0 }])
   })
 
+  it('a removable tile offers its remove button over a stored picture only', async () => {
+    const { wrapper } = setup({ removable: true })
+    expect(wrapper.find('[aria-label="删除图片"]').exists()).toBe(false)
+    await wrapper.setProps({ url: 'http://files/x.jpg' })
+    await wrapper.find('[aria-label="删除图片"]').trigger('click')
+    expect(wrapper.emitted('remove')).toEqual([[]])
+    await wrapper.setProps({ removable: false })
+    expect(wrapper.find('[aria-label="删除图片"]').exists()).toBe(false)
+  })
+
   it('shows the failure text of its document and emits nothing', async () => {
     const { ctx, wrapper } = setup()
     ctx.fake.media.picks = [[samplePicture()]]

@@ -44,6 +44,12 @@ export function storedChoice(value: unknown): CardChoice | null {
   })
 }
 
+/** The card of `id` among `cards`, as the chooser keeps it; null when it is not among them. */
+export function findChoice(cards: readonly BankCard[], id: CardChoice['id']): CardChoice | null {
+  const found = cards.find((c) => c.id !== null && c.id !== undefined && String(c.id) === String(id))
+  return found ? cardChoice(found) : null
+}
+
 export interface CardForm {
   cardName: string
   cardNo: string

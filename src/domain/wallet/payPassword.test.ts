@@ -47,6 +47,10 @@ describe('"设置" in set mode', () => {
     [{ ...form, password: '' }, '请输入六位数字密码'],
     [{ ...form, password: '12345' }, '请输入六位数字密码'],
     [{ ...form, password: '1234567' }, '请输入六位数字密码'],
+    [{ ...form, password: '12a456' }, '请输入六位数字密码'],
+    [{ ...form, password: '12345 ' }, '请输入六位数字密码'],
+    [{ ...form, password: ' 12345' }, '请输入六位数字密码'],
+    [{ ...form, password: '１２３４５６' }, '请输入六位数字密码'],
     [form, null],
   ])('%j: %j', (input, toast) => {
     expect(setModeRefusal(input)).toBe(toast)
@@ -59,6 +63,10 @@ describe('"设置" in change mode', () => {
     [{ oldPwd: '', newPwd: '', repeat: '' }, '请输入六位数字密码'],
     [{ ...form, newPwd: '65432', oldPwd: '' }, '请输入六位数字密码'],
     [{ ...form, oldPwd: '12345', repeat: '' }, '原密码为六位数字密码'],
+    [{ ...form, newPwd: '65a321' }, '请输入六位数字密码'],
+    [{ ...form, newPwd: '65432 ', repeat: '65432 ' }, '请输入六位数字密码'],
+    [{ ...form, oldPwd: '12345 ' }, '原密码为六位数字密码'],
+    [{ ...form, oldPwd: 'abcdef' }, '原密码为六位数字密码'],
     [{ ...form, repeat: '654320' }, '两次密码不一致！'],
     [{ ...form, repeat: '654321 ' }, null],
     [form, null],

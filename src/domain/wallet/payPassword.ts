@@ -5,6 +5,11 @@ import type { WalletSummary } from './records'
 
 export const PAY_PASSWORD_LENGTH = 6
 
+/** A pay password is exactly six digits: no letters, no blanks, nothing more or less. */
+export function isPayPassword(value: string): boolean {
+  return value.length === PAY_PASSWORD_LENGTH && /^[0-9]+$/.test(value)
+}
+
 /** set: first time or reset, with an SMS code; change: with the old password. */
 export type PayPasswordMode = 'set' | 'change'
 
@@ -41,19 +46,19 @@ export function setModeRefusal(form: { phone: string; code: string; password: st
   const phone = codeRefusal(form.phone)
   if (phone) return phone
   if (form.code === '') return '验证码不能为空'
-  if (form.password.length !== PAY_PASSWORD_LENGTH) return '请输入六位数字密码'
+  if (!isPayPassword(form.password)) return '请输入六位数字密码'
   return null
 }
 
 /** "设置" in change mode, in order; null: send it. The repeat is compared without surrounding blanks. */
 export function changeModeRefusal(form: { oldPwd: string; newPwd: string; repeat: string }): string | null {
-  if (form.newPwd.length < PAY_PASSWORD_LENGTH) return '请输入六位数字密码'
-  if (form.oldPwd.length < PAY_PASSWORD_LENGTH) return '原密码为六位数字密码'
+  if (!isPayPassword(form.newPwd)) return '请输入六位数字密码'
+  if (!isPayPassword(form.oldPwd)) return '原密码为六位数字密码'
   if (form.newPwd.trim() !== form.repeat.trim()) return '两次密码不一致！'
   return null
 }
 
-/** The SMS code button's checks, in order; the countdown test is the screen's. */
+/** The phone checks of set mode, in order (the code button makes the same ones). */
 export function codeRefusal(phone: string): string | null {
   if (phone === '') return '请输入手机号'
   if (!isMobile(phone)) return '请输入正确的手机号'

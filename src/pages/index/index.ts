@@ -1,5 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { usePagedList } from '@/composables/usePagedList'
+import { fillPage } from '@/composables/usePagedListOnPage'
 import type { PageContext } from '@/app/context'
 import { toNumber } from '@/domain/filters'
 import { stateOf, type StateStyle, type Waybill } from '@/domain/waybill/display'
@@ -151,6 +152,7 @@ export function useIndexPage(ctx: PageContext): IndexPage {
   })
 
   ctx.page.onReachBottom(() => void loadData(current.value))
+  lists.forEach((list, i) => fillPage(ctx.page, list, () => current.value === i))
 
   function tapTab(index: number): void {
     if (!TABS[index]) return

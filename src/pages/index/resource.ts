@@ -8,6 +8,7 @@ import { toNumber } from '@/domain/filters'
 import { metresToKm } from '@/domain/distance'
 import { priceText as cargoPriceText } from '@/domain/cargo/price'
 import { usePagedList } from '@/composables/usePagedList'
+import { fillPage } from '@/composables/usePagedListOnPage'
 import {
   SORT_RULES,
   type GoodsTypeChoice,
@@ -316,6 +317,7 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
   })
 
   ctx.page.onReachBottom(() => void lower())
+  fillPage(ctx.page, list)
 
   ctx.page.onShow(() => {
     cityPicker.value = false

@@ -43,7 +43,7 @@ describe('the wallet figures', () => {
     expect(m.card.value).toEqual(CARD)
   })
 
-  it('asks again on every show, and a failed reply leaves the balance but not the two figures', async () => {
+  it('asks again on every show; a failed reply keeps every figure shown and offers to try again', async () => {
     const { ctx, m } = await shown()
     ctx.fake.http.reply('/user/wallet', null, { code: 50000, message: '系统繁忙' })
     ctx.page.hide()
@@ -51,10 +51,40 @@ describe('the wallet figures', () => {
     await flush()
     expect(ctx.fake.http.sent('/user/wallet')).toHaveLength(2)
     expect(ctx.fake.http.sent('/member/bank/list')).toHaveLength(2)
-    expect(m.balance.value).toBe(1000)
-    expect([m.payed.value, m.pendingPay.value]).toEqual([0, 0])
+    expect([m.balance.value, m.payed.value, m.pendingPay.value]).toEqual([1000, 1200, 350])
+    expect(m.failed.value).toBe(true)
     expect(ctx.fake.ui.toastTexts).toEqual(['系统繁忙'])
+    ctx.fake.http.reply('/user/wallet', { ...WALLET, balance: 900, paying: 0 })
+    m.reload()
+    await flush()
+    expect([m.balance.value, m.payed.value, m.pendingPay.value]).toEqual([900, 1200, 0])
+    expect(m.failed.value).toBe(false)
   })
+
+  it.each([
+    ['nothing kept from before', {}, [null, null, null]],
+    ['the wallet of the last load kept', { userwalk: WALLET }, [1000, 1200, 350]],
+  ])(
+    'offline with %s: no 0 the platform did not send, and "提现" only asks again',
+    async (_, store, figures) => {
+      const ctx = createTestContext({ url: '/pages/index/wallet', store })
+      await ctx.nav.switchTab('/pages/index/wallet')
+      ctx.nav.log.length = 0
+      ctx.fake.http.on('/user/wallet', { fail: true })
+      ctx.fake.http.on('/member/bank/list', { fail: true })
+      const m = useWalletPage(ctx)
+      ctx.page.load()
+      ctx.page.show()
+      await flush()
+      expect([m.balance.value, m.payed.value, m.pendingPay.value]).toEqual(figures)
+      expect(m.failed.value).toBe(true)
+      m.withDraw()
+      await flush()
+      expect(ctx.fake.ui.toastTexts).toEqual([])
+      expect(ctx.nav.log).toEqual([])
+      expect(ctx.fake.http.sent('/user/wallet')).toHaveLength(2)
+    },
+  )
 
   it.each([
     ['without paying', { balance: 20, payed: 5 }, [20, 5, 0]],

@@ -1,10 +1,11 @@
 // The wallet tab: what the driver can withdraw, what came in and what is still to come, and the way to
 // his cards, bills and withdrawals. Every show asks again; the wallet record it gets is kept for the
-// pay-password and card screens.
+// pay-password and card screens, and shown first the next time. A failed load keeps the figures shown and
+// offers to try again: a balance of 0 is only ever one the platform sent.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { fetchCards } from '@/composables/useBankCards'
-import type { BankCard } from '@/domain/wallet/records'
+import { fetchFirstCard } from '@/composables/useBankCards'
+import { walletSummary, type BankCard, type WalletSummary } from '@/domain/wallet/records'
 import { withdrawRefusal } from '@/domain/wallet/withdrawal'
 import type { PageUrl } from '@/app/pageRows'
 import { toNumber } from '@/domain/filters'
@@ -38,13 +39,18 @@ export const WALLET_ENTRIES: readonly WalletEntry[] = [
 ]
 
 export interface WalletPage {
-  balance: Ref<Amount>
-  payed: Ref<Amount>
-  pendingPay: Ref<Amount>
+  /** null: not known yet (nothing came and nothing is kept from before). */
+  balance: Ref<Amount | null>
+  payed: Ref<Amount | null>
+  pendingPay: Ref<Amount | null>
   hasExtractPwd: Ref<Amount>
   phone: Ref<string>
   /** The driver's first card, null while he has none. */
   card: ShallowRef<BankCard | null>
+  /** The latest wallet load failed: the figures shown are the last known ones, or none. */
+  failed: Ref<boolean>
+  /** Asks for the wallet and the card again. */
+  reload(): void
   withDraw(): void
   openEntry(entry: WalletEntry): void
 }
@@ -54,45 +60,61 @@ const nonZero = (v: Amount | null | undefined): v is Amount =>
   v !== null && v !== undefined && toNumber(v) !== 0
 
 export function useWalletPage(ctx: PageContext): WalletPage {
-  const balance = ref<Amount>(0)
-  const payed = ref<Amount>(0)
-  const pendingPay = ref<Amount>(0)
+  const balance = ref<Amount | null>(null)
+  const payed = ref<Amount | null>(null)
+  const pendingPay = ref<Amount | null>(null)
   const hasExtractPwd = ref<Amount>(0)
   const phone = ref('')
   const card = shallowRef<BankCard | null>(null)
+  const failed = ref(false)
+  let cardsKnown = false
+
+  /** A wallet record, fresh or the one kept from the last load of this login. */
+  function showWallet(wallet: WalletSummary): void {
+    hasExtractPwd.value = wallet.member?.hasExtractPwd ?? 0
+    balance.value = wallet.balance ?? 0
+    payed.value = nonZero(wallet.payed) ? wallet.payed : 0
+    pendingPay.value = nonZero(wallet.paying) ? wallet.paying : 0
+    const own = wallet.member?.phone
+    if (own) phone.value = own
+  }
 
   async function getMyRiches(): Promise<void> {
     try {
       const wallet = (await ctx.http.api.getAmount()).results
-      if (!wallet) return
+      if (!wallet) throw new Error('no wallet in the reply')
       ctx.store.set('userwalk', wallet)
-      hasExtractPwd.value = wallet.member?.hasExtractPwd ?? 0
-      balance.value = wallet.balance ?? 0
-      if (nonZero(wallet.payed)) payed.value = wallet.payed
-      if (nonZero(wallet.paying)) pendingPay.value = wallet.paying
-      const own = wallet.member?.phone
-      if (own) phone.value = own
+      showWallet(wallet)
+      failed.value = false
     } catch {
-      // the request client has shown why; the figures keep what they had
+      // the request client has shown why; the figures keep what they had, never a 0 nobody sent
+      failed.value = true
     }
   }
 
   async function init(): Promise<void> {
     try {
-      card.value = (await fetchCards(ctx))[0] ?? null
+      card.value = await fetchFirstCard(ctx)
+      cardsKnown = true
     } catch {
       // keeps the card of the last list
     }
   }
 
-  ctx.page.onShow(() => {
-    payed.value = 0
-    pendingPay.value = 0
+  function reload(): void {
     void getMyRiches()
     void init()
+  }
+
+  ctx.page.onLoad(() => {
+    const kept = ctx.store.record('userwalk', walletSummary)
+    if (kept) showWallet(kept)
   })
+  ctx.page.onShow(reload)
 
   function withDraw(): void {
+    // without a balance or a card list the checks below would tell the driver something untrue
+    if (balance.value === null || !cardsKnown) return reload()
     const refusal = withdrawRefusal({ hasCard: card.value !== null, balance: balance.value })
     if (refusal) return ctx.ui.toast(refusal, { icon: 'none' })
     const query = { balance: balance.value, phone: phone.value, hasExtractPwd: hasExtractPwd.value }
@@ -104,5 +126,5 @@ export function useWalletPage(ctx: PageContext): WalletPage {
     void (kind === 'tab' ? ctx.nav.switchTab(url) : ctx.nav.navigateTo(url)).catch(() => undefined)
   }
 
-  return { balance, payed, pendingPay, hasExtractPwd, phone, card, withDraw, openEntry }
+  return { balance, payed, pendingPay, hasExtractPwd, phone, card, failed, reload, withDraw, openEntry }
 }

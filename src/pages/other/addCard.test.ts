@@ -30,16 +30,27 @@ describe('the form', () => {
     expect(m.buttonText.value).toBe('绑定银行卡')
   })
 
-  it('in edit mode takes the card from the query, but the holder is the driver’s name', async () => {
+  it('in edit mode takes the card from the query, its holder kept as the card has it', async () => {
     const { m } = await opened(EDIT)
     expect([m.cardName.value, m.cardNo.value, m.bankName.value]).toEqual([
-      '张师傅',
+      '张三',
       '6222021001123456789',
       '中国工商银行',
     ])
     expect(m.buttonText.value).toBe('修改银行卡')
     const without = await opened(EDIT, {})
     expect(without.m.cardName.value).toBe('张三')
+  })
+
+  it.each([
+    ['edit mode', EDIT, '张三'],
+    ['add mode, a holder typed before the camera opened', '', '李四'],
+  ])('%s: a later show leaves the holder as it is', async (_, query, holder) => {
+    const { ctx, m } = await opened(query)
+    m.cardName.value = holder
+    ctx.page.hide()
+    ctx.page.show()
+    expect(m.cardName.value).toBe(holder)
   })
 })
 
@@ -146,7 +157,7 @@ describe('editing', () => {
     const saves = ctx.fake.http.sent('/member/bank/save')
     expect(saves).toHaveLength(1)
     expect(saves[0]?.json).toEqual({
-      cardName: '张师傅',
+      cardName: '张三',
       cardNo: '6222021001123456789',
       bankName: '工商银行',
       bankLogo: 'http://l/ICBC.svg',
@@ -169,6 +180,16 @@ describe('reading the card from a photo', () => {
     await m.getCard()
     expect([m.cardNo.value, m.bankName.value]).toEqual(['6228480012345678901', '中国农业银行'])
     expect(ctx.fake.ui.toastTexts).toEqual(['银行卡识别成功'])
+  })
+
+  it('an answer without a card number says "银行卡识别失败" and keeps what was typed', async () => {
+    const { ctx, m } = await opened()
+    m.cardNo.value = '6222'
+    ctx.fake.media.picks = [[samplePicture('card.jpg')]]
+    ctx.fake.http.reply('/cardDiscernUrl/8/', { cardNo: '', bankName: '中国农业银行' })
+    await m.getCard()
+    expect([m.cardNo.value, m.bankName.value]).toEqual(['6222', ''])
+    expect(ctx.fake.ui.toastTexts).toEqual(['银行卡识别失败'])
   })
 
   it('no photo changes nothing', async () => {

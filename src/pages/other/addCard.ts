@@ -49,7 +49,9 @@ export function useAddCardPage(ctx: PageContext): AddCardPage {
   })
 
   ctx.page.onShow(() => {
-    // The holder is the driver himself: his name wins, in edit mode too.
+    // A new card is most likely the driver's own: his name is offered while the holder is empty. An
+    // edited card keeps the holder it has.
+    if (id.value !== '' || cardName.value !== '') return
     const niceName = ctx.store.record('userwalk', walletSummary)?.member?.niceName
     if (niceName) cardName.value = niceName
   })

@@ -9,7 +9,7 @@ import {
   FEEDBACK_TYPES,
   type FeedbackType,
 } from '@/domain/feedback/rules'
-import type { UploadedPicture } from '@/utils/upload'
+import { useUploadControl, type UploadedPicture, type UseUploadControlReturn } from '@/utils/upload'
 
 export const UPLOAD_FAIL_TEXT = '上传失败，请重新上传反馈图片'
 export const BACK_DELAY = 300
@@ -23,7 +23,10 @@ export interface AddFeedbackPage {
   pictureUrl: Ref<string>
   /** Its file id, sent as `additionalImg`. */
   additionalImg: Ref<string>
+  /** The picture's upload (the tile's tap), with the login key. */
+  picture: UseUploadControlReturn
   uploaded(picture: UploadedPicture): void
+  removePicture(): void
   submit(): Promise<void>
   busy: Readonly<Ref<boolean>>
 }
@@ -33,6 +36,12 @@ export function useAddFeedbackPage(ctx: PageContext): AddFeedbackPage {
   const feedbackContent = ref('')
   const pictureUrl = ref('')
   const additionalImg = ref('')
+
+  const uploaded = (stored: UploadedPicture): void => {
+    pictureUrl.value = stored.url
+    additionalImg.value = stored.id
+  }
+  const picture = useUploadControl(ctx, { token: true, failText: UPLOAD_FAIL_TEXT, onUploaded: uploaded })
 
   const { submit, busy } = useFormSubmit(ctx, {
     check: () => contentProblem(feedbackContent.value),
@@ -45,6 +54,7 @@ export function useAddFeedbackPage(ctx: PageContext): AddFeedbackPage {
     doneText: '添加成功',
     // the list loads afresh when it shows again
     backAfterMs: BACK_DELAY,
+    uploads: [picture],
   })
 
   return {
@@ -54,9 +64,11 @@ export function useAddFeedbackPage(ctx: PageContext): AddFeedbackPage {
     feedbackContent,
     pictureUrl,
     additionalImg,
-    uploaded: (picture) => {
-      pictureUrl.value = picture.url
-      additionalImg.value = picture.id
+    picture,
+    uploaded,
+    removePicture: () => {
+      pictureUrl.value = ''
+      additionalImg.value = ''
     },
     submit,
     busy,

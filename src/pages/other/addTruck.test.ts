@@ -95,9 +95,10 @@ describe('adding a vehicle', () => {
     expect([m.loc.value, m.carno.value, m.agrees.value]).toEqual(['浙', 'A1', false])
   })
 
-  it('the trailer switched off hides its papers but still sends them', async () => {
+  it('the trailer switched off sends both trailer papers empty; on again, sends them', async () => {
     const { ctx, m } = await setup()
     await pick(ctx, m, 'trailerDrivingPhoto', 'c')
+    await pick(ctx, m, 'trailerRoadLicense', 'd')
     m.toggleTrailer()
     m.setCarno('A1')
     await pick(ctx, m, 'drivingPhoto', 'a')
@@ -107,8 +108,13 @@ describe('adding a vehicle', () => {
       carNo: '沪A1',
       drivingPhoto: id('a'),
       roadLicenseFile: id('b'),
-      trailerDrivingPhoto: id('c'),
+      trailerDrivingPhoto: '',
+      trailerRoadLicense: '',
     })
+    expect(m.pictures.trailerDrivingPhoto).toBe(`http://files/${id('c')}.jpg`)
+    m.toggleTrailer()
+    await m.submit()
+    expect(sent(ctx)[1]).toMatchObject({ trailerDrivingPhoto: id('c'), trailerRoadLicense: id('d') })
   })
 
   it('one pick at a time, without the login key, and a cancelled pick leaves the tiles ready', async () => {
@@ -138,6 +144,24 @@ describe('adding a vehicle', () => {
     await pick(ctx, m, 'roadLicenseFile', 'b', '500')
     expect(ctx.fake.ui.toastTexts).toEqual(['图片上传失败'])
     expect(m.body.roadLicenseFile).toBeUndefined()
+  })
+
+  it.each([
+    ['a refused code', { code: 500, message: '存储失败' }],
+    ['an answer that is not JSON', '<html><body>502 Bad Gateway</body></html>'],
+    ['an empty answer', ''],
+  ])('%s says "图片上传失败" and keeps the tile’s picture', async (_, body) => {
+    const { ctx, m } = await setup()
+    await pick(ctx, m, 'roadLicenseFile', 'b')
+    ctx.fake.media.picks.push([samplePicture()])
+    ctx.fake.http.uploadReply = { body }
+    await m.tiles.roadLicenseFile.choose()
+    expect(ctx.fake.ui.toastTexts).toEqual(['图片上传失败'])
+    expect(ctx.fake.ui.loading).toBeNull()
+    expect([m.pictures.roadLicenseFile, m.body.roadLicenseFile]).toEqual([
+      `http://files/${id('b')}.jpg`,
+      id('b'),
+    ])
   })
 
   it('a refused truck keeps the form', async () => {

@@ -29,10 +29,15 @@ describe('the get-code label', () => {
 
   it('sends the number without an SMS mode and starts the countdown a second later', async () => {
     const { ctx, m } = setup()
+    ctx.fake.http.on('/account/vcode', { body: { code: 10000, message: '', results: null }, delayMs: 200 })
     m.tel.value = '13900000009'
     m.getCode()
     expect(ctx.fake.http.sent('/account/vcode')[0]?.json).toEqual({ phone: '13900000009' })
-    await vi.advanceTimersByTimeAsync(1000)
+    // the answer came at 200 ms: the indicator stays its second, so no second tap slips in
+    await vi.advanceTimersByTimeAsync(999)
+    expect(ctx.fake.ui.loading).toBe('正在获取验证码')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ctx.fake.ui.loading).toBeNull()
     expect(ctx.fake.ui.toastTexts).toEqual(['验证码已发送!'])
     m.getCode()
     expect(ctx.fake.ui.toastTexts.at(-1)).toBe('倒计时结束后再发送')

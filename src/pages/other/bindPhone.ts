@@ -26,8 +26,11 @@ export function useBindPhonePage(ctx: PageContext): BindPhonePage {
   const countdown = useCountdown({ clock: ctx.clock })
   ctx.page.onUnload(() => countdown.stop())
 
-  const sendCode = createCodeSender(ctx, countdown, { empty: '请输入手机号', sent: '验证码已发送!' }, () =>
-    ctx.http.api.getValidationCode({ phone: tel.value }),
+  const sendCode = createCodeSender(
+    ctx,
+    countdown,
+    { empty: '请输入手机号', sent: '验证码已发送!' },
+    (options) => ctx.http.api.getValidationCode({ phone: tel.value }, options),
   )
 
   async function bind(): Promise<void> {

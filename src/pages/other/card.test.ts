@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
+import { APP_CONTEXT, PAGE_HANDLE, type PageContext } from '@/app/context'
 import { createTestContext, flush } from '@/testing/createTestContext'
+import { CARD_PAGE_LIMIT, type UseBankCardsReturn } from '@/composables/useBankCards'
 import { useCardPage } from './card'
 import { usePlaycardPage } from './playcard'
 import Page from './card.vue'
@@ -21,7 +22,7 @@ async function shown<M>(use: (ctx: ReturnType<typeof createTestContext>) => M, c
   await ctx.nav.navigateTo('/pages/way/bindDpay')
   await ctx.nav.navigateTo('/pages/other/card')
   ctx.nav.log.length = 0
-  ctx.fake.http.reply('/member/bank/list', { rows: cards, total: cards.length })
+  ctx.fake.http.pagedList('/member/bank/list', cards)
   const m = use(ctx)
   ctx.page.load()
   ctx.page.show()
@@ -30,13 +31,51 @@ async function shown<M>(use: (ctx: ReturnType<typeof createTestContext>) => M, c
 }
 
 describe('the card list', () => {
-  it('a driver with 12 cards sees the first 10, in the list and in the chooser', async () => {
-    const twelve = Array.from({ length: 12 }, (_, i) => card(i + 1))
-    const list = await shown(useCardPage, twelve)
-    expect(list.m.cards.value.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
-    expect(list.ctx.fake.http.sent('/member/bank/list')[0]?.json).toEqual({ pageNo: 1, pageSize: 10 })
-    const chooser = await shown(usePlaycardPage, twelve)
-    expect(chooser.m.cards.value).toHaveLength(10)
+  it.each([
+    [12, 2],
+    [10, 1],
+    [3, 1],
+    [0, 1],
+  ])(
+    'a driver with %i cards sees them all, in the list and in the chooser (%i page requests)',
+    async (n, pages) => {
+      const cards = Array.from({ length: n }, (_, i) => card(i + 1))
+      const ids = cards.map((c) => c.id)
+      const uses: ((ctx: PageContext) => UseBankCardsReturn)[] = [useCardPage, usePlaycardPage]
+      for (const use of uses) {
+        const { ctx, m } = await shown(use, cards)
+        expect(m.cards.value.map((c) => c.id)).toEqual(ids)
+        expect(ctx.fake.http.sent('/member/bank/list').map((r) => r.json)).toEqual(
+          Array.from({ length: pages }, (_, i) => ({ pageNo: i + 1, pageSize: 10 })),
+        )
+      }
+    },
+  )
+
+  it('a platform that always sends a full page is asked a bounded number of times', async () => {
+    const { ctx, m } = await shown(useCardPage, [])
+    const full = Array.from({ length: 10 }, (_, i) => card(i + 1))
+    ctx.fake.http.reply('/member/bank/list', { rows: full, total: 'many' })
+    ctx.fake.http.requests.length = 0
+    ctx.page.hide()
+    ctx.page.show()
+    await flush(200)
+    expect(ctx.fake.http.sent('/member/bank/list')).toHaveLength(CARD_PAGE_LIMIT)
+    expect(m.cards.value).toHaveLength(CARD_PAGE_LIMIT * 10)
+  })
+
+  it('a failed second page keeps the list shown whole, not cut to the first page', async () => {
+    const eleven = Array.from({ length: 11 }, (_, i) => card(i + 1))
+    const { ctx, m } = await shown(useCardPage, eleven)
+    ctx.fake.http.on('/member/bank/list', (req) =>
+      (req.json as { pageNo: number }).pageNo === 2
+        ? { body: { code: 50000, message: '系统繁忙', results: null } }
+        : { body: { code: 10000, message: '', results: { rows: eleven.slice(0, 10), total: 11 } } },
+    )
+    ctx.page.hide()
+    ctx.page.show()
+    await flush()
+    expect(m.cards.value).toHaveLength(11)
   })
 
   it('says there is none only after an empty list came, never after a failed one', async () => {
@@ -120,6 +159,25 @@ describe('deleting a card', () => {
     })
     expect(ctx.fake.ui.toastTexts).toEqual(['删除银行卡成功'])
     expect(m.cards.value.map((c) => c.id)).toEqual([2])
+  })
+
+  it.each([
+    ['the chosen card deleted: the choice goes', 1, 10000, false],
+    ['another card deleted: the choice stays', 2, 10000, true],
+    ['a refused delete: the choice stays', 1, 40004, true],
+  ])('%s', async (_, deleted, code, kept) => {
+    const { ctx, m } = await shown(useCardPage, [card(1), card(2)])
+    const chosen = {
+      id: '1',
+      cardNo: card(1).cardNo,
+      bankName: '中国工商银行',
+      cardName: '张师傅',
+      bankLogo: '',
+    }
+    ctx.store.set('bank', chosen)
+    ctx.fake.http.on('/member/bank/del', { body: { code, message: '银行卡不存在' } })
+    await m.delCard(card(deleted))
+    expect(ctx.store.get('bank')).toEqual(kept ? chosen : '')
   })
 
   it.each([

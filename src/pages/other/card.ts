@@ -5,7 +5,7 @@ import type { QueryInput } from '@/platform/navigator/types'
 import { deleteBankCard } from '@/api/direct'
 import { useBankCards, type UseBankCardsReturn } from '@/composables/useBankCards'
 import { useSingleFlight } from '@/composables/useSingleFlight'
-import { deleteQuestion } from '@/domain/wallet/cards'
+import { deleteQuestion, storedChoice } from '@/domain/wallet/cards'
 import type { BankCard } from '@/domain/wallet/records'
 import { toNumber } from '@/domain/filters'
 
@@ -45,6 +45,9 @@ export function useCardPage(ctx: PageContext): CardPage {
     // no reply at all: nothing is said
     if (!reply) return
     if (toNumber(reply.code) === 10000) {
+      // a deleted card is no longer where withdrawals go
+      const chosen = storedChoice(ctx.store.get('bank'))
+      if (chosen && String(chosen.id) === String(id)) ctx.store.remove('bank')
       ctx.ui.toast('删除银行卡成功', { icon: 'none' })
       await cards.load()
       return

@@ -33,8 +33,9 @@ function serve(ctx: TestContext, made: number, received: number): Served[] {
   return asked
 }
 
-function open(made = 12, received = 2) {
+function open(made = 12, received = 2, endInSight = false) {
   const ctx = createTestContext({ url: '/pages/other/complain' })
+  ctx.page.endInSight = endInSight
   const asked = serve(ctx, made, received)
   const m = useComplainPage(ctx)
   ctx.page.load()
@@ -95,6 +96,29 @@ describe('the complaint lists', () => {
       { type: '1', pageNo: '1' },
       { type: '1', pageNo: '1' },
     ])
+  })
+
+  it('on a screen the entries do not fill, the shown tab loads on to its end; a tab left behind does not', async () => {
+    const { ctx, m, asked, contents } = open(25, 12, true)
+    await flush(20)
+    expect(contents(0)).toHaveLength(25)
+    expect(m.lists[0]!.footerText.value).toBe('没有更多投诉了')
+    // page 1 of "被投诉" on its way, and the driver goes back to "投诉": the late page asks for no more
+    m.select(1)
+    m.select(0)
+    await flush(20)
+    expect(asked).toEqual([
+      { type: '0', pageNo: '1' },
+      { type: '0', pageNo: '2' },
+      { type: '0', pageNo: '3' },
+      { type: '1', pageNo: '1' },
+      { type: '0', pageNo: '1' },
+      { type: '0', pageNo: '2' },
+      { type: '0', pageNo: '3' },
+    ])
+    expect(contents(1)).toHaveLength(10)
+    // only the shown tab's pages with more to come looked for the end: pages 1 and 2 of "投诉", twice
+    expect(ctx.page.endChecks).toBe(4)
   })
 
   it('a switch while a page is on its way: the late page never lands in the new tab', async () => {

@@ -22,6 +22,15 @@ const REJECTED: Vehicle = {
   },
 }
 
+const WITH_TRAILER: Vehicle = {
+  ...REJECTED,
+  trailerNo: '苏E56789挂',
+  trailerDrivingPhoto: id('e'),
+  trailerDrivingPhotoUrl: 'http://files/e.jpg',
+  trailerRoadLicense: id('f'),
+  trailerRoadLicenseUrl: 'http://files/f.jpg',
+}
+
 async function setup(v: Vehicle | null) {
   const ctx = createTestContext({ url: '/pages/other/editTruck', store: { token: 'k', caritem: v } })
   await ctx.nav.reLaunch('/pages/index/center')
@@ -80,6 +89,8 @@ describe('editing a vehicle', () => {
       carNo: '皖B12345',
       drivingPhoto: id('c'),
       roadLicenseFile: id('b'),
+      trailerDrivingPhoto: '',
+      trailerRoadLicense: '',
     })
     expect(ctx.fake.ui.modals).toEqual([
       { title: '提示', content: '您的认证资料已提交成功，工作人员将在24小时内审核!' },
@@ -99,15 +110,48 @@ describe('editing a vehicle', () => {
     expect(ctx.fake.http.sent('/driver/authCar')).toEqual([])
   })
 
+  it.each([
+    ['a corrected plate', (m: EditTruckPage) => m.setCarno('E56780'), { carNo: '苏E56780' }],
+    ['another province', (m: EditTruckPage) => m.setLoc('皖'), { carNo: '皖E56789' }],
+    [
+      'the trailer taken off',
+      (m: EditTruckPage) => m.toggleTrailer(),
+      { carNo: '苏E56789', trailerDrivingPhoto: '', trailerRoadLicense: '' },
+    ],
+  ])('a certified truck can be sent again with only %s', async (_, change, expected) => {
+    const { ctx, m } = await setup({ ...WITH_TRAILER, status: 1, validate: {} })
+    expect(m.canSubmit.value).toBe(false)
+    change(m)
+    expect(m.canSubmit.value).toBe(true)
+    ctx.fake.ui.modalAnswers = ['confirm']
+    await m.submit()
+    expect(ctx.fake.http.sent('/driver/authCar')[0]?.json).toMatchObject({ id: '12', ...expected })
+  })
+
+  it('a plate typed back as it was is no change', async () => {
+    const { m } = await setup({ ...REJECTED, status: 1, validate: {} })
+    m.setCarno('E5678')
+    expect(m.canSubmit.value).toBe(true)
+    m.setCarno('E56789')
+    expect(m.canSubmit.value).toBe(false)
+  })
+
+  it('a trailer switched off and on again is sent with its papers', async () => {
+    const { ctx, m } = await setup({ ...WITH_TRAILER, validate: {} })
+    m.toggleTrailer()
+    m.toggleTrailer()
+    ctx.fake.ui.modalAnswers = ['confirm']
+    await m.submit()
+    expect(ctx.fake.http.sent('/driver/authCar')[0]?.json).toMatchObject({
+      trailerDrivingPhoto: id('e'),
+      trailerRoadLicense: id('f'),
+    })
+  })
+
   it('a truck with a trailer opens with the trailer papers and their reasons', async () => {
     const { m } = await setup({
-      ...REJECTED,
+      ...WITH_TRAILER,
       carNo: '鲁A1',
-      trailerNo: '鲁A1挂',
-      trailerDrivingPhoto: id('e'),
-      trailerDrivingPhotoUrl: 'http://files/e.jpg',
-      trailerRoadLicense: id('f'),
-      trailerRoadLicenseUrl: 'http://files/f.jpg',
       validate: { trailerRoadLicense: { status: -1, msg: '挂车道路运输证不清晰' } },
     })
     expect(m.agrees.value).toBe(true)

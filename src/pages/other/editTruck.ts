@@ -7,7 +7,7 @@ import { vehicle } from '@/domain/driver/records'
 import { RESUBMITTED_TEXT, isRejectedVehicle } from '@/domain/driver/vehicle'
 
 export interface EditTruckPage extends UseVehicleFormReturn {
-  /** "提交审核" is offered for a rejected truck, or once a paper was uploaded anew. */
+  /** "提交审核" is offered for a rejected truck, or once a paper, the plate or the trailer option changed. */
   canSubmit: ComputedRef<boolean>
 }
 
@@ -22,5 +22,5 @@ export function useEditTruckPage(ctx: PageContext): EditTruckPage {
     form.fill(v)
   })
 
-  return { ...form, canSubmit: computed(() => rejected.value || form.uploaded.value) }
+  return { ...form, canSubmit: computed(() => rejected.value || form.changed.value) }
 }

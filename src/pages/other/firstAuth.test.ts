@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
 import { samplePicture } from '@/testing/fakePlatform'
 import type { CertDocument } from '@/domain/driver/certification'
@@ -192,7 +192,7 @@ describe('first certification', () => {
     expect(checks(ctx)).toEqual([{ phone: '11212312212', idCard: '320106199007182351' }])
   })
 
-  it('a bound number still sends the form and offers to start over', async () => {
+  it('a bound number is never sent; its dialog offers to start over or to leave', async () => {
     const { ctx, m } = await setup()
     m.toggleTrailer()
     for (const doc of ['posidCardFile', 'antiidCardFile', 'driverPhoto', 'qualificationsFile'] as const)
@@ -224,13 +224,41 @@ describe('first certification', () => {
     m.setName('王师傅')
     m.setPlate('沪A12345')
     m.setIdCard('32010619900718235')
-    ctx.fake.ui.modalAnswers = ['cancel', 'confirm']
+    ctx.fake.ui.modalAnswers = ['cancel']
     await m.submit()
     await flush()
     expect(checks(ctx).at(-1)).toEqual({ phone: '11212312212', idCard: '32010619900718235' })
-    expect(sentForms(ctx)).toHaveLength(1)
+    expect(sentForms(ctx)).toEqual([])
+    expect(ctx.fake.ui.modals.map((d) => d.title)).toEqual(['身份证检测', '身份证检测'])
     // "退出页面" went back
     expect(ctx.nav.routes()).not.toContain('pages/other/firstAuth')
+  })
+
+  it('while the bound-number dialog waits for the driver, a submission sends nothing and shows nothing', async () => {
+    const { ctx, m } = await setup()
+    m.toggleTrailer()
+    for (const doc of Object.keys(FILES) as CertDocument[])
+      if (!doc.startsWith('trailer')) await upload(ctx, m, doc)
+    m.setName('王师傅')
+    m.setPlate('沪A12345')
+    m.setIdCard('32010619900718235')
+    ctx.fake.http.reply('/driver/checkIdCard', false)
+    let answer: (a: 'confirm' | 'cancel') => void = () => undefined
+    const modal = vi
+      .spyOn(ctx.fake.ui, 'modal')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    void m.submit()
+    await flush()
+    void m.submit()
+    await flush()
+    expect(checks(ctx)).toHaveLength(2)
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(modal.mock.calls[0]?.[0]).toMatchObject({ title: '身份证检测' })
+    expect(sentForms(ctx)).toEqual([])
+    expect(ctx.fake.ui.toastTexts).toEqual([])
+    answer('confirm')
+    await flush()
+    expect(m.form).toEqual({ name: null, idCard: null })
   })
 
   it('a failed check keeps the form from being sent; a refused form can be sent again', async () => {

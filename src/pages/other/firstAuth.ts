@@ -91,9 +91,11 @@ export function useFirstAuthPage(ctx: PageContext): FirstAuthPage {
       return
     }
     cert.form.carNo = cert.plate.value
-    // A bound number shows its dialog, but only a failed check keeps the form from being sent.
-    if (!(await idCheck.check(cert.form.idCard ?? ''))) return
-    if (await cert.send()) await ctx.nav.navigateTo(SERVICE_CONTRACT).catch(() => undefined)
+    // A number bound to another account is not sent: its dialog waits for the driver's answer, and
+    // nothing of a submission may cover it.
+    if ((await idCheck.check(cert.form.idCard ?? '')) !== 'free') return
+    if (await cert.send({ trailer: agrees.value }))
+      await ctx.nav.navigateTo(SERVICE_CONTRACT).catch(() => undefined)
   })
 
   return {

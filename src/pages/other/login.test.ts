@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
+import { CODE_FAILED_TEXT } from '@/composables/useCodeSender'
 import { useLoginPage } from './login'
 
 beforeEach(() => vi.useFakeTimers())
@@ -134,14 +135,54 @@ describe('the get-code label', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('starts the countdown even when the server refused the code', async () => {
+  it.each([
+    [
+      'a refused code shows the platform’s message only',
+      { body: { code: 50000, message: '发送太频繁' } },
+      ['发送太频繁'],
+    ],
+    ['no answer says so', { fail: true }, [CODE_FAILED_TEXT]],
+  ])('%s; the label stays ready and sends again', async (_, reply, toasts) => {
     const { ctx, m } = setup()
-    ctx.fake.http.reply('/account/vcode', null, { code: 50000, message: '发送太频繁' })
+    ctx.fake.http.on('/account/vcode', reply, { times: 1 })
     m.tel.value = CERTIFIED
     m.getCode()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(ctx.fake.ui.toastTexts).toEqual(['发送太频繁', '发送成功，有效期5分钟!'])
+    expect(ctx.fake.ui.toastTexts).toEqual(toasts)
+    expect(ctx.fake.ui.loading).toBeNull()
+    expect(m.countdown.label.value).toBe('获取验证码')
+    m.getCode()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ctx.fake.http.sent('/account/vcode')).toHaveLength(2)
     expect(m.countdown.running.value).toBe(true)
+  })
+
+  it('the indicator stays its full second when the answer comes sooner, and as long as a slow one', async () => {
+    const { ctx, m } = setup()
+    ctx.fake.http.on('/account/vcode', { body: { code: 10000, message: '', results: null }, delayMs: 100 })
+    m.tel.value = CERTIFIED
+    m.getCode()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(ctx.fake.ui.loading).toBe('正在获取验证码')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ctx.fake.ui.loading).toBeNull()
+    await vi.advanceTimersByTimeAsync(60000)
+    ctx.fake.http.on('/account/vcode', { body: { code: 10000, message: '', results: null }, delayMs: 3000 })
+    m.getCode()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(ctx.fake.ui.loading).toBe('正在获取验证码')
+    expect(m.countdown.running.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ctx.fake.ui.loading).toBeNull()
+    expect(m.countdown.running.value).toBe(true)
+  })
+
+  it('leaving the page in the second ends the indicator', async () => {
+    const { ctx, m } = setup()
+    m.tel.value = CERTIFIED
+    m.getCode()
+    ctx.page.unload()
+    expect(ctx.fake.ui.loading).toBeNull()
   })
 })
 

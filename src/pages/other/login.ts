@@ -73,7 +73,7 @@ export function useLoginPage(ctx: PageContext): LoginPage {
     ctx,
     countdown,
     { empty: '请输入手机号', sent: '发送成功，有效期5分钟!' },
-    () => ctx.http.api.getValidationCode({ phone: tel.value, smsmode: 3 }),
+    (options) => ctx.http.api.getValidationCode({ phone: tel.value, smsmode: 3 }, options),
   )
 
   const go = (p: Promise<void>) => void p.catch(() => undefined)

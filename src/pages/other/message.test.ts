@@ -19,8 +19,9 @@ function serveMessages(ctx: TestContext, count: number): void {
   })
 }
 
-function open(count: number, { type = 'm2', failFirst = false } = {}) {
+function open(count: number, { type = 'm2', failFirst = false, endInSight = false } = {}) {
   const ctx = createTestContext({ url: `/pages/other/message?type=${type}` })
+  ctx.page.endInSight = endInSight
   serveMessages(ctx, count)
   if (failFirst) ctx.fake.http.on('/message/list', { fail: true }, { times: 1 })
   const m = useMessagePage(ctx)
@@ -61,6 +62,55 @@ describe('the message list', () => {
     ctx.page.reachBottom()
     await flush()
     expect(ctx.fake.http.sent('/message/list')).toHaveLength(2)
+  })
+
+  const pagesAsked = (ctx: TestContext) =>
+    ctx.fake.http.sent('/message/list').map((r) => new URL(r.url).searchParams.get('pageNumber'))
+
+  it.each([
+    { count: 6, endInSight: true, pages: ['1', '2'], shown: 6 },
+    { count: 12, endInSight: true, pages: ['1', '2', '3'], shown: 12 },
+    { count: 5, endInSight: true, pages: ['1'], shown: 5 },
+    { count: 12, endInSight: false, pages: ['1'], shown: 5 },
+  ])(
+    '$count messages, end in sight $endInSight: pages $pages come without a scroll',
+    async ({ count, endInSight, pages, shown }) => {
+      const { ctx, m, titles } = open(count, { endInSight })
+      await flush(20)
+      expect(pagesAsked(ctx)).toEqual(pages)
+      expect(titles()).toHaveLength(shown)
+      expect(m.list.footerText.value).toBe(shown === count ? '没有更多消息了' : '')
+    },
+  )
+
+  it('a page that brings nothing, or fails, is not asked for again and again while the end is in sight', async () => {
+    const ctx = createTestContext({ url: '/pages/other/message?type=m1' })
+    ctx.page.endInSight = true
+    const rows = Array.from({ length: 5 }, (_, i) => ({ id: i + 1, title: `消息${i + 1}` }))
+    // the latest route answers first: page 1 with five, then an empty page, then failures
+    ctx.fake.http.on('/message/list', { fail: true })
+    ctx.fake.http.on(
+      '/message/list',
+      { body: { code: 10000, message: '', results: { rows: [], total: 20 } } },
+      { times: 1 },
+    )
+    ctx.fake.http.on(
+      '/message/list',
+      { body: { code: 10000, message: '', results: { rows, total: 20 } } },
+      { times: 1 },
+    )
+    const m = useMessagePage(ctx)
+    ctx.page.load()
+    ctx.page.show()
+    await flush(20)
+    // page 1 came and the end was in sight: page 2 was asked for; it came empty, so nothing more
+    expect(pagesAsked(ctx)).toEqual(['1', '2'])
+    // a retry that fails ends there too
+    await m.more()
+    await flush(20)
+    expect(pagesAsked(ctx)).toEqual(['1', '2', '2'])
+    expect(m.list.state.value).toBe('error')
+    expect(ctx.page.endChecks).toBe(1)
   })
 
   it('a kind without messages says "暂无消息" and shows no end text', async () => {

@@ -101,10 +101,8 @@ describe('driver information editing', () => {
     expect(m.name.value).toBe('')
   })
 
-  it('the lock follows the inputs: a name typed back to the loaded one locks again', async () => {
+  it('locks only while nothing differs: both texts as loaded and no document replaced', async () => {
     const { ctx, m } = await setup()
-    await replace(ctx, m, 'avatarFile', '1')
-    expect(m.locked.value).toBe(false)
     m.setName('刘海')
     expect(m.locked.value).toBe(false)
     m.setName('刘海涛')
@@ -112,7 +110,21 @@ describe('driver information editing', () => {
     // the number is upper-cased, so the loaded one typed in lower case is unchanged
     m.setIdCard('32010619900718235x')
     expect([m.idCard.value, m.locked.value]).toEqual(['32010619900718235X', true])
+    // one text changed and the other typed back: still a change
     m.setIdCard('320106199007182351')
+    m.setName('刘海')
+    m.setName('刘海涛')
+    expect(m.locked.value).toBe(false)
+    m.setIdCard('32010619900718235X')
+    expect(m.locked.value).toBe(true)
+
+    // a replaced document stays a change whatever the texts do
+    await replace(ctx, m, 'avatarFile', '1')
+    m.setName('刘海')
+    m.setName('刘海涛')
+    expect(m.locked.value).toBe(false)
+    m.setIdCard('320106199007182351')
+    m.setIdCard('32010619900718235X')
     expect(m.locked.value).toBe(false)
   })
 
@@ -126,7 +138,7 @@ describe('driver information editing', () => {
     expect(ctx.fake.http.sent('/driver/checkIdCard')).toEqual([])
     m.setName('周德')
     m.setName('周德明')
-    expect(m.locked.value).toBe(true)
+    expect(m.locked.value).toBe(false)
     await m.submit()
     expect(ctx.fake.http.sent('/driver/authDriver')[0]?.json).toMatchObject({
       name: '周德明',

@@ -48,8 +48,8 @@ export interface NewFirstAuthPage {
   controls: Record<EditDocument, UseUploadControlReturn>
   name: Ref<string>
   idCard: Ref<string>
-  /** The submit button is locked until something changed. */
-  locked: Ref<boolean>
+  /** The submit button is locked while nothing differs from what was loaded. */
+  locked: ComputedRef<boolean>
   submitLabel: ComputedRef<string>
   setName(text: string): void
   setIdCard(text: string): void
@@ -88,10 +88,17 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
   )
   const name = ref('')
   const idCard = ref('')
-  const locked = ref(true)
   // what the inputs are compared with: the loaded (or recognised) values
-  let loadedName = ''
-  let loadedIdCard = ''
+  const loadedName = ref('')
+  const loadedIdCard = ref('')
+  // Locked only while nothing would change: a replaced document is a change even when both texts were
+  // typed back to what they were.
+  const locked = computed(
+    () =>
+      !EDIT_DOCUMENTS.some((d) => documents[d.key].replaced) &&
+      name.value === loadedName.value &&
+      idCard.value === loadedIdCard.value,
+  )
 
   const controls = useUploadControls(ctx, UPLOAD_RULES, {
     token: true,
@@ -103,17 +110,14 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
         check: documents[doc].check ? { ...documents[doc].check, msg: '' } : null,
         replaced: true,
       })
-      locked.value = false
     },
     onRecognised(_doc, reply) {
       const fill = recognitionFill(RECOGNITION_RULES.driverEditIdCard, reply)
       if (fill.name !== undefined) {
-        name.value = fill.name
-        loadedName = fill.name
+        name.value = loadedName.value = fill.name
       }
       if (fill.idNum !== undefined) {
-        idCard.value = fill.idNum
-        loadedIdCard = fill.idNum
+        idCard.value = loadedIdCard.value = fill.idNum
       }
     },
   })
@@ -125,8 +129,8 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
         const profile = reply.results
         if (!profile) return
         driver.value = profile
-        name.value = loadedName = text(profile.name)
-        idCard.value = loadedIdCard = text(profile.idCard)
+        name.value = loadedName.value = text(profile.name)
+        idCard.value = loadedIdCard.value = text(profile.idCard)
         for (const rule of EDIT_DOCUMENTS) {
           const url = text(profile[rule.key])
           Object.assign(documents[rule.key], { url, id: fileIdOfUrl(url), check: checkOf(profile, rule) })
@@ -179,12 +183,9 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
     submitLabel: computed(() => editSubmitLabel(driver.value?.status)),
     setName(value) {
       name.value = value
-      locked.value = value === loadedName
     },
     setIdCard(value) {
-      const upper = value.toUpperCase()
-      idCard.value = upper
-      locked.value = upper === loadedIdCard
+      idCard.value = value.toUpperCase()
     },
     submit,
   }

@@ -1,5 +1,5 @@
-// The card chooser of the withdrawal screen: the tapped card is kept under "bank" for every later
-// withdrawal until another one is chosen.
+// The card chooser of the withdrawal screen: the tapped card is kept under "bank" for later withdrawals
+// until another one is chosen, the card is deleted or the driver's login ends.
 import type { PageContext } from '@/app/context'
 import { useBankCards, type UseBankCardsReturn } from '@/composables/useBankCards'
 import { cardChoice } from '@/domain/wallet/cards'

@@ -80,6 +80,40 @@ describe('the camera screen', () => {
     expect(ctx.fake.http.sent('/member/bank/save')).toHaveLength(1)
   })
 
+  it.each([
+    ['no fields at all', { code: 10000, result: { ResultList: [] } }],
+    [
+      'a blank card number',
+      { code: 10000, result: { ResultList: [{ FieldList: [{ value: ' ' }, { value: '中国农业银行' }] }] } },
+    ],
+    ['no result', { code: 10000, result: null }],
+  ])('a photo that reads no card number (%s): "银行卡识别失败", nothing added', async (_, body) => {
+    const { ctx, m } = await opened((c) => (c.fake.media.stills = [samplePicture()]))
+    ctx.fake.http.on('/sys/common/orcImg', { body })
+    const done = m.takePhoto()
+    await vi.advanceTimersByTimeAsync(50)
+    await done
+    expect(ctx.fake.ui.toastTexts).toEqual(['图片上传中', '银行卡识别失败'])
+    expect(ctx.fake.ui.loading).toBeNull()
+    expect(ctx.fake.http.sent('/member/bank/save')).toEqual([])
+    expect(ctx.nav.log).toEqual([])
+  })
+
+  it.each([
+    ['a refused upload', { code: 50000, message: '文件类型不支持' }],
+    ['an upload without an address', { code: 10000, message: '' }],
+    ['a body that is no reply', '<html>502</html>'],
+  ])('%s is not sent on as a picture: "图片上传失败"', async (_, body) => {
+    const { ctx, m } = await opened((c) => (c.fake.media.stills = [samplePicture()]))
+    ctx.fake.http.uploadReply = { body }
+    const done = m.takePhoto()
+    await vi.advanceTimersByTimeAsync(50)
+    await done
+    expect(ctx.fake.ui.toastTexts).toEqual(['图片上传中', '图片上传失败'])
+    expect(ctx.fake.http.sent('/sys/common/orcImg')).toEqual([])
+    expect(ctx.fake.http.sent('/member/bank/save')).toEqual([])
+  })
+
   it('a card the platform refuses keeps the screen and its camera', async () => {
     const { ctx, m } = await opened((c) => (c.fake.media.stills = [samplePicture()]))
     ctx.fake.http.reply('/member/bank/save', null, { code: 40000, message: '该银行卡已绑定' })

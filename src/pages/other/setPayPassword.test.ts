@@ -51,22 +51,21 @@ describe('the mode and the phone', () => {
 })
 
 describe('the code button', () => {
-  it('sends the code at once, starts the countdown a second later whatever the reply, and once only', async () => {
+  it('sends the code at once and, once it is sent, starts the countdown a second later; once only', async () => {
     const { ctx, m } = await opened('?type=0')
-    ctx.fake.http.reply('/sms/send/code', null, { code: 50000, message: '发送过于频繁' })
     m.getCode()
     expect(ctx.fake.ui.loading).toBe('正在获取验证码')
     expect(ctx.fake.http.sent('/sms/send/code')[0]?.json).toEqual({ phone: '13800000001' })
     m.getCode()
     await vi.advanceTimersByTimeAsync(999)
     expect(m.countdown.running.value).toBe(false)
+    expect(ctx.fake.ui.loading).toBe('正在获取验证码')
     await vi.advanceTimersByTimeAsync(1)
     expect(ctx.fake.ui.loading).toBeNull()
     expect(m.countdown.label.value).toBe('60s后重新获取')
     m.getCode()
     expect(ctx.fake.ui.toastTexts).toEqual([
       '倒计时结束后再发送',
-      '发送过于频繁',
       '发送成功，有效期5分钟!',
       '倒计时结束后再发送',
     ])
@@ -87,6 +86,18 @@ describe('the code button', () => {
     expect(ctx.fake.ui.toastTexts).toEqual(['发送成功，有效期5分钟!', '发送成功，有效期5分钟!'])
   })
 
+  it('a refused code shows the platform’s message, no "发送成功", and the button stays ready', async () => {
+    const { ctx, m } = await opened('?type=0')
+    ctx.fake.http.reply('/sms/send/code', null, { code: 50000, message: '发送过于频繁' })
+    m.getCode()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ctx.fake.ui.toastTexts).toEqual(['发送过于频繁'])
+    expect(ctx.fake.ui.loading).toBeNull()
+    expect(m.countdown.label.value).toBe('获取验证码')
+    m.getCode()
+    expect(ctx.fake.http.sent('/sms/send/code')).toHaveLength(2)
+  })
+
   it.each([
     ['', '请输入手机号'],
     ['12800000001', '请输入正确的手机号'],
@@ -103,6 +114,8 @@ describe('"设置" in set mode', () => {
     ['', '654321', '验证码不能为空'],
     ['1234', '', '请输入六位数字密码'],
     ['1234', '65432', '请输入六位数字密码'],
+    ['1234', '12a456', '请输入六位数字密码'],
+    ['1234', '12345 ', '请输入六位数字密码'],
   ])('code %j and password %j: %s, nothing sent', async (code, password, toast) => {
     const { ctx, m } = await opened('?type=0')
     m.validateCode.value = code
@@ -160,6 +173,8 @@ describe('"设置" in change mode', () => {
     ['123456', '65432', '65432', '请输入六位数字密码'],
     ['12345', '654321', '654321', '原密码为六位数字密码'],
     ['123456', '654321', '654322', '两次密码不一致！'],
+    ['123456', '65 321', '65 321', '请输入六位数字密码'],
+    ['12a456', '654321', '654321', '原密码为六位数字密码'],
   ])('old %j, new %j, repeated %j: %s', async (oldPwd, newPwd, repeat, toast) => {
     const { ctx, m } = await opened('?type=1&phone=13800000001')
     m.oldPwd.value = oldPwd

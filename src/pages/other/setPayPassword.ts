@@ -3,10 +3,10 @@
 // are emptied after every submit: a pay password is never kept.
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
+import { createCodeSender } from '@/composables/useCodeSender'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import {
   changeModeRefusal,
-  codeRefusal,
   resolvePayPassword,
   setModeRefusal,
   type PayPasswordMode,
@@ -16,8 +16,6 @@ import { useCountdown, type UseCountdownReturn } from '@/utils/useCountdown'
 
 export const SUCCESS_TEXT = '支付密码设置成功'
 export const BACK_DELAY = 300
-/** The "sending" indicator stays this long; the countdown starts after it, whatever the reply. */
-export const CODE_DELAY = 1000
 
 export interface SetPayPasswordPage {
   mode: Ref<PayPasswordMode>
@@ -43,7 +41,6 @@ export function useSetPayPasswordPage(ctx: PageContext): SetPayPasswordPage {
   const repeatPwd = ref('')
   const countdown = useCountdown({ clock: ctx.clock })
   let goesBack = false
-  let sendingCode = false
   let done = false
 
   const forgetPasswords = () => {
@@ -64,21 +61,12 @@ export function useSetPayPasswordPage(ctx: PageContext): SetPayPasswordPage {
     countdown.stop()
   })
 
-  function getCode(): void {
-    const refusal = codeRefusal(phone.value)
-    if (refusal) return ctx.ui.toast(refusal, { icon: 'none' })
-    // A second tap before the countdown shows is the same request.
-    if (countdown.running.value || sendingCode) return ctx.ui.toast('倒计时结束后再发送', { icon: 'none' })
-    sendingCode = true
-    ctx.ui.showLoading('正在获取验证码')
-    ctx.http.api.getValidationCode2({ phone: phone.value }, { indicator: false }).catch(() => undefined)
-    ctx.page.setTimeout(() => {
-      sendingCode = false
-      ctx.ui.hideLoading()
-      countdown.start()
-      ctx.ui.toast('发送成功，有效期5分钟!', { icon: 'none' })
-    }, CODE_DELAY)
-  }
+  const getCode = createCodeSender(
+    ctx,
+    countdown,
+    { empty: '请输入手机号', sent: '发送成功，有效期5分钟!' },
+    (options) => ctx.http.api.getValidationCode2({ phone: phone.value }, options),
+  )
 
   async function send(): Promise<boolean> {
     try {
@@ -121,7 +109,7 @@ export function useSetPayPasswordPage(ctx: PageContext): SetPayPasswordPage {
     repeatPwd,
     countdown,
     busy: settingPWD.busy,
-    getCode,
+    getCode: () => getCode(phone.value),
     settingPWD: async () => {
       await settingPWD()
     },

@@ -4,6 +4,7 @@ import type { PageContext } from '@/app/context'
 import { textOf } from '@/domain/schema'
 import type { PageUrl } from '@/app/pageRows'
 import { usePagedList, type UsePagedListReturn } from '@/composables/usePagedList'
+import { fillPage } from '@/composables/usePagedListOnPage'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
 import type { Vehicle } from '@/domain/driver/records'
 import { deletePrompt, isCertifiedVehicle, vehicleTag, type VehicleTag } from '@/domain/driver/vehicle'
@@ -49,6 +50,7 @@ export function useTruckPage(ctx: PageContext): TruckPage {
 
   ctx.page.onShow(() => void reload())
   ctx.page.onReachBottom(() => void loadMore())
+  fillPage(ctx.page, list)
 
   const remove = useSingleFlight(async (v: Vehicle): Promise<void> => {
     const answer = await ctx.ui.modal({ title: '提示', content: deletePrompt(textOf(v.carNo)) })

@@ -34,7 +34,7 @@ async function walkTo(ctx: TestContext, m: UploadCardPage, last: number) {
 const forms = (ctx: TestContext) => ctx.fake.http.sent('/driver/auth').map((r) => r.json)
 
 describe('quick certification', () => {
-  it('the next button waits for an upload on each step, also after a failed one and after "上一步"', async () => {
+  it('the next button waits for a picture on the shown step; a step that holds one lets it through', async () => {
     const { ctx, m } = await setup()
     expect(m.locked.value).toBe(true)
     m.next()
@@ -49,14 +49,15 @@ describe('quick certification', () => {
     m.next()
     expect([m.step.value, m.locked.value]).toEqual([2, true])
     m.prev()
-    expect([m.step.value, m.locked.value]).toEqual([1, true])
-    // the earlier step shows its picture again, but the driver must upload to go on
+    // back on a step with its picture: on without uploading again
+    expect([m.step.value, m.locked.value]).toEqual([1, false])
     expect(m.pictures.posidCardFile).toBe(`http://files/${fileId(1)}.jpg`)
     m.next()
-    expect(m.step.value).toBe(1)
-    await upload(ctx, m)
-    m.next()
+    expect(m.step.value).toBe(2)
+    // a failed replacement keeps the picture there, and the way on
     m.prev()
+    await upload(ctx, m, 500)
+    expect(m.locked.value).toBe(false)
     m.prev()
     expect(m.step.value).toBe(1)
   })
@@ -123,6 +124,8 @@ describe('quick certification', () => {
         qualificationsFile: fileId(4),
         drivingPhoto: fileId(5),
         roadLicenseFile: fileId(6),
+        trailerDrivingPhoto: '',
+        trailerRoadLicense: '',
         carNo: '沪a8',
       },
     ])
@@ -130,6 +133,26 @@ describe('quick certification', () => {
     expect(m.step.value).toBe(6)
     expect(ctx.fake.ui.toastTexts).toEqual(['请填写真实姓名'])
     expect(ctx.nav.routes().at(-1)).toBe('pages/other/uploadCard')
+  })
+
+  it('"否(提交审核)" sends no trailer papers, even ones uploaded on steps 7 and 8 before', async () => {
+    const { ctx, m } = await setup()
+    // first through every step with a trailer, refused; then "否" on the next question
+    ctx.fake.ui.modalAnswers = ['confirm', 'cancel']
+    ctx.fake.http.reply('/driver/auth', null, { code: 10005, message: '车牌号格式不正确', times: 1 })
+    await walkTo(ctx, m, 8)
+    await upload(ctx, m)
+    m.next()
+    await flush()
+    expect(forms(ctx)[0]).toMatchObject({ trailerDrivingPhoto: fileId(7), trailerRoadLicense: fileId(8) })
+    await walkTo(ctx, m, 6)
+    await upload(ctx, m)
+    expect(forms(ctx)).toHaveLength(2)
+    expect(forms(ctx)[1]).toMatchObject({
+      roadLicenseFile: fileId(6),
+      trailerDrivingPhoto: '',
+      trailerRoadLicense: '',
+    })
   })
 
   it('with a trailer the last step submits, returns to step 1 and leaves for the Me tab', async () => {
@@ -144,12 +167,13 @@ describe('quick certification', () => {
     await flush()
     expect(forms(ctx)).toHaveLength(1)
     expect(forms(ctx)[0]).toMatchObject({ trailerDrivingPhoto: fileId(7), trailerRoadLicense: fileId(8) })
-    expect([m.step.value, m.locked.value, m.nextLabel.value]).toEqual([1, true, '下一步'])
+    expect([m.step.value, m.locked.value, m.nextLabel.value]).toEqual([1, false, '下一步'])
     expect(m.pictures.trailerRoadLicense).toBe(`http://files/${fileId(8)}.jpg`)
 
-    // sent again through the steps: accepted this time
-    await walkTo(ctx, m, 8)
-    await upload(ctx, m)
+    // sent again through the steps, every picture kept: accepted this time
+    const uploads = ctx.fake.http.uploads.length
+    for (let n = 1; n < 8; n++) m.next()
+    expect(m.step.value).toBe(8)
     m.next()
     await flush()
     expect(ctx.fake.ui.modals.at(-1)).toEqual({
@@ -159,6 +183,7 @@ describe('quick certification', () => {
       showCancel: false,
     })
     expect(ctx.nav.routes()).toEqual(['pages/index/center'])
+    expect(ctx.fake.http.uploads).toHaveLength(uploads)
   })
 
   it('"确认更换" for a bound number starts over on step 1 with nothing kept', async () => {

@@ -24,8 +24,8 @@ export interface UploadCardPage extends Pick<
   /** 1 to 8. */
   step: Ref<number>
   current: ComputedRef<QuickStep>
-  /** The next button waits for an upload on the shown step. */
-  locked: Ref<boolean>
+  /** The next button waits until the shown step holds an uploaded picture. */
+  locked: ComputedRef<boolean>
   nextLabel: ComputedRef<string>
   setIdCard(text: string): void
   setPlate(text: string): void
@@ -33,45 +33,47 @@ export interface UploadCardPage extends Pick<
   prev(): void
   /** The next button: one step on; on the last step back to the first, and the form is sent. */
   next(): void
-  submit: SingleFlight<[], void>
+  /** Sends the form; without a trailer ("否(提交审核)") the trailer's papers go empty. */
+  submit: SingleFlight<[trailer: boolean], void>
 }
 
 export function useUploadCardPage(ctx: PageContext): UploadCardPage {
   const step = ref(1)
-  const locked = ref(true)
+  const current = computed(() => QUICK_STEPS[step.value - 1] ?? (QUICK_STEPS[0] as QuickStep))
 
   const idCheck = useIdCardCheck(ctx, {
     onReplace: () => {
       cert.reset()
       step.value = 1
-      locked.value = true
     },
   })
   const cert = useCertificationForm(ctx, {
     vehicleRule: RECOGNITION_RULES.quickVehicle,
     onIdCardFilled: (idCard) => void idCheck.check(idCard),
     onUploaded: (doc: CertDocument) => {
-      locked.value = false
       if (doc === QUICK_STEPS[TRAILER_QUESTION_STEP - 1]?.document) void askTrailer()
     },
   })
 
+  // A step that holds its picture lets the driver on, also when he comes back to it or starts over
+  // after a refused submission: the picture is still there to be sent.
+  const locked = computed(() => cert.pictures[current.value.document] === '')
+
   // No check and no identity-card check here: the platform decides on what is sent.
-  const submit = useSingleFlight(async (): Promise<void> => {
-    if (await cert.send()) await ctx.nav.switchTab(CENTER_TAB).catch(() => undefined)
+  const submit = useSingleFlight(async (trailer: boolean): Promise<void> => {
+    if (await cert.send({ trailer })) await ctx.nav.switchTab(CENTER_TAB).catch(() => undefined)
   })
 
   async function askTrailer(): Promise<void> {
     const answer = await ctx.ui.modal({ ...TRAILER_QUESTION })
-    if (answer === 'cancel') await submit()
+    if (answer === 'cancel') await submit(false)
   }
 
   function next(): void {
     if (locked.value) return
     const fromLast = step.value === LAST_STEP
-    locked.value = true
     step.value = fromLast ? 1 : step.value + 1
-    if (fromLast) void submit()
+    if (fromLast) void submit(true)
   }
 
   return {
@@ -81,7 +83,7 @@ export function useUploadCardPage(ctx: PageContext): UploadCardPage {
     controls: cert.controls,
     setName: cert.setName,
     step,
-    current: computed(() => QUICK_STEPS[step.value - 1] ?? (QUICK_STEPS[0] as QuickStep)),
+    current,
     locked,
     nextLabel: computed(() => (step.value === LAST_STEP ? '提交审核' : '下一步')),
     setIdCard(text) {

@@ -263,9 +263,13 @@ describe('short-haul device link', () => {
     // (the close it reports is answered by closing the kept device once more, which changes nothing)
     expect(new Set(bt.log.slice(before))).toEqual(new Set(['disconnect D1', 'stopScan']))
     expect(bt.isConnected('D1')).toBe(false)
-    // still state 4: the command goes out (and fails quietly on the closed link)
+    // still state 4, but the link is gone: the trip buttons say so and write nothing
+    const writes = bt.log.filter((l) => l.startsWith('write')).length
+    m.startTrip()
     m.endTrip()
-    expect(ctx.fake.ui.toastTexts).toEqual([])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ctx.fake.ui.toastTexts).toEqual(['设备未连接，请先连接设备', '设备未连接，请先连接设备'])
+    expect(bt.log.filter((l) => l.startsWith('write'))).toHaveLength(writes)
     // switching on again finds and readies the device anew
     await switchedOn({ ctx, bt, m })
     expect(bt.isConnected('D1')).toBe(true)
@@ -295,12 +299,16 @@ describe('short-haul device link', () => {
     expect(m.state.value).toBe(2)
   })
 
-  it('a lost connection closes the kept device', async () => {
-    const { bt, m } = await switchedOn(setup())
+  it('a lost connection closes the kept device, and the trip buttons then say the device is not linked', async () => {
+    const { ctx, bt, m } = await switchedOn(setup())
     const before = bt.log.length
     bt.loseConnection('D1')
     expect(bt.log.slice(before)).toEqual(['disconnect D1'])
     expect(m.state.value).toBe(4)
+    m.startTrip()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ctx.fake.ui.toastTexts).toEqual(['设备未连接，请先连接设备'])
+    expect(bt.log.slice(before)).toEqual(['disconnect D1'])
   })
 
   it('"获取状态" and "获取设备" ask the platform and show nothing', async () => {

@@ -17,6 +17,7 @@ export const DISCOVERY_DELAY = 2000
 /** From switching notifications on to taking their values. */
 export const RECEIVE_DELAY = 1000
 export const ERROR_COLOR = '#FF0000'
+export const NOT_LINKED_TEXT = '设备未连接，请先连接设备'
 
 /** 0 nothing opened, 1 adapter open, 2 scanning, 3 connected, 4 ready. */
 export type LinkState = 0 | 1 | 2 | 3 | 4
@@ -57,11 +58,14 @@ export function useShortPage(ctx: PageContext): ShortPage {
   let scanning = false
   let receiving = false
   let sending = false
+  // the state never falls, so whether the kept device is still linked is known apart from it
+  let linked = false
 
   const rise = (to: LinkState) => {
     if (to > state.value) state.value = to
   }
   const closeKept = () => {
+    linked = false
     if (deviceId.value) bt.disconnect(deviceId.value).catch(ignore)
   }
 
@@ -162,6 +166,7 @@ export function useShortPage(ctx: PageContext): ShortPage {
     }
     if (mine !== attempt) return
     rise(4)
+    linked = true
     ctx.page.setTimeout(() => {
       receiving = true
     }, RECEIVE_DELAY)
@@ -191,6 +196,10 @@ export function useShortPage(ctx: PageContext): ShortPage {
   function send(kind: TripCommand): void {
     if (state.value < 4) {
       ctx.ui.toast('请连接设备')
+      return
+    }
+    if (!linked) {
+      ctx.ui.toast(NOT_LINKED_TEXT)
       return
     }
     if (settingsNotice) {

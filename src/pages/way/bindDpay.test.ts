@@ -62,17 +62,41 @@ describe('the withdrawal screen', () => {
     expect(ctx.fake.http.sent('/member/bank/list')[0]?.json).toEqual({ pageNo: 1, pageSize: 10 })
   })
 
-  it('uses the card chosen earlier without asking for the list, even one deleted since', async () => {
-    const chosen = {
-      id: 9,
-      cardNo: '6217000012345678',
-      bankName: '中国建设银行',
-      cardName: '张',
-      bankLogo: '',
-    }
-    const { ctx, m } = await opened({ store: { bank: chosen }, cards: [] })
-    expect(m.card.value).toEqual(chosen)
-    expect(ctx.fake.http.sent('/member/bank/list')).toEqual([])
+  const NINE = { id: 9, cardNo: '6217000012345678', bankName: '中国建设银行', cardName: '张', bankLogo: '' }
+  const card = (id: number) => ({ ...CARD, id, cardNo: '62220210011234' + String(56700 + id) })
+  it.each([
+    ['still his: it is taken, as the list has it now', [CARD, { ...NINE, bankName: '建设银行' }], 9, true],
+    [
+      'on the second page of his cards',
+      [...Array.from({ length: 10 }, (_, i) => card(i + 20)), NINE],
+      9,
+      true,
+    ],
+    ['deleted since, or another account’s: forgotten, his first card taken', [CARD], 5, false],
+    ['he has no card now: none', [], undefined, false],
+  ])('a card chosen earlier and %s', async (_, cards, shownId, kept) => {
+    const ctx = createTestContext({ url: '/pages/way/bindDpay' + QUERY, store: { bank: NINE } })
+    ctx.fake.http.reply('/user/wallet', WALLET)
+    ctx.fake.http.pagedList('/member/bank/list', cards)
+    const m = useBindDpayPage(ctx)
+    ctx.page.load()
+    ctx.page.show()
+    await flush(20)
+    expect(m.card.value?.id).toBe(shownId)
+    if (shownId === 9) expect(m.card.value?.bankName).toBe(cards.at(-1)?.bankName)
+    expect(ctx.store.get('bank')).toEqual(kept ? NINE : '')
+  })
+
+  it('a card chosen earlier stays when the list cannot be had', async () => {
+    const ctx = createTestContext({ url: '/pages/way/bindDpay' + QUERY, store: { bank: NINE } })
+    ctx.fake.http.reply('/user/wallet', WALLET)
+    ctx.fake.http.on('/member/bank/list', { fail: true })
+    const m = useBindDpayPage(ctx)
+    ctx.page.load()
+    ctx.page.show()
+    await flush()
+    expect(m.card.value).toEqual(NINE)
+    expect(ctx.store.get('bank')).toEqual(NINE)
   })
 
   it('the amount starts empty; tapping the card row opens the card choice', async () => {

@@ -1,11 +1,12 @@
 // Withdrawal: from the platform balance to one of the driver's cards, confirmed with the pay password on
-// the keypad. A withdrawal goes out once: while it runs and after it went through, further taps do nothing.
+// the keypad. The card is the one chosen in the chooser while the driver still has it, else his first.
+// A withdrawal goes out once: while it runs and after it went through, further taps do nothing.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { fetchCards } from '@/composables/useBankCards'
 import { usePayKeypad, type UsePayKeypadReturn } from '@/composables/usePayKeypad'
 import { useSingleFlight } from '@/composables/useSingleFlight'
-import { cardChoice, storedChoice } from '@/domain/wallet/cards'
+import { cardChoice, findChoice, storedChoice } from '@/domain/wallet/cards'
 import type { CardChoice } from '@/domain/wallet/records'
 import { payCheck } from '@/domain/wallet/withdrawal'
 import { textOf } from '@/domain/schema'
@@ -81,18 +82,22 @@ export function useBindDpayPage(ctx: PageContext): BindDpayPage {
     }
   }
 
+  // The card chosen earlier counts only while it is still among the driver's cards; otherwise it is
+  // forgotten and his first card is taken.
   async function loadCard(): Promise<void> {
     const stored = storedChoice(ctx.store.get('bank'))
-    if (stored) {
-      card.value = stored
+    let cards
+    try {
+      cards = await fetchCards(ctx)
+    } catch {
+      // the list cannot be had: the choice of this account stays, the platform checks the card
+      if (stored) card.value = stored
       return
     }
-    try {
-      const [first] = await fetchCards(ctx)
-      card.value = first ? cardChoice(first) : null
-    } catch {
-      // no card to show; "提现" asks for one
-    }
+    const kept = stored ? findChoice(cards, stored.id) : null
+    if (stored && !kept) ctx.store.remove('bank')
+    const first = cards[0]
+    card.value = kept ?? (first ? cardChoice(first) : null)
   }
 
   ctx.page.onShow(() => {

@@ -4,7 +4,7 @@ import type { PageContext } from '@/app/context'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { complaintProblem, orderFromQuery } from '@/domain/complaint/rules'
 import type { WaybillDetail } from '@/domain/waybill/records'
-import type { UploadedPicture } from '@/utils/upload'
+import { useUploadControl, type UploadedPicture, type UseUploadControlReturn } from '@/utils/upload'
 
 export const UPLOAD_FAIL_TEXT = '上传失败，请重新上传！'
 export const BACK_DELAY = 500
@@ -17,6 +17,8 @@ export interface ComplaintPage {
   pictureUrl: Ref<string>
   /** Its file id, sent as `additionalImg`. */
   additionalImg: Ref<string>
+  /** The evidence picture's upload (the tile's tap), with the login key. */
+  picture: UseUploadControlReturn
   uploaded(picture: UploadedPicture): void
   removePicture(): void
   submit(): Promise<void>
@@ -29,6 +31,13 @@ export function useComplaintPage(ctx: PageContext): ComplaintPage {
   const pictureUrl = ref('')
   const additionalImg = ref('')
   let orderId = ''
+
+  const uploaded = (stored: UploadedPicture): void => {
+    ctx.ui.toast('上传成功！')
+    pictureUrl.value = stored.url
+    additionalImg.value = stored.id
+  }
+  const picture = useUploadControl(ctx, { token: true, failText: UPLOAD_FAIL_TEXT, onUploaded: uploaded })
 
   ctx.page.onLoad((q) => {
     const handed = orderFromQuery(q.order)
@@ -44,6 +53,7 @@ export function useComplaintPage(ctx: PageContext): ComplaintPage {
     onSent: () => ctx.store.set('order', 'order'),
     doneText: '提交投诉成功！',
     backAfterMs: BACK_DELAY,
+    uploads: [picture],
   })
 
   return {
@@ -51,11 +61,8 @@ export function useComplaintPage(ctx: PageContext): ComplaintPage {
     content,
     pictureUrl,
     additionalImg,
-    uploaded: (picture) => {
-      ctx.ui.toast('上传成功！')
-      pictureUrl.value = picture.url
-      additionalImg.value = picture.id
-    },
+    picture,
+    uploaded,
     removePicture: () => {
       pictureUrl.value = ''
       additionalImg.value = ''

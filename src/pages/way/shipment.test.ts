@@ -43,6 +43,20 @@ describe('loading report', () => {
     expect(m.loadingPhoto.value).toBe('http://files/first.jpg')
   })
 
+  it('a tap while a photo uploads: "图片上传中，请稍候", no position asked, nothing sent', async () => {
+    vi.useFakeTimers()
+    const { ctx, m } = setup()
+    ctx.fake.http.uploadReply = { ...stored('http://files/bill.jpg'), delayMs: 2000 }
+    const uploading = m.uploadTile('takePhoto', samplePicture())
+    await m.doSubmit()
+    expect(ctx.fake.ui.toastTexts).toEqual(['图片上传中，请稍候'])
+    expect(ctx.fake.location.asked).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    await uploading
+    expect(m.takePhoto.value).toBe('http://files/bill.jpg')
+    expect(ctx.fake.http.sent(REPORT)).toEqual([])
+  })
+
   it('without a photo: "请上传照片！" and no position asked', async () => {
     const { ctx, m } = setup()
     await m.doSubmit()

@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { LoadingReport } from '@/domain/waybill/records'
 import type { PickedFile } from '@/platform/types'
-import { useUploadControl, type UseUploadControlReturn } from '@/utils/upload'
+import { uploadPending, useUploadControl, type UseUploadControlReturn } from '@/utils/upload'
 import { textOf } from '@/domain/schema'
 
 export const BACK_DELAY = 500
@@ -45,6 +45,7 @@ export function useShipmentPage(ctx: PageContext): ShipmentPage {
   const controls = { takePhoto: control('takePhoto'), loadingPhoto: control('loadingPhoto') }
 
   async function doSubmit(): Promise<void> {
+    if (uploadPending(ctx.ui, Object.values(controls))) return
     if (photos.takePhoto.value === '' && photos.loadingPhoto.value === '') {
       ctx.ui.toast('请上传照片！')
       return

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
 import { samplePicture } from '@/testing/fakePlatform'
 import { NO_FIX_TEXT, NO_TICKET_TEXT, SUBMITTED_TEXT, useShipmentsPage } from './shipments'
@@ -55,6 +55,30 @@ describe('the form', () => {
     expect(ctx.fake.http.uploads[0]!.fieldName).toBe('file')
     expect(ctx.fake.ui.toastTexts).toEqual(['上传成功！'])
     expect([m.form.takePhoto, m.form.takePhotoid]).toEqual([PHOTO_URL, PHOTO_ID])
+  })
+
+  it('a tap while a new ticket uploads sends nothing with the one before it, and says so', async () => {
+    vi.useFakeTimers()
+    try {
+      const { ctx, m } = await open()
+      await withTicket(ctx, m)
+      ctx.fake.http.uploadReply = {
+        body: { code: '10000', results: { id: 'b'.repeat(32), url: 'http://files/b.jpg' } },
+        delayMs: 2000,
+      }
+      const replacing = withTicket(ctx, m)
+      await vi.advanceTimersByTimeAsync(10)
+      const fixes = ctx.fake.location.asked.length
+      await m.doSubmit()
+      expect(ctx.fake.ui.toastTexts.at(-1)).toBe('图片上传中，请稍候')
+      expect(confirms(ctx)).toEqual([])
+      expect(ctx.fake.location.asked).toHaveLength(fixes)
+      await vi.advanceTimersByTimeAsync(2000)
+      await replacing
+      expect(m.form.takePhotoid).toBe('b'.repeat(32))
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a failed upload keeps the earlier photo', async () => {

@@ -3,7 +3,7 @@
 // is the same request as a direct one.
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { useUploadControl } from '@/utils/upload'
+import { uploadPending, useUploadControl } from '@/utils/upload'
 import { present, type CargoSource, type Id } from '@/domain/cargo/display'
 import { cargoSource, cargoSourceDetail } from '@/domain/cargo/records'
 import { askCoarseLocation, freshFix, gpsOn, warnNoAccess } from '@/composables/useLocationGate'
@@ -96,6 +96,8 @@ export function useShipmentsPage(ctx: PageContext): ShipmentsPage {
 
   async function doSubmit(): Promise<void> {
     if (isSubmiting.value) return
+    // a new ticket on its way: sent now, the take would carry the one before it, or none
+    if (uploadPending(ui, [control])) return
     isSubmiting.value = true
     if (!form.takePhoto) {
       ui.toast(NO_TICKET_TEXT)

@@ -269,6 +269,53 @@ describe('page stack', () => {
     expect(setup().nav.isRegistered(path)).toBe(known)
   })
 
+  it.each([
+    ['navigateTo', 'navigateTo', ['resource', 'resourceDetail']],
+    ['redirectTo', 'redirectTo', ['resource', 'resourceDetail']],
+    ['reLaunch', 'reLaunch', ['resourceDetail']],
+  ] as const)(
+    'a second %s to the page the same screen is still opening is dropped',
+    async (_, op, routes) => {
+      const { nav, events } = setup()
+      await nav.reLaunch('/pages/index/resource')
+      if (op === 'redirectTo') await nav.navigateTo('/pages/way/waybillDetail?id=1')
+      events.length = 0
+      // two taps before the first page has loaded
+      const first = nav[op]('/pages/way/resourceDetail?id=1')
+      const second = nav[op]('/pages/way/resourceDetail?id=1')
+      await Promise.all([first, second])
+      expect(nav.routes().map((r) => r.split('/').pop())).toEqual(routes)
+      expect(nav.top()?.query).toEqual({ id: '1' })
+      expect(events.filter((e) => e.endsWith(':load'))).toHaveLength(1)
+      // once it is open, the same screen may open it again (back on it, a later tap)
+      if (op === 'navigateTo') {
+        await nav.navigateBack()
+        await nav.navigateTo('/pages/way/resourceDetail?id=3')
+        expect(nav.routes()).toEqual(['pages/index/resource', 'pages/way/resourceDetail'])
+      }
+    },
+  )
+
+  it('a call for another page or another query, or from the page just opened, is not dropped', async () => {
+    const { nav } = setup()
+    await nav.reLaunch('/pages/index/resource')
+    const a = nav.navigateTo('/pages/way/resourceDetail?id=1')
+    const b = nav.navigateTo('/pages/way/waybillDetail?id=1')
+    const c = nav.navigateTo('/pages/way/resourceDetail?id=2')
+    await Promise.all([a, b, c])
+    await nav.navigateTo('/pages/way/resourceDetail?id=2')
+    expect(nav.routes().map((r) => r.split('/').pop())).toEqual([
+      'resource',
+      'resourceDetail',
+      'waybillDetail',
+      'resourceDetail',
+      'resourceDetail',
+    ])
+    // a refused open does not block the next one
+    await expect(nav.navigateTo('/pages/nowhere')).rejects.toThrow()
+    await expect(nav.navigateTo('/pages/nowhere')).rejects.toThrow()
+  })
+
   it('opens a link as a push, or a tab page by switching to it', async () => {
     const { nav } = setup()
     await nav.reLaunch('/pages/index/resource')

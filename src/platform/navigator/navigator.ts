@@ -46,6 +46,10 @@ export function createNavigator(opts: NavigatorOptions): StackNavigator {
   let nextId = 1
   // Navigation calls run one after another, so a tap during a page load cannot interleave stacks.
   let queue: Promise<unknown> = Promise.resolve()
+  // The pages being opened, each with the screen that asked ("<screen id> <url>"): a second call for
+  // the same page from the same screen is the same tap again (a double tap, a burst) and is dropped.
+  // The same page with another query (another cargo, another kind of message) is another open.
+  const opening = new Set<string>()
 
   const top = () => stack.value[stack.value.length - 1]
 
@@ -85,6 +89,14 @@ export function createNavigator(opts: NavigatorOptions): StackNavigator {
     show.handle.fire('show')
   }
 
+  /** Runs an opening call once per screen and page at a time; the repeat resolves without doing anything. */
+  function runOpen(name: string, url: string, job: () => Promise<void>): Promise<void> {
+    const key = `${top()?.id ?? 0} ${url}`
+    if (opening.has(key)) return Promise.resolve()
+    opening.add(key)
+    return run(name, url, job).finally(() => opening.delete(key))
+  }
+
   function run<T>(name: string, url: string, job: () => Promise<T>): Promise<T> {
     log.push(`${name} ${url}`)
     // a record of the recent calls, not of the whole day
@@ -103,7 +115,7 @@ export function createNavigator(opts: NavigatorOptions): StackNavigator {
 
     navigateTo(address: string, q?: QueryInput) {
       const url = withQuery(address, q)
-      return run('navigateTo', url, async () => {
+      return runOpen('navigateTo', url, async () => {
         const { record, query } = resolve(url)
         if (record.isTabBar) throw new Error(`a tab page is opened with switchTab: ${record.path}`)
         const entry = await create(record, query)
@@ -115,7 +127,7 @@ export function createNavigator(opts: NavigatorOptions): StackNavigator {
 
     redirectTo(address: string, q?: QueryInput) {
       const url = withQuery(address, q)
-      return run('redirectTo', url, async () => {
+      return runOpen('redirectTo', url, async () => {
         const { record, query } = resolve(url)
         if (record.isTabBar) throw new Error(`a tab page is opened with switchTab: ${record.path}`)
         const entry = await create(record, query)
@@ -128,7 +140,7 @@ export function createNavigator(opts: NavigatorOptions): StackNavigator {
 
     reLaunch(address: string, q?: QueryInput) {
       const url = withQuery(address, q)
-      return run('reLaunch', url, async () => {
+      return runOpen('reLaunch', url, async () => {
         const { record, query } = resolve(url)
         const entry = await create(record, query)
         for (const e of [...stack.value].reverse()) unload(e)

@@ -18,6 +18,7 @@ export class PageLifecycle implements PageHandle {
   private visible = false
   private _unloaded = false
   private refreshEnd: (() => void) | null = null
+  private endCheck: (() => void) | null = null
   private cleanups: (() => void)[] = []
   private readonly abort = new AbortController()
 
@@ -80,6 +81,14 @@ export class PageLifecycle implements PageHandle {
   }
   stopPullDownRefresh(): void {
     this.refreshEnd?.()
+  }
+
+  /** The host passes what looks whether the page's end is in sight (and fires `reachBottom` if so). */
+  setEndCheck(fn: (() => void) | null): void {
+    this.endCheck = fn
+  }
+  checkEnd(): void {
+    if (!this._unloaded) this.endCheck?.()
   }
 
   setTimeout(fn: () => void, ms: number): number {

@@ -39,6 +39,11 @@ export interface PageHandle {
   onReachBottom(fn: () => void): void
   /** Ends the pull-down refresh indicator. */
   stopPullDownRefresh(): void
+  /**
+   * Once what just changed is drawn, looks whether the end of the page is in sight; if it is, `reachBottom`
+   * fires as a scroll to the end would (a page too short to scroll gets no scroll event).
+   */
+  checkEnd(): void
   /** A timer that stops by itself when the page is unloaded. */
   setTimeout(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number

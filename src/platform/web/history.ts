@@ -19,6 +19,56 @@ function hashOf(nav: StackNavigator): string {
   return '#/' + top.record.path + (pairs.length ? '?' + pairs.join('&') : '')
 }
 
+/**
+ * A frame's own navigation adds a step to the browser's history that only the frame takes part in: a back
+ * press spends it inside the frame, and once the frame is gone it is a press that does nothing. The held
+ * frames count their steps (the history grows by one with each) and hand them back.
+ */
+let frameBack: (() => void) | null = null
+/** Steps of frames already gone that lie ahead of the present entry: the next navigation drops them. */
+let deadAhead = 0
+
+export function holdFrameHistory(frame: HTMLIFrameElement): () => void {
+  let loads = 0
+  /** Steps the frame made, and how many of them lie behind the present entry. */
+  let made = 0
+  let behind = 0
+  let known = window.history.length
+  let leaving = false
+
+  const onLoad = () => {
+    const now = window.history.length
+    loads++
+    if (leaving || loads === 1) {
+      // the frame's first page takes its place without a step
+      known = now
+      return
+    }
+    if (now > known || (made === 0 && deadAhead > 0)) {
+      // its own navigation: a new step (made over the dead steps ahead, which it drops)
+      made++
+      behind++
+      deadAhead = 0
+    } else if (behind > 0) {
+      // no new step, and the frame moved: a back press spent one of its steps; it leaves the screen
+      behind--
+      leaving = true
+      frameBack?.()
+    }
+    // else a reload or a replacing navigation: no step
+    known = now
+  }
+  frame.addEventListener('load', onLoad)
+
+  return () => {
+    frame.removeEventListener('load', onLoad)
+    // the frame is gone, so going back over its steps shows nothing: the present entry is the app's again
+    if (behind > 0) window.history.go(-behind)
+    if (made > 0) deadAhead = made
+    made = behind = 0
+  }
+}
+
 interface EntryState {
   /** 0 for the guard, 1 and up for the app's entries. */
   driverApp: number
@@ -42,6 +92,8 @@ export function bindBrowserHistory(nav: StackNavigator): () => void {
   const mark = (d: number) => ({ driverApp: d }) satisfies EntryState
   window.history.replaceState(mark(GUARD), '', base + hashOf(nav))
   window.history.pushState(mark(depth), '', base + hashOf(nav))
+  deadAhead = 0
+  frameBack = () => nav.backKey()
 
   const stop = watch(nav.stack, () => {
     window.history.replaceState(mark(depth), '', base + hashOf(nav))
@@ -67,6 +119,7 @@ export function bindBrowserHistory(nav: StackNavigator): () => void {
     if (to === GUARD) {
       depth = 1
       window.history.pushState(mark(depth), '', base + hashOf(nav))
+      deadAhead = 0
     } else depth = to
     void nav.navigateBack().catch(() => undefined)
   }
@@ -101,6 +154,7 @@ export function bindBrowserHistory(nav: StackNavigator): () => void {
   window.addEventListener('popstate', onPop)
   return () => {
     stop()
+    frameBack = null
     window.removeEventListener('popstate', onPop)
   }
 }

@@ -1,5 +1,6 @@
 import type { ClockPort, Platform, PluginsPort, RuntimePort, WechatPort } from '../types'
 import { createWebBluetooth } from './bluetooth'
+import { holdFrameHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
@@ -36,6 +37,7 @@ function webRuntime(version: string): RuntimePort {
       if (window.history.length > 1) window.history.go(-1)
       else window.close()
     },
+    holdFrameHistory,
   }
 }
 
