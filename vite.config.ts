@@ -4,6 +4,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { checkDeploymentSettings } from './scripts/settings-check.ts'
 import {
   CHUNK_GROUPS,
+  entryAfterFirstPaint,
+  hallHeadStart,
   inlineEntryCss,
   installable,
   precompressed,
@@ -22,6 +24,8 @@ export default defineConfig(({ mode, command }) => {
       vue({ features: { optionsAPI: false } }),
       inlineEntryCss(),
       preloadLinkedPage(),
+      entryAfterFirstPaint(),
+      hallHeadStart(env.VITE_BASE_API ?? ''),
       installable(env.VITE_APP_NAME ?? ''),
       precompressed(),
     ],

@@ -276,6 +276,31 @@ describe('the first distances', () => {
     await context.close()
   })
 
+  it('opened directly with the permission and a fix that takes its time, the first list waits for it and goes once', async () => {
+    const context = await grantedContext()
+    // a real GPS fix takes a moment; the emulated one would come at once
+    await context.addInitScript(() => {
+      const geo = navigator.geolocation
+      const fix = geo.getCurrentPosition.bind(geo)
+      geo.getCurrentPosition = (ok, fail, opts) => void setTimeout(() => fix(ok, fail, opts), 800)
+    })
+    await asDriver(context, '13800000001')
+    await clearRequests()
+    const page = await context.newPage()
+    await page.goto(simUrl() + '/#/' + HALL)
+    const hall = activePage(page, HALL)
+    await hall.locator('[data-test=cargo-item]').first().waitFor({ timeout: 15000 })
+    const headers = await firstListHeaders()
+    expect([headers?.latitude, headers?.longitude]).toEqual([String(HERE.latitude), String(HERE.longitude)])
+    await expect(hall.locator('[data-test=cargo-item]').allTextContents()).resolves.not.toContainEqual(
+      expect.stringContaining('离您0km'),
+    )
+    // the page's own early request is the one the hall shows: page 1 went out once
+    const firstPages = (await requests('/bulletinOrder/list')).filter((r) => r.url.endsWith('pageNumber=1'))
+    expect(firstPages).toHaveLength(1)
+    await context.close()
+  })
+
   it('without the permission the first list request goes out as before, from 0/0', async () => {
     const context = await phoneContext(browser)
     await context.clearPermissions()

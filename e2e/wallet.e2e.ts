@@ -10,6 +10,7 @@ import {
   simUrl,
 } from './support/browser'
 import { clearRequests, requests } from './support/control'
+import { startLossyProxy } from './support/lossyProxy'
 import { asDriver, driverApi, loginKey, resetSim } from './support/session'
 import { recordToasts, toastShown } from './support/toasts'
 
@@ -36,7 +37,11 @@ afterAll(async () => {
  * A phone logged in as `phone` on the app at `hash`; answers the page, the driver's login key and the
  * script errors the page has thrown so far.
  */
-async function openApp(phone: string, hash: string): Promise<{ page: Page; key: string; errors: string[] }> {
+async function openApp(
+  phone: string,
+  hash: string,
+  origin = simUrl(),
+): Promise<{ page: Page; key: string; errors: string[] }> {
   const context = await phoneContext(browser)
   contexts.push(context)
   await recordToasts(context)
@@ -44,7 +49,7 @@ async function openApp(phone: string, hash: string): Promise<{ page: Page; key: 
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(simUrl() + '/#/' + hash)
+  await page.goto(origin + '/#/' + hash)
   return { page, key, errors }
 }
 
@@ -157,6 +162,35 @@ describe('withdrawing', () => {
     await settled(page)
     await screenshot(page, 'bill-detail')
     expect(errors).toEqual([])
+  })
+
+  it('a withdrawal whose answer the network loses is carried out once when the browser sends it again', async () => {
+    const proxy = await startLossyProxy(simUrl(), /POST \/driver\/+pay\/withdraw HTTP/)
+    try {
+      const { page, key, errors } = await openApp(DRIVER, 'pages/index/wallet', proxy.origin)
+      await expect.poll(() => balanceShown(page), POLL).toBe('1000')
+      const before = (await driverApi<{ total: number }>(key, 'pay/myWithdraw')).total
+      await clearRequests()
+      await startWithdrawal(page, '100')
+      await page.locator('.pay-keypad').getByText('请输入支付密码').waitFor()
+      await tapDigits(page, '123456')
+      await toastShown(page, '提现申请提交成功！到账时间：0-2个小时')
+
+      // Chromium sent the POST again by itself after the lost answer, with the same key
+      expect(proxy.dropped).toBe(1)
+      const sent = await requests('/pay/withdraw')
+      expect(sent).toHaveLength(2)
+      expect(sent[0]!.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/)
+      expect(sent[1]!.headers['idempotency-key']).toBe(sent[0]!.headers['idempotency-key'])
+
+      expect((await driverApi<{ total: number }>(key, 'pay/myWithdraw')).total).toBe(before + 1)
+      expect((await driverApi<{ balance: number }>(key, 'user/wallet')).balance).toBe(900)
+      await walletTab(page).waitFor()
+      await expect.poll(() => balanceShown(page), POLL).toBe('900')
+      expect(errors).toEqual([])
+    } finally {
+      await proxy.close()
+    }
   })
 
   it('two quick taps on "提现" open one withdrawal screen, and the withdrawal ends on the wallet tab', async () => {

@@ -1,8 +1,9 @@
 // The app's budgets, each figure beside its budget, on the sim build served by the simulator (in a process
 // of its own, as a server is): the first screen's JS and the largest page chunk (gzip), Lighthouse's
 // mobile audit (simulated slow 4G and CPU) of the start page and of the cargo hall opened directly, the
-// longest task of the hall's load in Chromium, and the list-append ratio. Exits with 1 when a figure is
-// over its budget. Options: --runs N (Lighthouse runs per page, median counted, default 3), --rounds N
+// longest task of the hall's load in Chromium, the list-append ratio, scrolling 500 entries at 4× CPU, and
+// a tap on an entry until its detail is painted against the requests it waits for. Exits with 1 when a
+// figure is over its budget. Options: --runs N (Lighthouse runs per page, median counted, default 3), --rounds N
 // (list-append rounds, default 3).
 /* global PerformanceObserver, requestAnimationFrame -- page code runs these in the browser */
 import { readdirSync, readFileSync } from 'node:fs'
@@ -11,6 +12,7 @@ import { gzipSync } from 'node:zlib'
 import { buildSimApp, launchChromiumAlone, option, PHONE_CONTEXT, spawnSimulator } from './lib/harness.mjs'
 import { auditPerformance, medianFigures } from './lib/lighthouse.mjs'
 import { MAX_RATIO, measureListAppend } from './lib/list-append.mjs'
+import { CPU_SLOWDOWN, LATENCY_MS, measureScroll, measureTapToDetail } from './lib/hall-interaction.mjs'
 
 const RUNS = option('--runs', 3)
 const ROUNDS = option('--rounds', 3)
@@ -34,6 +36,9 @@ try {
   try {
     await longTaskBudget(sim.origin, browser)
     await listAppendBudget(sim.origin, browser)
+    // the list-append run has published the sources a hall of 500 needs
+    await scrollBudget(sim.origin, browser)
+    await tapBudget(sim.origin, browser)
   } finally {
     await browser.close()
   }
@@ -83,8 +88,8 @@ function bundleBudgets(dir) {
 /** Lighthouse's median of RUNS per page, the two pages taking turns. */
 async function lighthouseBudgets(origin) {
   const pages = [
-    { name: 'start page', url: origin + '/', score: 98, lcp: 1200 },
-    { name: 'cargo hall', url: `${origin}/${HALL}`, score: 95, lcp: 2000 },
+    { name: 'start page', url: origin + '/', score: 98, lcp: 800 },
+    { name: 'cargo hall', url: `${origin}/${HALL}`, score: 98, lcp: 1500 },
   ]
   const runs = new Map(pages.map((p) => [p.name, []]))
   for (let i = 0; i < RUNS; i++) {
@@ -137,4 +142,37 @@ async function listAppendBudget(origin, browser) {
     result.ratio < MAX_RATIO,
   )
   console.log(`list append ratios by round: ${shown}`)
+}
+
+/** Frames per second and long tasks while 500 entries scroll by at 4× CPU; the median of ROUNDS runs. */
+async function scrollBudget(origin, browser) {
+  const runs = []
+  for (let i = 0; i < ROUNDS; i++) runs.push(await measureScroll({ origin, browser }))
+  console.log(
+    `scroll runs: ${runs.map((r) => `${r.fps.toFixed(1)} fps, long tasks [${r.longTasks}]`).join('; ')}`,
+  )
+  const fps = [...runs.map((r) => r.fps)].sort((a, b) => a - b)[Math.floor(runs.length / 2)]
+  const longTasks = [...runs.map((r) => r.longTasks.length)].sort((a, b) => a - b)[
+    Math.floor(runs.length / 2)
+  ]
+  const name = `scroll 500 entries, ${CPU_SLOWDOWN}× CPU, median of ${ROUNDS}`
+  report(`${name}: fps`, fps.toFixed(1), '≥ 58', fps >= 58)
+  report(`${name}: long tasks`, longTasks, '0', longTasks === 0)
+}
+
+/** Tap → detail painted over its requests' time (steady taps), and the first tap over a steady one. */
+async function tapBudget(origin, browser) {
+  const r = await measureTapToDetail({ origin, browser })
+  const ms = (t) => `${Math.round(t.tap)} ms / ${Math.round(t.requests)} ms`
+  console.log(
+    `tap → detail (painted / slowest request), first: ${ms(r.first)}; later: ${r.later.map(ms).join(', ')}`,
+  )
+  const of = `${CPU_SLOWDOWN}× CPU, +${LATENCY_MS} ms a request`
+  report(`tap → detail over its requests (${of})`, `${r.ratio.toFixed(2)}×`, '≤ 1.5×', r.ratio <= 1.5)
+  report(
+    'first tap over a steady tap',
+    `${r.firstOverSteady.toFixed(2)}×`,
+    '≤ 2.5×',
+    r.firstOverSteady <= 2.5,
+  )
 }

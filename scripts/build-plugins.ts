@@ -1,15 +1,28 @@
 // What the build adds to the bundle for delivery: brotli and gzip twins of every text file, the entry's
-// small style sheet inside index.html, the early fetch of a linked page's files, the grouping of chunks
-// that load together, and the web app manifest with the service worker.
+// small style sheet inside index.html, the entry started after the start page's first frame, the early
+// fetch of a linked page's files, the cargo hall's first list request sent by the page itself, the
+// grouping of chunks that load together, and the web app manifest with the service worker.
 import type { Plugin, Rollup } from 'vite'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
+import { STORE_KEYS } from '../src/app/store.ts'
+import {
+  cargoListBody,
+  cargoListQuery,
+  CARGO_LIST_PATH,
+  FIRST_PAGE_FIX_WAIT,
+  NO_CRITERIA,
+} from '../src/domain/cargo/listRequest.ts'
+import { headStartScript, WEB_OS } from '../src/platform/web/headStart.ts'
+
+/** An address that names a page other than the start page (the same test as index.html's first script). */
+const LINKED_PAGE = String.raw`/^#\/pages\/(?!index\/start)/`
 
 /**
  * When the address names a page ("#/pages/index/resource"), the page asks for that page's files at once,
  * beside the entry, instead of after the entry has run: a line of the files of every page, and a few
- * bytes of script in the head that picks the named one. The services chunk comes with any page but the
- * start page.
+ * bytes of script that pick the named one. The services chunk comes with any page but the start page.
+ * It stands at the end of the body, after the start picture: the start page needs none of it.
  */
 export function preloadLinkedPage(): Plugin {
   return {
@@ -27,8 +40,62 @@ export function preloadLinkedPage(): Plugin {
           `(m&&p[m[1]]||[]).forEach(function(i){var l=document.createElement('link'),u=f[i];` +
           `l.href=u;l.crossOrigin='';/\\.css$/.test(u)?(l.rel='preload',l.as='style'):(l.rel='modulepreload');` +
           `h.appendChild(l)})`
-        return html.replace('</head>', `<script>${script}</script></head>`)
+        return html.replace('</body>', `<script>${script}</script></body>`)
       },
+    },
+  }
+}
+
+/**
+ * The start page's picture is painted before the entry script is even asked for: the entry is added one
+ * frame after the first paint. An address that names another page asks for it at once.
+ */
+export function entryAfterFirstPaint(): Plugin {
+  return {
+    name: 'driver:entry-after-first-paint',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_, src: string) =>
+            `<script>(function(){var s=document.createElement('script');s.type='module';` +
+            `s.crossOrigin='';s.src=${JSON.stringify(src)};var go=function(){document.head.appendChild(s)};` +
+            `${LINKED_PAGE}.test(location.hash)?go():requestAnimationFrame(function(){setTimeout(go)})})()</script>`,
+        )
+      },
+    },
+  }
+}
+
+/**
+ * An address that opens the cargo hall directly sends the hall's first list request from the page's
+ * head, with the stored login key and, where location is already allowed, the position (waiting for it
+ * as the hall does): the reply is there when the hall asks for the same request (`headStart`).
+ */
+export function hallHeadStart(baseApi: string): Plugin {
+  const query = new URLSearchParams(
+    Object.entries(cargoListQuery(1)).map(([k, v]) => [k, String(v)]),
+  ).toString()
+  const script = headStartScript({
+    hash: String.raw`^#\/pages\/index\/resource\??$`,
+    base: baseApi.trim(),
+    path: `${CARGO_LIST_PATH}?${query}`,
+    body: JSON.stringify(cargoListBody(NO_CRITERIA)),
+    deviceType: WEB_OS.toUpperCase(),
+    tokenKey: STORE_KEYS.token,
+    regIdKey: STORE_KEYS.regId,
+    fixWait: FIRST_PAGE_FIX_WAIT,
+  })
+  return {
+    name: 'driver:hall-head-start',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace('</head>', `${script}</head>`),
     },
   }
 }
@@ -73,7 +140,7 @@ export const CHUNK_GROUPS = {
   groups: [
     {
       name: 'services',
-      test: /\/src\/(app\/(createContext|launch|location|appObject|session)|api\/|domain\/(schema|filters|distance|[a-z]+\/records)|utils\/(device|update|version)|plugins\/)/,
+      test: /\/src\/(app\/(createContext|launch|location|appObject|session)|api\/|domain\/(schema|filters|distance|[a-z]+\/records|cargo\/listRequest)|utils\/(device|update|version)|plugins\/)/,
     },
     {
       name: 'kit',
@@ -164,7 +231,7 @@ export function installable(appName: string): Plugin[] {
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/^\/(index\.html)?$/],
         runtimeCaching: [],

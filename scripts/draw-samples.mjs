@@ -1,5 +1,5 @@
 // Draws the sample pictures that the document tiles show before a photo is taken, into
-// public/static/img/ (served at "/static/img/"). Run once after changing a drawing:
+// src/assets/samples/ (built as hashed assets). Run once after changing a drawing:
 //   node scripts/draw-samples.mjs
 // Each drawing is a plain outline of the document, so the driver sees which paper to photograph.
 /* global document, Image -- page.evaluate runs these in the browser */
@@ -73,7 +73,7 @@ const svg = (body) =>
   `<svg xmlns='http://www.w3.org/2000/svg' width='${W}' height='${H}' viewBox='0 0 ${W} ${H}'>` +
   `<rect width='${W}' height='${H}' fill='#eef3f7'/>${body}</svg>`
 
-const out = join(root, 'public', 'static', 'img')
+const out = join(root, 'src', 'assets', 'samples')
 mkdirSync(out, { recursive: true })
 register()
 const { findChromium } = await import(pathToFileURL(join(root, 'e2e', 'support', 'chromium.ts')).href)

@@ -67,11 +67,11 @@ const nav = createNavigator({
   afterChange: () => nextTick(),
 })
 
-// The start page reads only the settings and the navigator; `http`, `device`, `app` and `session` join the same
-// object in servicesReady(), before any other page is created.
+// The start page reads only the settings and the navigator; `http`, `ahead`, `device`, `app` and `session`
+// join the same object in servicesReady(), before any other page is created.
 const { ui, location, permissions, media, scanner, wechat, bluetooth, runtime, plugins, clock } = platform
 const store = createLocalStore(platform.storage)
-const early: Omit<AppContext, 'http' | 'device' | 'app' | 'session'> = {
+const early: Omit<AppContext, 'http' | 'ahead' | 'device' | 'app' | 'session'> = {
   settings,
   GLOBAL,
   nav,

@@ -15,6 +15,7 @@ import { clearAllTables, metaGet, metaSet, migrateCore, openDatabase } from './c
 import { BAD_REQUEST, fail, NOT_FOUND, NOT_LOGGED_IN, SERVER_ERROR } from './core/envelope.ts'
 import { ApiError, ControlError } from './core/errors.ts'
 import { Faults, repliesItself, type Fault } from './core/faults.ts'
+import { migrateIdempotency } from './core/idempotency.ts'
 import { attachInternals, type SimInternals } from './core/internal.ts'
 import { DEFAULT_LIMITS, type Limits } from './core/limits.ts'
 import { joinOrigin, listeningOrigin, parsePublicOrigin } from './core/origin.ts'
@@ -23,6 +24,7 @@ import { registerResources } from './core/resources.ts'
 import { hashSecret, verifySecret } from './core/secrets.ts'
 import { SmsGateway } from './core/sms.ts'
 import { registerCompression, registerStaticApp } from './core/static.ts'
+import { isBusy, runHandlersInTransactions } from './core/transactions.ts'
 import type { Sim } from './core/types.ts'
 import { modules } from './domains/index.ts'
 
@@ -49,6 +51,21 @@ const here = dirname(fileURLToPath(import.meta.url))
 export const PROJECT_ROOT = resolve(here, '../..')
 const RESOURCES_DIR = resolve(here, '../resources')
 const JSON_BODY_LIMIT = 1024 * 1024
+const BUSY_TEXT = '系统繁忙，请稍后再试'
+const MAX_BODY_DEPTH = 32
+const TOO_DEEP = 'SIM_BODY_TOO_DEEP'
+
+/** Whether a parsed body nests records or lists more than `limit` levels deep (walked without recursion). */
+export function deeperThan(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 0]]
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop() as [unknown, number]
+    if (item === null || typeof item !== 'object') continue
+    if (depth >= limit) return true
+    for (const child of Object.values(item)) pending.push([child, depth + 1])
+  }
+  return false
+}
 
 function pathOf(req: FastifyRequest): string {
   return foldSlashes((req.raw.url ?? req.url).split('?')[0] ?? '')
@@ -75,7 +92,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
       return handler(req, account, reply)
     },
     absoluteUrl: (path) => joinOrigin(publicOrigin(), path),
-    sendSms: (phone) => sms.send(phone),
+    sendSms: (phone, clientAddress) => sms.send(phone, clientAddress),
     checkSms: (phone, code) => sms.check(phone, code),
     hashSecret,
     verifySecret,
@@ -97,6 +114,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
     sms,
     modules,
     onReset: [],
+    listings: [],
     reset: () => {
       clearAllTables(db)
       seedAll()
@@ -109,6 +127,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
   attachInternals(sim, inner)
 
   migrateCore(db)
+  migrateIdempotency(db)
   for (const module of modules) module.migrate(db)
   if (metaGet(db, 'seeded') === null) seedAll()
 
@@ -117,6 +136,15 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
+    connectionTimeout: limits.connectionTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // how often Node looks for requests past their time (30 s by default)
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, limits.headersTimeoutMs / 2)),
+    },
   })
   const publicOrigin = (): string => configuredOrigin ?? listeningOrigin(app.server)
   app.addHook('onClose', async () => {
@@ -155,9 +183,15 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  runHandlersInTransactions(app, {
+    db,
+    now,
+    busyWaitMs: () => limits.busyWaitMs,
+    accountOf: (req) => sim.accountOf(req),
+  })
   registerResources(app, RESOURCES_DIR)
   for (const module of modules) module.routes(app, sim)
-  if (opts.devMode) registerControl(app, inner)
+  if (opts.devMode) registerControl(app, inner, publicOrigin)
 
   if (!(await registerStaticApp(app, resolve(opts.staticDir ?? join(PROJECT_ROOT, 'dist'))))) {
     app.get('/', async (_req, reply) =>
@@ -179,11 +213,17 @@ function installBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const source = String(body)
     if (source.trim() === '') return done(null, undefined)
+    let parsed: unknown
     try {
-      done(null, JSON.parse(source))
+      parsed = JSON.parse(source)
     } catch {
-      done(null, source)
+      return done(null, source)
     }
+    // No request of the app nests deeper than a few levels; deeper ones are refused before any code walks them.
+    if (deeperThan(parsed, MAX_BODY_DEPTH)) {
+      return done(Object.assign(new Error('body nested too deeply'), { statusCode: 400, code: TOO_DEEP }))
+    }
+    done(null, parsed)
   })
   // Only the contract pages' signing form posts a form. The API and the control plane take JSON (and the
   // upload multipart) alone: a page of another site can send forms and plain text without asking first.
@@ -235,7 +275,7 @@ async function applyFault(
   if (fault.rawBody !== undefined) return reply.type('text/html; charset=utf-8').send(fault.rawBody)
   return reply.send({
     code: fault.code ?? SERVER_ERROR,
-    message: fault.message ?? '系统繁忙，请稍后再试',
+    message: fault.message ?? BUSY_TEXT,
     results: fault.results ?? null,
   })
 }
@@ -243,6 +283,10 @@ async function applyFault(
 function replyToError(error: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
   const path = pathOf(req)
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+  if (isBusy(error)) {
+    if (path.startsWith('/__sim')) return reply.code(503).send({ error: 'the database is locked, try again' })
+    return reply.code(200).send(fail(SERVER_ERROR, BUSY_TEXT))
+  }
   if (path.startsWith('/__sim')) {
     if (error instanceof ControlError || status < 500) return reply.code(400).send({ error: error.message })
     console.error(`[sim] ${req.method} ${path}: ${error.message}`)
@@ -253,6 +297,7 @@ function replyToError(error: FastifyError, req: FastifyRequest, reply: FastifyRe
     return reply.code(200).send(fail(BAD_REQUEST, '图片不能超过10MB'))
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
     return reply.code(200).send(fail(BAD_REQUEST, '请求内容须为 JSON'))
+  if (error.code === TOO_DEEP) return reply.code(200).send(fail(BAD_REQUEST, '请求内容层级过深'))
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
     return reply.code(200).send(fail(BAD_REQUEST, '请求内容过大'))
   if (error.validation) return reply.code(200).send(fail(BAD_REQUEST, '请求参数不正确'))

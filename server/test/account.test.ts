@@ -44,6 +44,20 @@ describe('account', () => {
       expect(await login(phone, { password })).toMatchObject({ code: 40000, message: '手机号或密码错误' })
     })
 
+    it('answers a registered and an unregistered phone alike through six wrong passwords', async () => {
+      const answers = async (phone: string) => {
+        const seen: string[] = []
+        for (let i = 0; i < 6; i++) seen.push((await login(phone, { password: 'nope' })).message)
+        return seen
+      }
+      const registered = await answers('13800000001')
+      expect(registered.slice(4)).toEqual([
+        '密码错误次数过多，请15分钟后再试或使用验证码登录',
+        '密码错误次数过多，请15分钟后再试或使用验证码登录',
+      ])
+      expect(await answers('13800000002')).toEqual(registered)
+    })
+
     it('pauses password login after five wrong passwords; an SMS code lifts the pause', async () => {
       for (let i = 0; i < 4; i++) {
         expect((await login('13800000001', { password: 'nope' })).message).toBe('手机号或密码错误')
@@ -120,6 +134,20 @@ describe('account', () => {
     const ask = (phone: string) => sim.api('/account/vcode', { phone, smsmode: 3 })
     const lastCode = async (phone: string) =>
       ((await sim.control(`/__sim/sms/${phone}`)).json as { code?: string }).code
+
+    it('sends codes from one client address to 20 phones an hour, the phones it had again', async () => {
+      const phone = (i: number) => `1390000${String(i).padStart(4, '0')}`
+      for (let i = 0; i < 20; i++) expect((await ask(phone(i))).code).toBe(10000)
+      expect(await ask(phone(20))).toEqual({ code: 40000, message: '验证码发送过于频繁，请稍后再试' })
+      expect(await lastCode(phone(20))).toBeUndefined()
+      now += 60 * 1000
+      expect((await ask(phone(0))).code).toBe(10000)
+      // the pay-password code counts too: the driver's own phone is the 21st
+      const key = await sim.login('13800000001', 'driver123')
+      expect((await sim.api('/sms/send/code', {}, key)).code).toBe(40000)
+      now += 60 * 60 * 1000
+      expect((await ask(phone(20))).code).toBe(10000)
+    })
 
     it('sends one code per phone per 60 s; the code sent stays good meanwhile', async () => {
       const first = await codeFor('13800000002')

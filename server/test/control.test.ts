@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { PROJECT_ROOT } from '../src/app.ts'
 import { startTestSim, type TestSim } from './harness.ts'
 
 /**
@@ -116,5 +119,69 @@ describe('the control plane', () => {
     const reply = await sim.raw('GET', '/__sim/sms/13800000002', { headers })
     expect(reply.status).toBe(200)
     expect(JSON.parse(reply.text)).toEqual({ code: expect.stringMatching(/^\d{6}$/) })
+  })
+})
+
+describe('the control page', () => {
+  let sim: TestSim
+  let key: string
+  beforeAll(async () => {
+    sim = await startTestSim()
+  })
+  afterAll(async () => {
+    await sim.close()
+  })
+  beforeEach(async () => {
+    await sim.control('/__sim/reset', {})
+    key = await sim.login('13800000001', 'driver123')
+  })
+
+  const page = async () =>
+    (await sim.raw('GET', '/__sim/', { headers: { host: new URL(sim.url).host } })).text
+  const exampleOf = (html: string, path: string): Record<string, unknown> => {
+    const form = new RegExp(
+      `data-path="${path}">[\\s\\S]*?<textarea name="body" rows="3">([^<]*)</textarea>`,
+    ).exec(html)
+    if (!form) throw new Error(`no form for ${path}`)
+    return JSON.parse(form[1]!.replace(/&#(\d+);/g, (_m, code: string) => String.fromCharCode(Number(code))))
+  }
+
+  it('has a form for every staff action the domains offer', async () => {
+    const dir = join(PROJECT_ROOT, 'server', 'src', 'domains')
+    const offered = new Set(
+      readdirSync(dir).flatMap((name) =>
+        [...readFileSync(join(dir, name), 'utf8').matchAll(/'(\/__sim\/staff\/[a-z-]+)'/g)].map((m) => m[1]),
+      ),
+    )
+    expect(offered.size).toBeGreaterThanOrEqual(13)
+    const html = await page()
+    for (const path of offered) expect(html).toContain(`data-path="${path}"`)
+  })
+
+  it('takes its examples from the running simulator: its origin, its phones and the ids of its records', async () => {
+    const bankId = ((await sim.api('/member/bank/list', {}, key)).results as { rows: Array<{ id: number }> })
+      .rows[0]?.id
+    expect((await sim.api('/pay/withdraw', { amount: 10, bankId, payPwd: '123456' }, key)).code).toBe(10000)
+    const [newest] = ((await sim.api('/pay/myWithdraw', {}, key)).results as { rows: Array<{ id: number }> })
+      .rows
+    const html = await page()
+    expect(html).toContain(sim.url)
+    expect(html).not.toContain('8080')
+    expect(html).toContain('data-listing="withdrawals"')
+    expect(exampleOf(html, '/__sim/staff/withdrawal')).toEqual({ id: newest!.id, status: 1 })
+    expect(exampleOf(html, '/__sim/update')).toMatchObject({ url: `${sim.url}/downloads/driver-app.apk` })
+    expect(exampleOf(html, '/__sim/staff/credit')).toMatchObject({ phone: '13800000001' })
+
+    // the example an action offers works as it stands
+    const { status } = await sim.control(
+      '/__sim/staff/withdrawal',
+      exampleOf(html, '/__sim/staff/withdrawal'),
+    )
+    expect(status).toBe(200)
+    const reply = await sim.control(
+      '/__sim/staff/complaint',
+      exampleOf(await page(), '/__sim/staff/complaint'),
+    )
+    expect(reply.status).toBe(200)
   })
 })

@@ -179,10 +179,30 @@ describe('simulator core', () => {
       })
       expect(await res.json()).toMatchObject({ code: 40000, message: '请求内容过大' })
     })
+
+    it('refuses a body nested 3,000 levels deep as bad input and answers the next request as ever', async () => {
+      const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels)
+      const send = (body: string) =>
+        fetch(`${sim.url}/driver//account/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+        }).then((res) => res.json())
+      expect(await send(nested(3000))).toMatchObject({ code: 40000, message: '请求内容层级过深' })
+      expect(await send('[' + nested(2999) + ']')).toMatchObject({ code: 40000, message: '请求内容层级过深' })
+      // a body of a few levels is read as before, and recorded
+      expect(
+        await send(
+          JSON.stringify({ phone: '13800000001', password: 'driver123', x: JSON.parse(nested(20)) }),
+        ),
+      ).toMatchObject({ code: 10000 })
+      const { json } = await sim.control<Recorded[]>('/__sim/requests?path=/account/login')
+      expect(json.at(-1)?.body).toMatchObject({ phone: '13800000001', password: '***' })
+    })
   })
 
   describe('request recorder', () => {
-    it('records method, folded path, raw URL, headers with the keys as sent, and the parsed body', async () => {
+    it('records method, folded path, raw URL, headers with the login keys as "***", and the parsed body', async () => {
       const key = await sim.login('13800000001', 'driver123')
       await sim.api('/driver/mycars?from=test', { pageNo: 1, pageSize: 10, refType: 0 }, key)
       const { json } = await sim.control('/__sim/requests?path=/driver/driver/mycars')
@@ -194,8 +214,13 @@ describe('simulator core', () => {
         query: { from: 'test' },
         body: { pageNo: 1, pageSize: 10, refType: 0 },
       })
-      expect(entry?.headers['x-access-token']).toBe(key)
-      expect(entry?.headers['api-key']).toBe(key)
+      expect(entry?.headers['x-access-token']).toBe('***')
+      expect(entry?.headers['api-key']).toBe('***')
+      expect(JSON.stringify(json)).not.toContain(key)
+      // a key sent empty stays visible as empty
+      await sim.api('/driver/mycars', {}, '')
+      const { json: later } = await sim.control('/__sim/requests?path=/driver/driver/mycars')
+      expect((later as Recorded[])[1]?.headers['x-access-token']).toBe('')
     })
 
     it('keeps passwords, pay passwords, SMS codes and login keys out of recorded bodies', async () => {

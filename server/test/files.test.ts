@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
+import { existsSync, readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { makeWaybill, useSeededSim } from './fixtures.ts'
 import { PNG_1PX, type TestSim } from './harness.ts'
@@ -94,5 +97,41 @@ describe('file ownership', () => {
     expect(second).toMatch(/^[0-9a-f]{32}$/)
     expect(second).not.toBe(first)
     expect((await fetch(`${sim.url}/uploads/${first}.svg`)).status).toBe(404)
+  })
+})
+
+describe('uploaded files on disk', () => {
+  let sim: TestSim
+  useSeededSim((started) => {
+    sim = started
+  })
+  const uploadsDir = () => join(dirname(sim.dbPath), 'uploads')
+  const files = () => (existsSync(uploadsDir()) ? readdirSync(uploadsDir()).sort() : [])
+
+  it('serves a picture to its owner’s browser only and leaves no file behind after a reset', async () => {
+    const reply = await sim.upload(PNG_1PX)
+    const { id, url } = reply.results as { id: string; url: string }
+    expect(files()).toEqual([`${id}.png`])
+    const served = await fetch(url)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('cache-control')).toMatch(/^private\b/)
+
+    await sim.control('/__sim/reset', {})
+    expect(files()).toEqual([])
+    expect((await fetch(url)).status).toBe(404)
+  })
+
+  it('leaves no file behind when its record cannot be stored, and stores the next one', async () => {
+    const other = new Database(sim.dbPath)
+    try {
+      other.exec('BEGIN IMMEDIATE')
+      expect(await sim.upload(PNG_1PX)).toMatchObject({ code: 50000, message: '系统繁忙，请稍后再试' })
+      expect(files()).toEqual([])
+    } finally {
+      other.exec('ROLLBACK')
+      other.close()
+    }
+    expect((await sim.upload(PNG_1PX)).code).toBe(10000)
+    expect(files()).toHaveLength(1)
   })
 })

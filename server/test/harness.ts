@@ -26,7 +26,13 @@ export interface TestSim {
    * Calls an API path the way the app does: `BASE_API` ("/driver/") followed by the path, so "/driver/info"
    * arrives as "/driver//driver/info". GET sends the body's fields as the query.
    */
-  api(path: string, body?: unknown, apiKey?: string, method?: string): Promise<ApiReply>
+  api(
+    path: string,
+    body?: unknown,
+    apiKey?: string,
+    method?: string,
+    extraHeaders?: Record<string, string>,
+  ): Promise<ApiReply>
   /**
    * A control-plane call (`/__sim/...`): POST with a body, GET without; the HTTP status and the JSON,
    * typed as the caller expects it (unchecked).
@@ -88,9 +94,9 @@ export async function startTestSim(opts: TestSimOptions = {}): Promise<TestSim> 
   if (!address || typeof address !== 'object') throw new Error('simulator did not get a port')
   const url = `http://127.0.0.1:${address.port}`
 
-  const api: TestSim['api'] = async (path, body, apiKey, method = 'POST') => {
+  const api: TestSim['api'] = async (path, body, apiKey, method = 'POST', extraHeaders = {}) => {
     let target = `${url}/driver/${path}`
-    const headers: Record<string, string> = {}
+    const headers: Record<string, string> = { ...extraHeaders }
     if (apiKey !== undefined) {
       headers['X-Access-Token'] = apiKey
       headers['api-key'] = apiKey

@@ -71,7 +71,7 @@ const detail = async (orderId: number, apiKey = key) =>
 
 const upload = () => uploadPicture(sim, 'receipt.png')
 
-const deliver = async (orderId: number, extra: Record<string, unknown> = {}) => {
+const deliver = async (orderId: number, extra: Record<string, unknown> = {}, apiKey = key) => {
   const receipt = await upload()
   return sim.api(
     '/bulletinOrder/acceptance',
@@ -89,7 +89,7 @@ const deliver = async (orderId: number, extra: Record<string, unknown> = {}) => 
       receiptPath: receipt.id,
       ...extra,
     },
-    key,
+    apiKey,
   )
 }
 
@@ -357,7 +357,8 @@ describe('a driver’s waybills', () => {
       expect((await detail(waybill.id)).results.order.status).toBe(1)
     })
 
-    // The source had 260 t left when the driver took it without naming a quantity; 5 % more is allowed.
+    // The source had 260 t left when the driver took it without naming a quantity, and the take booked them
+    // all; 5 % more is allowed.
     it.each([
       [
         'the 999999 t of the report that emptied a source',
@@ -379,7 +380,7 @@ describe('a driver’s waybills', () => {
       expect(await deliver(waybill.id, body)).toMatchObject({ code: 40000, message })
       expect((await detail(waybill.id)).results.order.status).toBe(1)
       const cargo = await sim.api('/bulletinOrder/demandDetail', { demandId: TON_SOURCE })
-      expect((cargo.results as { order: { residueWeight: number } }).order.residueWeight).toBe(260)
+      expect((cargo.results as { order: { residueWeight: number } }).order.residueWeight).toBe(0)
     })
 
     it('takes quantities up to the tolerance above what the waybill took', async () => {
@@ -497,6 +498,71 @@ describe('a broker waybill', () => {
       driverPhoto: profile.avatarFile,
     })
     expect(profile.avatarFile).toMatch(/\/uploads\/[0-9a-f]{32}\.svg$/)
+  })
+})
+
+describe('a source’s quantity over several drivers', () => {
+  /** The seeded driver under review, certified with his truck, his agreements signed: his key and car. */
+  async function secondDriver(): Promise<{ key: string; carId: string }> {
+    await control('/__sim/staff/driver', { phone: '13800000003', status: 1 })
+    await control('/__sim/staff/vehicle', { carNo: '苏E56789', status: 1 })
+    const other = await sim.login('13800000003', 'driver123')
+    await signAgreements(other)
+    const cars = await sim.api('/driver/mycars', { pageNo: 1, pageSize: 10, status: 1 }, other)
+    return { key: other, carId: String((cars.results as { rows: Array<{ id: string }> }).rows[0]?.id) }
+  }
+  const residue = async (demandId: number) =>
+    (
+      (await sim.api('/bulletinOrder/demandDetail', { demandId })).results as {
+        order: { residueWeight: number }
+      }
+    ).order.residueWeight
+
+  it('books every take, refuses one beyond what is left and never accepts more than 105 % of the source', async () => {
+    const published = await control('/__sim/staff/cargo', { sumWeight: 1000, goodsUnitKind: 1 })
+    const sourceId = published.json.id as number
+    await signAgreements()
+    const other = await secondDriver()
+    const takeAs = (driver: { key: string; carId: string }, weight: string) =>
+      sim.api(
+        '/bulletinOrder/confirm',
+        { demandId: sourceId, carId: driver.carId, weight },
+        driver.key,
+      ) as Promise<ApiReply & { results: { id: number; orderNo: string } }>
+    const first = { key, carId }
+
+    const a = await takeAs(first, '600')
+    expect(a.code).toBe(10000)
+    expect(await residue(sourceId)).toBe(400)
+    expect(await takeAs(other, '500')).toMatchObject({ code: 40000, message: '货源剩余数量不足，剩余400吨' })
+    await sign({ orderNo: a.results.orderNo })
+    expect((await deliver(a.results.id, { weight: 300, realWeight: 300 })).code).toBe(10000)
+    // A delivery under what was taken gives the rest back: the source takes orders again.
+    expect(await residue(sourceId)).toBe(700)
+
+    // A direct take books all that is left, so nobody can take it a second time.
+    const b = await takeAs(other, '0')
+    expect(b.code).toBe(10000)
+    expect(await residue(sourceId)).toBe(0)
+    expect((await takeAs(first, '0')).code).toBe(40000)
+
+    // The first receipt is sent back and comes again with the 5 % over its 600 t.
+    await control('/__sim/staff/waybill', {
+      orderNo: a.results.orderNo,
+      status: 3,
+      rejectRemark: '回单不清晰',
+    })
+    expect((await deliver(a.results.id, { weight: 630, realWeight: 630 })).code).toBe(10000)
+    // The second waybill took 700 t and would allow 735, but the source has room for 1050 - 630 = 420 only.
+    await sign({ orderNo: b.results.orderNo }, other.key)
+    expect(await deliver(b.results.id, { weight: 735, realWeight: 735 }, other.key)).toMatchObject({
+      code: 40000,
+      message: '装货数量超出运单数量，最多420吨',
+    })
+    expect((await deliver(b.results.id, { weight: 420, realWeight: 420 }, other.key)).code).toBe(10000)
+    for (const orderNo of [a.results.orderNo, b.results.orderNo]) {
+      expect((await control('/__sim/staff/waybill', { orderNo, status: 4 })).status).toBe(200)
+    }
   })
 })
 

@@ -591,6 +591,19 @@ describe('bills', () => {
     expect(first.rows[0]!.createDt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(await balance()).toBe(1045)
   })
+
+  it('a credit by the staff raises the balance and the paid freight, and leaves what is on its way', async () => {
+    const wallet = async () =>
+      (await call<{ balance: number; payed: number; paying: number }>('/user/wallet')).results
+    const before = await wallet()
+    expect(before.paying).toBeGreaterThan(0)
+    expect((await control('/__sim/staff/credit', { phone: '13800000001', amount: 1000 })).status).toBe(200)
+    expect(await wallet()).toEqual({
+      ...before,
+      balance: before.balance + 1000,
+      payed: before.payed + 1000,
+    })
+  })
 })
 
 describe('the lock of the pay password', () => {

@@ -35,8 +35,52 @@ describe('operation table', () => {
     const names = Object.keys(API_ROUTES) as ApiName[]
     for (const name of names) await (api[name] as (d: unknown) => Promise<unknown>)({ n: name })
     expect(calls).toEqual(
-      names.map((name) => [API_ROUTES[name].method, API_ROUTES[name].path, { n: name }, undefined]),
+      names.map((name) => [
+        API_ROUTES[name].method,
+        API_ROUTES[name].path,
+        { n: name },
+        API_ROUTES[name].once ? { idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) } : undefined,
+      ]),
     )
+  })
+
+  it('sends a fresh Idempotency-Key with each action that moves money or creates a record, a kept key as given', async () => {
+    const { http, api } = setup()
+    const keysSent = (path: string) => http.sent(path).map((r) => r.headers['Idempotency-Key'])
+    await api.doWithdraw({ amount: '100', bankId: 1, payPwd: '123456' })
+    await api.doWithdraw({ amount: '100', bankId: 1, payPwd: '123456' })
+    await api.doAddFeeback({ feedbackContent: 'x', feebackType: 0, additionalImg: '' })
+    await api.doAddFeeback(
+      { feedbackContent: 'x', feebackType: 0, additionalImg: '' },
+      { idempotencyKey: 'kept-1' },
+    )
+    await api.getAmount()
+    await api.doChangePayPwd({ oldPwd: '123456', newPwd: '654321' })
+
+    const [first, second] = keysSent('/pay/withdraw')
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(second).toMatch(/^[0-9a-f]{32}$/)
+    expect(second).not.toBe(first)
+    expect(keysSent('/system/feedback/add')).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), 'kept-1'])
+    // loads and requests that may run twice without harm carry none
+    expect(keysSent('/user/wallet')).toEqual([undefined])
+    expect(keysSent('/user/payPwd/save')).toEqual([undefined])
+  })
+
+  it.each<ApiName>([
+    'postAddByDriver',
+    'doRecieveGoods',
+    'doServedGoods',
+    'doAddFeeback',
+    'doAddComplain',
+    'doAddWlOrderEvaluate',
+    'doAddCard',
+    'doAddTruck',
+    'doAddDriverInfo',
+    'doEdtDriver',
+    'doWithdraw',
+  ])('%s is carried out once per key', (name) => {
+    expect(API_ROUTES[name].once).toBe(true)
   })
 
   it('guards the payload where it enters: of its declared kind or null, never what the server made up', async () => {
@@ -102,16 +146,14 @@ describe('operation table', () => {
     ['doAddCard', 'modifyCard'],
     ['postAddByDriver', 'postRecieveAgain'],
     ['postEditByDriver', 'postAppOrder'],
-  ])('%s and %s send the same request', async (a, b) => {
+  ])('%s and %s send the same request, each action with a key of its own', async (a, b) => {
     const { http, api } = setup()
     await (api[a] as (d: unknown) => Promise<unknown>)({ id: 1 })
     await (api[b] as (d: unknown) => Promise<unknown>)({ id: 1 })
-    const [first, second] = http.requests.map(({ method, url, headers, body }) => ({
-      method,
-      url,
-      headers,
-      body,
-    }))
+    const [first, second] = http.requests.map(({ method, url, headers, body }) => {
+      const { 'Idempotency-Key': key, ...others } = headers
+      return { method, url, headers: others, body, keyed: key !== undefined }
+    })
     expect(first).toBeDefined()
     expect(second).toEqual(first)
   })

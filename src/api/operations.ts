@@ -3,6 +3,7 @@
 // are sent exactly as written here, odd spellings and the few without a leading "/" included. Replies are
 // guarded here, where they enter: `results` is of its declared kind or null, never a cast.
 import type { Kind } from '@/domain/schema'
+import { CARGO_LIST_PATH } from '@/domain/cargo/listRequest'
 import {
   loginRecord,
   type BindPhoneRequest,
@@ -92,6 +93,7 @@ import {
   type EvaluateRequest,
   type EvaluationListRequest,
 } from '@/domain/evaluation/records'
+import { newIdempotencyKey } from './idempotency'
 import type { ApiResponse, CallOptions, RequestClient } from './types'
 
 type Method = 'GET' | 'POST' | 'PUT'
@@ -112,6 +114,11 @@ export interface OperationRow<Req, Res> {
   reply: Kind<Res>
   /** A load: a page that goes away gives it up. Writes always run to their end. */
   read: boolean
+  /**
+   * Moves money or creates a record: each call carries an `Idempotency-Key` (a fresh one unless the
+   * caller passes the key of an earlier sending), so a request sent again is carried out once.
+   */
+  once: boolean
   /** Where the payload sits: `results`, or `result` for the platform's older endpoints. */
   from: 'results' | 'result'
   /** Only carries the request type. */
@@ -120,6 +127,7 @@ export interface OperationRow<Req, Res> {
 
 interface RowOptions<Req> {
   read?: boolean
+  once?: boolean
   from?: 'results' | 'result'
   /** What the screens send; a row without it takes no data. */
   takes?: Takes<Req>
@@ -131,7 +139,14 @@ function op<Res, Req = NoRequest>(
   reply: Kind<Res>,
   opts: RowOptions<Req> = {},
 ): OperationRow<Req, Res> {
-  return { method, path, reply, read: opts.read ?? false, from: opts.from ?? 'results' }
+  return {
+    method,
+    path,
+    reply,
+    read: opts.read ?? false,
+    once: opts.once ?? false,
+    from: opts.from ?? 'results',
+  }
 }
 
 const OPERATIONS = {
@@ -144,18 +159,21 @@ const OPERATIONS = {
   doUpdatePwd: op('PUT', '/account/rest/pwd', anything, { takes: takes<PasswordChangeRequest>() }),
   postupdatephone: op('POST', '/account/updatephone', anything, { takes: takes<PhoneChangeRequest>() }),
   getDriverInfo: op('POST', '/driver/info', driverProfile, { read: true, takes: takes<string>() }),
-  doAddDriverInfo: op('POST', '/driver/auth', submitted, { takes: takes<CertificationRequest>() }),
+  doAddDriverInfo: op('POST', '/driver/auth', submitted, {
+    once: true,
+    takes: takes<CertificationRequest>(),
+  }),
   doCheckIdCard: op('POST', '/driver/checkIdCard', idCardFree, {
     read: true,
     takes: takes<IdCardCheckRequest>(),
   }),
-  doEdtDriver: op('POST', '/driver/authDriver', submitted, { takes: takes<DriverEditRequest>() }),
+  doEdtDriver: op('POST', '/driver/authDriver', submitted, { once: true, takes: takes<DriverEditRequest>() }),
   getTruckList: op('POST', '/driver/mycars', vehiclePage, { read: true, takes: takes<VehicleListRequest>() }),
   getCanOrderCarList: op('POST', '/driver/mycars', vehiclePage, {
     read: true,
     takes: takes<VehicleListRequest>(),
   }),
-  doAddTruck: op('POST', '/driver/authCar', submitted, { takes: takes<VehicleRequest>() }),
+  doAddTruck: op('POST', '/driver/authCar', submitted, { once: true, takes: takes<VehicleRequest>() }),
   doOrcimg: op('POST', '/sys/common/orcImg', generalRecognition, {
     read: true,
     from: 'result',
@@ -168,7 +186,10 @@ const OPERATIONS = {
     read: true,
     takes: takes<CargoDetailRequest>(),
   }),
-  postAddByDriver: op('POST', '/bulletinOrder/confirm', takenOrder, { takes: takes<TakeRequest>() }),
+  postAddByDriver: op('POST', '/bulletinOrder/confirm', takenOrder, {
+    once: true,
+    takes: takes<TakeRequest>(),
+  }),
   getConUrl: op('POST', 'driver/contract', contractPage, { read: true, takes: takes<ContractRequest>() }),
   getConStatus: op('GET', 'driver/getContract', contractStatus, {
     read: true,
@@ -186,20 +207,29 @@ const OPERATIONS = {
     takes: takes<WaybillDetailRequest>(),
   }),
   getgoodStop: op('POST', '/bulletinOrder/orderCancel', anything, { takes: takes<WaybillCancellation>() }),
-  doRecieveGoods: op('POST', '/order/wlOrder/recieveGood', anything, { takes: takes<LoadingReport>() }),
-  doServedGoods: op('POST', '/bulletinOrder/acceptance', anything, { takes: takes<UnloadingReport>() }),
+  doRecieveGoods: op('POST', '/order/wlOrder/recieveGood', anything, {
+    once: true,
+    takes: takes<LoadingReport>(),
+  }),
+  doServedGoods: op('POST', '/bulletinOrder/acceptance', anything, {
+    once: true,
+    takes: takes<UnloadingReport>(),
+  }),
   getAmount: op('POST', '/user/wallet', walletSummary, { read: true }),
   getCardList: op('POST', '/member/bank/list', cardPage, { read: true, takes: takes<CardListRequest>() }),
-  doAddCard: op('POST', '/member/bank/save', anything, { takes: takes<CardSaveRequest>() }),
-  modifyCard: op('POST', '/member/bank/save', anything, { takes: takes<CardSaveRequest>() }),
-  doWithdraw: op('POST', '/pay/withdraw', anything, { takes: takes<WithdrawalRequest>() }),
+  doAddCard: op('POST', '/member/bank/save', anything, { once: true, takes: takes<CardSaveRequest>() }),
+  modifyCard: op('POST', '/member/bank/save', anything, { once: true, takes: takes<CardSaveRequest>() }),
+  doWithdraw: op('POST', '/pay/withdraw', anything, { once: true, takes: takes<WithdrawalRequest>() }),
   doChangePayPwd: op('POST', '/user/payPwd/save', anything, { takes: takes<PayPwdChangeRequest>() }),
   doResetPayPwd: op('POST', '/pay/create/payPwd', anything, { takes: takes<PayPwdResetRequest>() }),
   getMsgList: op('GET', '/userMsg/wlUserMessage/list', messagePage, {
     read: true,
     takes: takes<MessageCentreQuery>(),
   }),
-  doAddFeeback: op('POST', '/system/feedback/add', feedbackAdded, { takes: takes<AddFeedbackRequest>() }),
+  doAddFeeback: op('POST', '/system/feedback/add', feedbackAdded, {
+    once: true,
+    takes: takes<AddFeedbackRequest>(),
+  }),
   getFeebackDet: op('GET', '/wuliu-trans/feedback/wlFeedback/queryById', feedbackDetail, {
     read: true,
     from: 'result',
@@ -215,11 +245,14 @@ const OPERATIONS = {
     from: 'result',
     takes: takes<ComplaintListQuery>(),
   }),
-  doAddComplain: op('POST', '/complaint/add', complaintAdded, { takes: takes<ComplaintForm>() }),
+  doAddComplain: op('POST', '/complaint/add', complaintAdded, { once: true, takes: takes<ComplaintForm>() }),
   // answers no payload
   doStart: op('POST', '/order/wlOrderComplain/satify', anything, { takes: takes<SatisfyRequest>() }),
   doEvaStart: op('POST', '/feedback/wlFeedback/satify', anything),
-  doAddWlOrderEvaluate: op('POST', 'evaluate/add', evaluationAdded, { takes: takes<EvaluateRequest>() }),
+  doAddWlOrderEvaluate: op('POST', 'evaluate/add', evaluationAdded, {
+    once: true,
+    takes: takes<EvaluateRequest>(),
+  }),
   // Lists the screens page through with the page number in the query; the platform's table gives them
   // no name of their own.
   getMessagePage: op('POST', '/message/list', messagePage, {
@@ -250,23 +283,26 @@ const OPERATIONS = {
   doUpdatePhone: op('PUT', '/sys/user/updateMobile', anything),
   doEditTruck: op('PUT', '/wuliu-trans/vehicle/wlVehicle/edit', anything),
   getTruckListById: op('GET', '/wuliu-trans/vehicle/wlVehicle/queryById', anything, { read: true }),
-  getResList: op('POST', '/bulletinOrder/list', cargoPage, { read: true, takes: takes<CargoListRequest>() }),
+  getResList: op('POST', CARGO_LIST_PATH, cargoPage, { read: true, takes: takes<CargoListRequest>() }),
   getOrderList: op('POST', '/bulletinOrder/myOrderList', waybillList, {
     read: true,
     takes: takes<WaybillListRequest>(),
   }),
-  postRecieveAgain: op('POST', '/bulletinOrder/confirm', takenOrder, { takes: takes<TakeRequest>() }),
+  postRecieveAgain: op('POST', '/bulletinOrder/confirm', takenOrder, {
+    once: true,
+    takes: takes<TakeRequest>(),
+  }),
   doSdkLocation: op('POST', '/bulletinOrder/sdkLocation', anything),
   getBillList: op('POST', '/account/list', billPage, { read: true }),
   getFeebackList: op('GET', '/wuliu-trans/feedback/wlFeedback/list', anything, { read: true }),
   getWlOrderEvaluateList: op('GET', '/order/wlOrderEvaluate/list', anything, { read: true }),
-  doEditDriverInfo: op('PUT', '/driver/wlDriver/edit', anything),
+  doEditDriverInfo: op('PUT', '/driver/wlDriver/edit', anything, { once: true }),
   getConsignor: op('GET', '/consignor/wlConsignor/queryById', anything, { read: true }),
-  postRecieve: op('POST', '/wuliu-trans/order/wlOrder/recieve', anything),
+  postRecieve: op('POST', '/wuliu-trans/order/wlOrder/recieve', anything, { once: true }),
   postRecieveAppoint: op('POST', '/wuliu-trans/order/wlOrder/recieveAppoint', anything),
   postAppointList: op('POST', '/wuliu-trans/order/wlOrder/recieveAppoint/list', anything, { read: true }),
-  postRecieveGood: op('POST', '/wuliu-trans/order/wlOrder/recieveGood', anything),
-  postServedGood: op('POST', '/wuliu-trans/order/wlOrder/servedGood', anything),
+  postRecieveGood: op('POST', '/wuliu-trans/order/wlOrder/recieveGood', anything, { once: true }),
+  postServedGood: op('POST', '/wuliu-trans/order/wlOrder/servedGood', anything, { once: true }),
   addTranRequest: op('POST', '/wuliu-trans/transReq/wlTranRequestAssigned/add', anything),
   doCheckPayPwd: op('POST', '/sys/user/checkPayPwd', anything),
   doAddTrace: op('POST', '/order/wlOrder/addTrace', anything),
@@ -319,7 +355,15 @@ export function createApi(client: RequestClient): Api {
           ? client.put(row.path, data, options)
           : client.post(row.path, data, options)
     const operation: ApiOperation<unknown, unknown> = async (data, options) =>
-      guardReply(row, await send(data, options))
+      guardReply(
+        row,
+        await send(
+          data,
+          row.once && !options?.idempotencyKey
+            ? { ...options, idempotencyKey: newIdempotencyKey() }
+            : options,
+        ),
+      )
     // a page's view of the table gives up its loads when it goes (app/pageContext.ts)
     return Object.assign(operation, { read: row.read })
   }

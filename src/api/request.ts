@@ -3,6 +3,7 @@
 // reply to the response hook, which alone decides whether the caller sees a success.
 import type { ClockPort, HttpPort, HttpResponse, UiPort } from '@/platform/types'
 import { ApiRefusal, TransportError } from './errors'
+import { IDEMPOTENCY_HEADER } from './idempotency'
 import type { ApiResponse, CallOptions, ClientConfig, Headers, RequestClient, RequestOptions } from './types'
 import { joinUrl } from './url'
 import { isRecord } from '@/domain/schema'
@@ -152,7 +153,9 @@ export function createRequestClient(opts: RequestClientOptions): HookedRequestCl
     data: unknown,
     call: CallOptions = {},
   ): Promise<ApiResponse> {
-    const options: RequestOptions = { method, url, data, header: { ...(call.headers ?? {}) } }
+    const header: Headers = { ...(call.headers ?? {}) }
+    if (call.idempotencyKey) header[IDEMPOTENCY_HEADER] = call.idempotencyKey
+    const options: RequestOptions = { method, url, data, header }
     requestHook?.(options)
 
     const body = method === 'GET' ? undefined : bodyOf(options.data)

@@ -35,6 +35,12 @@ export interface CallOptions {
   query?: Readonly<Record<string, string | number>>
   /** Gives the request up: it rejects with an aborted `TransportError` and its reply is dropped. */
   signal?: AbortSignal
+  /**
+   * Sent as `Idempotency-Key`: the platform carries the action out once per key. The operations that move
+   * money or create records make a fresh one per call; a caller sending the same action again passes the
+   * key it sent the first time.
+   */
+  idempotencyKey?: string
 }
 
 export interface ClientConfig {

@@ -38,6 +38,7 @@ export function createAppObject(deps: AppObjectDeps): AppObject & {
       keepStarted = true
       getKeepEngine(deps.plugins)?.start()
     },
+    launchFix: Promise.resolve(),
     attachReporter(fn) {
       report = fn
     },

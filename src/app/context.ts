@@ -20,6 +20,7 @@ import type { Api } from '@/api/operations'
 import type { DeviceUtils } from '@/utils/device'
 import type { LocalStore } from './store'
 import type { Session } from './session'
+import type { Ahead } from './ahead'
 import type { Settings } from './settings'
 import type { GlobalConstants } from './global'
 import type { PageUrl } from './pageRows'
@@ -39,6 +40,8 @@ export interface AppObject {
   sdkLocation(orderId: string | number, type: LocationReportType): void
   /** Starts the keep-alive service on the first call of the process. */
   initKeep(): void
+  /** Settles once the launch's position fix is in `globalData` or given up; settled from the start. */
+  launchFix: Promise<void>
 }
 
 export interface Http extends RequestClient {
@@ -54,6 +57,8 @@ export interface AppContext {
   /** The login key: whether one is stored, signing in and out, the headers that carry it. */
   session: Session
   http: Http
+  /** Reads sent ahead of the screen that shows them (the hall's tap asks for the detail beside its check). */
+  ahead: Ahead
   ui: UiPort
   /** `$c`: phone calls, location-service test, update check. */
   device: DeviceUtils

@@ -7,6 +7,7 @@ import { fetchUpdateList } from '@/api/direct'
 import { createDeviceUtils } from '@/utils/device'
 import { createUpdateCheck } from '@/utils/update'
 import { createAppObject } from './appObject'
+import { createAhead } from './ahead'
 import { createLocationReporter } from './location'
 import { createLocalStore } from './store'
 import { createSession } from './session'
@@ -80,6 +81,7 @@ export function createAppContext({ platform, settings, GLOBAL, nav }: AppContext
     store,
     session,
     http,
+    ahead: createAhead(clock),
     ui,
     device,
     location: platform.location,

@@ -102,6 +102,42 @@ describe('launch', () => {
     },
   )
 
+  it.each([
+    {
+      early: { latitude: 30.57, longitude: 104.07 },
+      asked: 0,
+      coordinate: { latitude: 30.57, longitude: 104.07 },
+    },
+    { early: null, asked: 1, coordinate: { latitude: 31.2304, longitude: 121.4737 } },
+  ])(
+    'a fix the page took while loading ($early) is taken over; without one it asks ($asked)',
+    async ({ early, asked, coordinate }) => {
+      const location = new FakeLocation()
+      location.fix = { latitude: 31.2304, longitude: 121.4737 }
+      let handedOver = 0
+      const withEarly = Object.assign(location, {
+        earlyFix: () => (handedOver++ === 0 ? Promise.resolve(early) : null),
+      })
+      const app = createAppObject({ plugins: { get: () => null } })
+      const stop = launch({
+        clock,
+        runtime: { os: 'web', badgeSupported: false } as unknown as RuntimePort,
+        plugins: { get: () => null },
+        location: withEarly,
+        nav: { navigateTo: async () => undefined },
+        app,
+        updateCheck: () => undefined,
+      })
+      let settled = false
+      void app.launchFix.then(() => (settled = true))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(settled).toBe(true)
+      expect(location.asked).toHaveLength(asked)
+      expect(app.globalData.coordinate).toEqual(coordinate)
+      stop()
+    },
+  )
+
   it('a failed launch fix keeps 0/0 and stops nothing else', async () => {
     const s = setup('ios', 'granted')
     s.location.failing = true

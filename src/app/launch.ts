@@ -11,7 +11,7 @@ export interface LaunchDeps {
   clock: ClockPort
   runtime: RuntimePort
   plugins: PluginsPort
-  location: Pick<LocationPort, 'getLocation' | 'authorization'>
+  location: Pick<LocationPort, 'getLocation' | 'authorization' | 'earlyFix'>
   nav: Pick<Navigator, 'navigateTo'>
   app: AppObject
   updateCheck: () => unknown
@@ -29,7 +29,8 @@ function guarded(what: string, fn: () => unknown): void {
 /** The app's launch, once per process. Returns what stops its timers (for tests). */
 export function launch(deps: LaunchDeps): () => void {
   const { clock, runtime, plugins, nav, app } = deps
-  guarded('first position fix', () => takeLaunchFix(deps.location, app.globalData))
+  // takeLaunchFix never rejects: the cargo hall waits on it for its first list
+  app.launchFix = takeLaunchFix(deps.location, app.globalData)
   const updateTimer = clock.setTimeout(() => guarded('update check', deps.updateCheck), UPDATE_CHECK_DELAY)
   if (runtime.badgeSupported) guarded('badge', () => runtime.setBadge(0))
   if (runtime.os === 'android') {

@@ -62,14 +62,20 @@ export const LAUNCH_FIX_TIMEOUT = 4000
 
 /**
  * One fix at launch, only where the driver has already allowed it (nothing is asked), so the cargo
- * hall's first list request measures its distances from the truck and not from 0,0. Never rejects.
+ * hall's first list request measures its distances from the truck and not from 0,0. A fix the page took
+ * while the app loaded is taken over instead of asking again. Never rejects.
  */
 export async function takeLaunchFix(
-  location: Pick<LocationPort, 'getLocation' | 'authorization'>,
+  location: Pick<LocationPort, 'getLocation' | 'authorization' | 'earlyFix'>,
   globalData: GlobalData,
 ): Promise<void> {
   let state: string
   try {
+    const early = await (location.earlyFix?.() ?? null)
+    if (early && Number.isFinite(early.latitude) && Number.isFinite(early.longitude)) {
+      globalData.coordinate = { latitude: early.latitude, longitude: early.longitude }
+      return
+    }
     state = await location.authorization()
   } catch {
     return

@@ -10,11 +10,38 @@ function mountBar(props: InstanceType<typeof NavBar>['$props'] = {}, slots: Reco
   return { wrapper, backs: () => ctx.nav.log.filter((call) => call.startsWith('navigateBack')) }
 }
 
-function barHeight(height: number) {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height } as DOMRect)
+/** A resize observer the test answers for: `resize(px)` is the browser's report after its layout. */
+function fakeResizeObserver() {
+  const observers: { cb: ResizeObserverCallback; el: Element | null }[] = []
+  class FakeObserver {
+    private slot: { cb: ResizeObserverCallback; el: Element | null }
+    constructor(cb: ResizeObserverCallback) {
+      this.slot = { cb, el: null }
+      observers.push(this.slot)
+    }
+    observe(el: Element) {
+      this.slot.el = el
+    }
+    disconnect() {
+      this.slot.el = null
+    }
+  }
+  vi.stubGlobal('ResizeObserver', FakeObserver)
+  return {
+    resize(blockSize: number) {
+      for (const o of observers) {
+        if (o.el)
+          o.cb([{ borderBoxSize: [{ blockSize }] } as unknown as ResizeObserverEntry], {} as ResizeObserver)
+      }
+    },
+    observed: () => observers.filter((o) => o.el).length,
+  }
 }
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
 
 describe('NavBar', () => {
   it('shows the title in its colour and weight, with the default colours otherwise', () => {
@@ -61,9 +88,23 @@ describe('NavBar', () => {
     [88, 88],
     [44.4, 44],
     [0, 44],
-  ])('measured %d px high, it reports %d px', (measured, reported) => {
-    barHeight(measured)
+  ])('laid out %d px high, it reports %d px, and measures nothing while it mounts', (laidOut, reported) => {
+    const browser = fakeResizeObserver()
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
     const { wrapper } = mountBar({ title: '我的' })
+    expect(measure).not.toHaveBeenCalled()
+    browser.resize(laidOut)
     expect(wrapper.emitted('compute')).toEqual([[reported]])
+  })
+
+  it('reports a new height only when it changes, and stops watching when it goes', () => {
+    const browser = fakeResizeObserver()
+    const { wrapper } = mountBar({ title: '我的' })
+    browser.resize(44)
+    browser.resize(44)
+    browser.resize(76)
+    expect(wrapper.emitted('compute')).toEqual([[44], [76]])
+    wrapper.unmount()
+    expect(browser.observed()).toBe(0)
   })
 })

@@ -90,6 +90,11 @@ export interface LocationPort {
   isServiceOn(): Promise<boolean>
   /** Asks nothing of the driver; never rejects. */
   authorization(): Promise<LocationAuthorization>
+  /**
+   * A fix taken while the app itself was still loading (the web page's head start), handed over once;
+   * it answers null when it got none. Null where no such fix was asked for.
+   */
+  earlyFix?(): Promise<Coordinate | null> | null
 }
 
 export interface PermissionAnswer {

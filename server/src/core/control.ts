@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ControlError } from './errors.ts'
 import { parseFault } from './faults.ts'
-import type { SimInternals } from './internal.ts'
+import type { Listing, SimInternals } from './internal.ts'
 
 /** Host names that reach this machine only: a page of another site cannot make the browser send them. */
 function isLoopbackHost(host: string): boolean {
@@ -60,7 +60,7 @@ export async function guardControl(
  * The development control plane's core routes under /__sim/: reset, SMS codes, recorded requests,
  * scripted faults and the demo page. The domains add their staff actions next to these.
  */
-export function registerControl(app: FastifyInstance, inner: SimInternals): void {
+export function registerControl(app: FastifyInstance, inner: SimInternals, origin: () => string): void {
   app.post('/__sim/reset', async () => {
     inner.reset()
     return { ok: true }
@@ -95,95 +95,177 @@ export function registerControl(app: FastifyInstance, inner: SimInternals): void
     return { ok: true }
   })
 
-  app.get('/__sim/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(controlPage()))
+  app.get('/__sim/', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(controlPage(inner.listings, origin())),
+  )
   app.get('/__sim', async (_req, reply) => reply.redirect('/__sim/'))
 }
+
+/** The first value of `field` among a listing's rows, or the fallback when it has none. */
+type Pick = (listing: Listing['name'], field: string, fallback: string | number) => string | number
 
 interface Action {
   title: string
   method: 'POST' | 'DELETE'
   path: string
-  example: unknown
+  /** The example body, filled from the running simulator's records and origin. */
+  example(pick: Pick, origin: string): unknown
 }
 
 const ACTIONS: Action[] = [
-  { title: '重置并重新播种数据', method: 'POST', path: '/__sim/reset', example: {} },
+  { title: '重置并重新播种数据', method: 'POST', path: '/__sim/reset', example: () => ({}) },
   {
     title: '审核司机',
     method: 'POST',
     path: '/__sim/staff/driver',
-    example: { phone: '13800000003', status: 1, validate: { idCard: { status: 1, msg: '' } } },
+    example: (p) => ({
+      phone: p('accounts', 'phone', ''),
+      status: 1,
+      validate: { idCard: { status: 1, msg: '' } },
+    }),
   },
   {
     title: '审核车辆',
     method: 'POST',
     path: '/__sim/staff/vehicle',
-    example: { carNo: '苏E56789', status: 1 },
+    example: (p) => ({ carNo: p('waybills', 'carNo', '苏E56789'), status: 1 }),
   },
-  { title: '使登录失效', method: 'POST', path: '/__sim/staff/logout', example: { phone: '13800000001' } },
+  {
+    title: '使登录失效',
+    method: 'POST',
+    path: '/__sim/staff/logout',
+    example: (p) => ({ phone: p('accounts', 'phone', '') }),
+  },
   {
     title: '下次识别结果',
     method: 'POST',
     path: '/__sim/recognition',
-    example: { kind: 5, results: { ErrorCode: '0', PlateNo: '沪B66666', VType: '重型半挂牵引车' } },
+    example: () => ({ kind: 5, results: { ErrorCode: '0', PlateNo: '沪B66666', VType: '重型半挂牵引车' } }),
   },
   {
     title: '版本更新',
     method: 'POST',
     path: '/__sim/update',
-    example: { version: '1.2.5', url: 'http://127.0.0.1:8080/downloads/driver-app.apk', force: '0' },
+    example: (_p, origin) => ({ version: '1.2.5', url: `${origin}/downloads/driver-app.apk`, force: '0' }),
   },
   {
     title: '故障注入',
     method: 'POST',
     path: '/__sim/faults',
-    example: { path: '/driver/bulletinOrder/list', times: 1, code: 50000, message: '系统繁忙' },
+    example: () => ({ path: '/driver/bulletinOrder/list', times: 1, code: 50000, message: '系统繁忙' }),
   },
-  { title: '清除故障', method: 'DELETE', path: '/__sim/faults', example: {} },
-  { title: '清除请求记录', method: 'DELETE', path: '/__sim/requests', example: {} },
-  {
-    title: '运单审核 / 推进',
-    method: 'POST',
-    path: '/__sim/staff/waybill',
-    example: { orderNo: '', status: 4, rejectRemark: '', isEditUpload: 0 },
-  },
-  {
-    title: '运费支付（经纪人运单：打款并转账，之后以状态 5 完成）',
-    method: 'POST',
-    path: '/__sim/staff/pay',
-    example: { orderNo: '' },
-  },
+  { title: '清除故障', method: 'DELETE', path: '/__sim/faults', example: () => ({}) },
+  { title: '清除请求记录', method: 'DELETE', path: '/__sim/requests', example: () => ({}) },
   {
     title: '发布货源',
     method: 'POST',
     path: '/__sim/staff/cargo',
-    example: { goodsName: '钢卷', unitPrice: 120 },
+    example: () => ({ goodsName: '钢卷', unitPrice: 120, sumWeight: 100 }),
   },
-  { title: '提现处理', method: 'POST', path: '/__sim/staff/withdrawal', example: { id: 1, status: 1 } },
+  {
+    title: '运单审核 / 推进（送达后：4 审核通过，3 打回；支付后：5 完成）',
+    method: 'POST',
+    path: '/__sim/staff/waybill',
+    example: (p) => ({ orderNo: p('waybills', 'orderNo', ''), status: 4, rejectRemark: '', isEditUpload: 0 }),
+  },
+  {
+    title: '运费支付（审核通过的运单；经纪人运单：打款并转账，之后以状态 5 完成）',
+    method: 'POST',
+    path: '/__sim/staff/pay',
+    example: (p) => ({ orderNo: p('waybills', 'orderNo', '') }),
+  },
+  {
+    title: '运费入账（只加余额与已收款，待收款不变）',
+    method: 'POST',
+    path: '/__sim/staff/credit',
+    example: (p) => ({ phone: p('accounts', 'phone', ''), amount: 1000, title: '运费收入' }),
+  },
+  {
+    title: '提现处理（status 1 成功，0 退回）',
+    method: 'POST',
+    path: '/__sim/staff/withdrawal',
+    example: (p) => ({ id: p('withdrawals', 'id', 0), status: 1 }),
+  },
   {
     title: '发送消息',
     method: 'POST',
     path: '/__sim/staff/message',
-    example: { phone: '13800000001', infoType: 'm3', title: '系统通知', content: '平台将于今晚维护' },
+    example: (p) => ({
+      phone: p('accounts', 'phone', ''),
+      infoType: 'm3',
+      title: '系统通知',
+      content: '平台将于今晚维护',
+    }),
   },
   {
     title: '回复反馈',
     method: 'POST',
     path: '/__sim/staff/feedback-reply',
-    example: { id: 1, replyContent: '您好，问题已处理' },
+    example: (p) => ({ id: p('feedback', 'id', 0), replyContent: '您好，问题已处理' }),
+  },
+  {
+    title: '处理投诉',
+    method: 'POST',
+    path: '/__sim/staff/complaint',
+    example: (p) => ({ id: p('complaints', 'id', 0), dealRemark: '已联系货主核实处理' }),
+  },
+  {
+    title: '货主投诉司机',
+    method: 'POST',
+    path: '/__sim/staff/complaint-against',
+    example: (p) => ({
+      phone: p('waybills', 'phone', ''),
+      orderNo: p('waybills', 'orderNo', ''),
+      content: '司机未按时到达装货地',
+      additionalImg: '',
+    }),
+  },
+  {
+    title: '货主评价司机',
+    method: 'POST',
+    path: '/__sim/staff/evaluation',
+    example: (p) => ({
+      phone: p('waybills', 'phone', ''),
+      orderNo: p('waybills', 'orderNo', ''),
+      level: 5,
+      content: '准时送达，服务很好',
+    }),
   },
 ]
+
+/** The staff actions the control page offers, by path (every one has its form). */
+export const CONTROL_ACTION_PATHS: readonly string[] = ACTIONS.map((action) => action.path)
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 }
 
-function controlPage(): string {
+function listingTable(listing: Listing, rows: Array<Record<string, string | number | null>>): string {
+  const columns = Object.keys(rows[0] ?? {})
+  const body =
+    rows.length === 0
+      ? '<p>（暂无）</p>'
+      : `<table><tr>${columns.map((c) => `<th>${escapeHtml(c)}</th>`).join('')}</tr>${rows
+          .map(
+            (row) =>
+              `<tr>${columns.map((c) => `<td>${escapeHtml(String(row[c] ?? ''))}</td>`).join('')}</tr>`,
+          )
+          .join('')}</table>`
+  return `<section class="listing" data-listing="${listing.name}"><h2>${escapeHtml(listing.title)}</h2>${body}</section>`
+}
+
+function controlPage(listings: Listing[], origin: string): string {
+  const rowsOf = new Map(listings.map((listing) => [listing.name, listing.rows()]))
+  const pick: Pick = (name, field, fallback) => {
+    const value = rowsOf.get(name)?.[0]?.[field]
+    return value === undefined || value === null || value === '' ? fallback : value
+  }
+  const tables = listings.map((listing) => listingTable(listing, rowsOf.get(listing.name) ?? [])).join('')
   const forms = ACTIONS.map(
     (action) => `
   <form class="action" data-method="${action.method}" data-path="${escapeHtml(action.path)}">
     <h2>${escapeHtml(action.title)} <code>${action.method} ${escapeHtml(action.path)}</code></h2>
-    <textarea name="body" rows="3">${escapeHtml(JSON.stringify(action.example))}</textarea>
+    <textarea name="body" rows="3">${escapeHtml(JSON.stringify(action.example(pick, origin)))}</textarea>
     <button type="submit">发送</button>
     <pre class="out"></pre>
   </form>`,
@@ -200,15 +282,18 @@ function controlPage(): string {
   form, section { border: 1px solid #ddd; border-radius: 6px; padding: 10px; margin: 10px 0; }
   textarea, input { width: 100%; box-sizing: border-box; font: 13px monospace; }
   button { margin-top: 6px; padding: 4px 16px; }
+  .listing { overflow-x: auto; } table { border-collapse: collapse; font-size: 13px; } td, th { border: 1px solid #ddd; padding: 2px 6px; }
   pre { white-space: pre-wrap; word-break: break-all; background: #f6f6f6; margin: 6px 0 0; max-height: 240px; overflow: auto; }
 </style>
 </head>
 <body>
 <h1>平台模拟器 · 控制台</h1>
-<p>仅开发模式可用。账号 13800000001 / driver123（已认证），13800000003 / driver123（审核中）。</p>
+<p>仅开发模式可用，地址 <code>${escapeHtml(origin)}</code>。下面的示例取自当前数据：先查看各表中的 id 与运单号。
+运单从接单到入账：司机送达后 <code>/__sim/staff/waybill</code> status 4 审核通过，再 <code>/__sim/staff/pay</code> 支付；经纪人运单之后以 status 5 完成。</p>
+${tables}
 <section>
   <h2>短信验证码 <code>GET /__sim/sms/:phone</code></h2>
-  <input id="sms-phone" value="13800000002"><button id="sms-go">查询</button><pre id="sms-out"></pre>
+  <input id="sms-phone" value="${escapeHtml(String(pick('accounts', 'phone', '')))}"><button id="sms-go">查询</button><pre id="sms-out"></pre>
 </section>
 <section>
   <h2>请求记录 <code>GET /__sim/requests?path=</code></h2>
@@ -216,7 +301,7 @@ function controlPage(): string {
 </section>
 <section>
   <h2>定位轨迹 <code>GET /__sim/track/:phone</code></h2>
-  <input id="track-phone" value="13800000001"><button id="track-go">查询</button><pre id="track-out"></pre>
+  <input id="track-phone" value="${escapeHtml(String(pick('accounts', 'phone', '')))}"><button id="track-go">查询</button><pre id="track-out"></pre>
 </section>
 ${forms}
 <script>

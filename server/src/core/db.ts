@@ -9,7 +9,9 @@ export function openDatabase(path: string): Database.Database {
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  // Never wait for another connection's lock here: the wait would stop every request of the process.
+  // Handlers that meet a lock wait for it between tries (transactions.ts).
+  db.pragma('busy_timeout = 0')
   return db
 }
 

@@ -3,6 +3,13 @@ import type { Recorder } from './recorder.ts'
 import type { SmsGateway } from './sms.ts'
 import type { DomainModule, Sim } from './types.ts'
 
+/** Records the control page lists, so that each staff action shows the ids it needs (newest first). */
+export interface Listing {
+  name: 'accounts' | 'waybills' | 'withdrawals' | 'feedback' | 'complaints'
+  title: string
+  rows(): Array<Record<string, string | number | null>>
+}
+
 /** What the simulator's own modules need beyond the shared `Sim`: folders, the clock's sleep, the dev tools. */
 export interface SimInternals {
   uploadsDir: string
@@ -16,6 +23,8 @@ export interface SimInternals {
   reset(): void
   /** Hooks the domains register to drop their own in-memory test state on reset. */
   onReset: (() => void)[]
+  /** What the domains show on the control page. */
+  listings: Listing[]
 }
 
 const internalsOf = new WeakMap<Sim, SimInternals>()

@@ -17,6 +17,20 @@ const MAX_ENTRIES = 5000
 /** Body fields that hold a password, a pay password, an SMS code or a login key. */
 const SECRET_FIELD = /pass(word)?|pwd|validatecode|smscode|token|api-?key/i
 
+/** Headers that carry a login key or credentials: kept as "***" when sent with a value. */
+const SECRET_HEADER = /^(x-access-token|api-key|authorization|proxy-authorization|cookie)$/i
+
+function redactHeaders(
+  headers: Record<string, string | string[] | undefined>,
+): Record<string, string | string[] | undefined> {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [
+      name,
+      SECRET_HEADER.test(name) && value !== undefined && value !== '' ? '***' : value,
+    ]),
+  )
+}
+
 /**
  * A body as the recorder keeps it: the values of secret fields read "***". An empty value stays as sent, so
  * a test still sees that a field was left empty.
@@ -37,8 +51,8 @@ function redact(body: unknown, secret = false): unknown {
 
 /**
  * The API requests received, for tests and the demo page: in memory only, in development mode only,
- * never written to a log. Header keys are kept as sent because tests check that the app sent them; the
- * secrets in bodies are not kept.
+ * never written to a log. Neither the login keys in the headers nor the secrets in bodies are kept: a
+ * header sent with a key reads "***", one sent empty stays empty, so a test still sees which was sent.
  */
 export class Recorder {
   private entries: RecordedRequest[] = []
@@ -51,7 +65,7 @@ export class Recorder {
       path: foldSlashes(url.split('?')[0] ?? ''),
       url,
       query: { ...(req.query as Record<string, unknown>) },
-      headers: { ...req.headers },
+      headers: redactHeaders(req.headers),
       body: undefined,
       at,
     }
@@ -66,7 +80,13 @@ export class Recorder {
    */
   attachBody(req: FastifyRequest): void {
     const entry = this.byRequest.get(req)
-    if (entry && !req.isMultipart()) entry.body = redact(req.body, typeof req.body === 'string')
+    if (!entry || req.isMultipart()) return
+    // The record is a tool for tests and demos: a body it cannot copy is noted, the request goes on.
+    try {
+      entry.body = redact(req.body, typeof req.body === 'string')
+    } catch {
+      entry.body = '[not recorded]'
+    }
   }
 
   list(pathContains = ''): RecordedRequest[] {

@@ -5,6 +5,7 @@ import { formatDateTime } from './time.ts'
 
 const VALID_MS = 5 * 60 * 1000
 const MAX_WRONG_TRIES = 5
+const MAX_ADDRESSES = 10_000
 
 interface PendingCode {
   code: string
@@ -31,11 +32,31 @@ export class SmsGateway {
 
   constructor(
     private readonly now: () => number,
-    private readonly limits: Pick<Limits, 'smsIntervalMs' | 'smsPerDay'>,
+    private readonly limits: Pick<
+      Limits,
+      'smsIntervalMs' | 'smsPerDay' | 'smsPhonesPerAddress' | 'smsAddressWindowMs'
+    >,
   ) {}
 
-  send(phone: string): string {
+  /** When each client address last had a code sent to each phone, within the window. */
+  private byAddress = new Map<string, Map<string, number>>()
+
+  /**
+   * The phones the address had codes sent to within the window, `phone` counted as well; refuses when
+   * that is more than the address may have. A phone asked for again is no new phone.
+   */
+  private requireAddressAllowance(address: string, phone: string, now: number): Map<string, number> {
+    const sent = this.byAddress.get(address) ?? new Map<string, number>()
+    for (const [known, at] of sent) if (now - at >= this.limits.smsAddressWindowMs) sent.delete(known)
+    if (!sent.has(phone) && sent.size >= this.limits.smsPhonesPerAddress) {
+      throw new ApiError('验证码发送过于频繁，请稍后再试')
+    }
+    return sent
+  }
+
+  send(phone: string, address: string): string {
     const now = this.now()
+    const fromAddress = this.requireAddressAllowance(address, phone, now)
     const day = formatDateTime(now).slice(0, 10)
     const before = this.sendings.get(phone)
     const sentToday = before?.day === day ? before.count : 0
@@ -48,6 +69,12 @@ export class SmsGateway {
     this.pending.set(phone, { code, expiresAt: now + VALID_MS, wrongTries: 0 })
     this.lastSent.set(phone, code)
     this.sendings.set(phone, { lastAt: now, day, count: sentToday + 1 })
+    fromAddress.set(phone, now)
+    this.byAddress.delete(address)
+    // the addresses longest quiet are forgotten first
+    if (this.byAddress.size >= MAX_ADDRESSES)
+      this.byAddress.delete(this.byAddress.keys().next().value as string)
+    this.byAddress.set(address, fromAddress)
     return code
   }
 
@@ -76,5 +103,6 @@ export class SmsGateway {
     this.pending.clear()
     this.lastSent.clear()
     this.sendings.clear()
+    this.byAddress.clear()
   }
 }

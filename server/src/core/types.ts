@@ -25,9 +25,10 @@ export interface Sim {
   absoluteUrl(path: string): string
   /**
    * SMS codes: issue (valid 5 minutes, recorded for GET /__sim/sms/:phone; refused with an ApiError when the
-   * phone had one within the interval or its daily codes are used up) and check.
+   * phone had one within the interval or its daily codes are used up, or when the client address has had
+   * codes sent to too many phones within the hour) and check.
    */
-  sendSms(phone: string): string
+  sendSms(phone: string, clientAddress: string): string
   checkSms(phone: string, code: string): boolean
   hashSecret(secret: string): string
   verifySecret(secret: string, stored: string): boolean

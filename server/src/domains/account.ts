@@ -4,12 +4,16 @@ import { issueLoginKey, keysOf, revokeLoginKeys, revokeOtherLoginKeys } from '..
 import { ok } from '../core/envelope.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
 import { fieldsOf, hasControlCharacters, isMobile, requireMobile, text } from '../core/input.ts'
+import { internals } from '../core/internal.ts'
 import type { Account, DomainModule, Sim } from '../core/types.ts'
 import { driverName, driverStatus } from './driver.ts'
 
 /** Wrong passwords in a row before password login pauses; SMS-code login stays open meanwhile. */
 const MAX_FAILED_LOGINS = 5
 const LOCK_MS = 15 * 60 * 1000
+const MAX_STRANGERS = 10_000
+const WRONG_LOGIN = '手机号或密码错误'
+const PAUSED = '密码错误次数过多，请15分钟后再试或使用验证码登录'
 const MIN_PASSWORD = 6
 const MAX_PASSWORD = 32
 
@@ -51,19 +55,62 @@ function loginByCode(sim: Sim, phone: string, code: string): Record<string, unkn
   return loginReply(sim, createAccount(sim, phone), true)
 }
 
-function loginByPassword(sim: Sim, phone: string, password: string): Record<string, unknown> {
+/**
+ * Wrong passwords for phones without an account, counted like an account's (in memory, the oldest
+ * forgotten first), so that an unknown phone is paused after as many tries as a registered one and the
+ * answers never tell which numbers are registered.
+ */
+class Strangers {
+  private tries = new Map<string, { failed: number; lockedUntil: number }>()
+  private decoy: string | null = null
+
+  /** A stored-secret stand-in, checked against for unknown phones so they take as long as known ones. */
+  decoyHash(sim: Sim): string {
+    this.decoy ??= sim.hashSecret('not-a-password')
+    return this.decoy
+  }
+
+  refuse(phone: string, now: number): never {
+    const entry = this.tries.get(phone) ?? { failed: 0, lockedUntil: 0 }
+    if (entry.lockedUntil > now) throw new ApiError(PAUSED)
+    this.tries.delete(phone)
+    if (this.tries.size >= MAX_STRANGERS) this.tries.delete(this.tries.keys().next().value as string)
+    const failed = entry.failed + 1
+    if (failed >= MAX_FAILED_LOGINS) {
+      this.tries.set(phone, { failed: 0, lockedUntil: now + LOCK_MS })
+      throw new ApiError(PAUSED)
+    }
+    this.tries.set(phone, { failed, lockedUntil: 0 })
+    throw new ApiError(WRONG_LOGIN)
+  }
+
+  forget(phone?: string): void {
+    if (phone === undefined) this.tries.clear()
+    else this.tries.delete(phone)
+  }
+}
+
+function loginByPassword(
+  sim: Sim,
+  strangers: Strangers,
+  phone: string,
+  password: string,
+): Record<string, unknown> {
   const row = rowByPhone(sim, phone)
   // One message for an unknown phone and a wrong password, so the reply does not tell which numbers exist.
-  const refused = new ApiError('手机号或密码错误')
-  if (!row) throw refused
-  if (row.locked_until > sim.now()) throw new ApiError('密码错误次数过多，请15分钟后再试或使用验证码登录')
+  const refused = new ApiError(WRONG_LOGIN)
+  if (!row) {
+    sim.verifySecret(password, strangers.decoyHash(sim))
+    strangers.refuse(phone, sim.now())
+  }
+  if (row.locked_until > sim.now()) throw new ApiError(PAUSED)
   if (!row.password_hash || !sim.verifySecret(password, row.password_hash)) {
     const failed = row.failed_logins + 1
     if (failed >= MAX_FAILED_LOGINS) {
       sim.db
         .prepare('UPDATE account SET failed_logins = 0, locked_until = ? WHERE id = ?')
         .run(sim.now() + LOCK_MS, row.id)
-      throw new ApiError('密码错误次数过多，请15分钟后再试或使用验证码登录')
+      throw new ApiError(PAUSED)
     }
     sim.db.prepare('UPDATE account SET failed_logins = ? WHERE id = ?').run(failed, row.id)
     throw refused
@@ -97,9 +144,11 @@ export const accountModule: DomainModule = {
     createAccount(sim, '13800000003', SEEDED_PASSWORD)
   },
   routes(app: FastifyInstance, sim: Sim) {
+    const strangers = new Strangers()
+    internals(sim).onReset.push(() => strangers.forget())
     app.post('/driver/account/vcode', async (req) => {
       const phone = requireMobile(fieldsOf(req.body))
-      sim.sendSms(phone)
+      sim.sendSms(phone, req.ip)
       return ok(null, '验证码已发送')
     })
 
@@ -108,8 +157,12 @@ export const accountModule: DomainModule = {
       const phone = requireMobile(fields)
       const code = text(fields, 'validateCode', 10)
       const password = text(fields, 'password', MAX_PASSWORD + 1)
-      if (code) return ok(loginByCode(sim, phone, code), '登录成功')
-      if (password) return ok(loginByPassword(sim, phone, password), '登录成功')
+      if (code) {
+        const reply = loginByCode(sim, phone, code)
+        strangers.forget(phone)
+        return ok(reply, '登录成功')
+      }
+      if (password) return ok(loginByPassword(sim, strangers, phone, password), '登录成功')
       throw new ApiError('请输入验证码或密码')
     })
 
@@ -163,6 +216,18 @@ export const accountModule: DomainModule = {
     }))
 
     if (sim.devMode) {
+      internals(sim).listings.push({
+        name: 'accounts',
+        title: '账号（种子账号的密码为 driver123）',
+        rows: () =>
+          (sim.db.prepare('SELECT id, phone FROM account ORDER BY id LIMIT 20').all() as Account[]).map(
+            (account) => ({
+              phone: account.phone,
+              name: driverName(sim, account.id),
+              driverStatus: driverStatus(sim, account.id),
+            }),
+          ),
+      })
       app.post('/__sim/staff/logout', async (req) => {
         const phone = text(fieldsOf(req.body), 'phone', 20)
         const account = accountByPhone(sim, phone)

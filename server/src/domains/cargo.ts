@@ -148,15 +148,22 @@ export function brokerOf(
   }
 }
 
-/** Moves more of the source onto a waybill (or gives some back, for a negative amount). */
+/**
+ * Moves more of the source onto a waybill (or gives some back, for a negative amount): a source with
+ * nothing left stops taking orders, one that gets some back takes them again.
+ */
 export function reserveQuantity(sim: Sim, cargoId: number, amount: number): void {
   if (amount === 0) return
   sim.db
     .prepare(
       `UPDATE cargo_sources SET residue_weight = MAX(0, residue_weight - ?),
-         status = CASE WHEN status = ? AND residue_weight - ? <= 0 THEN ? ELSE status END WHERE id = ?`,
+         status = CASE
+           WHEN status = ? AND residue_weight - ? <= 0 THEN ?
+           WHEN status = ? AND residue_weight - ? > 0 THEN ?
+           ELSE status END
+       WHERE id = ?`,
     )
-    .run(amount, CARGO_OPEN, amount, CARGO_FULL, cargoId)
+    .run(amount, CARGO_OPEN, amount, CARGO_FULL, CARGO_FULL, amount, CARGO_OPEN, cargoId)
 }
 
 /** Takes a waybill's quantity back into the source when it ends without delivery; a full source reopens. */

@@ -1,4 +1,7 @@
 import type Database from 'better-sqlite3'
+import { ONCE } from '../core/idempotency.ts'
+import { internals } from '../core/internal.ts'
+import { requireDailyAllowance } from '../core/limits.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, pageArgs } from '../core/envelope.ts'
 import { fieldsOf, intOf, textOf } from '../core/input.ts'
@@ -187,6 +190,7 @@ export const complaintsModule: DomainModule = {
   routes(app, sim) {
     app.post(
       '/driver/complaint/add',
+      ONCE,
       sim.authed((req, account) => {
         const body = fieldsOf(req.body)
         const content = textOf(body.content)
@@ -203,6 +207,14 @@ export const complaintsModule: DomainModule = {
           )
           .get(account.id, MADE, waybill.id, OPEN)
         if (pending) return fail(BAD_REQUEST, '该运单已有投诉正在处理中')
+        requireDailyAllowance(sim.db, {
+          table: 'complaints',
+          where: `direction = ${MADE}`,
+          accountId: account.id,
+          now: sim.now(),
+          perDay: sim.limits.complaintsPerDay,
+          what: '投诉',
+        })
         const id = insertComplaint(sim, {
           accountId: account.id,
           direction: MADE,
@@ -265,6 +277,19 @@ export const complaintsModule: DomainModule = {
     )
 
     if (!sim.devMode) return
+    internals(sim).listings.push({
+      name: 'complaints',
+      title: '投诉（处理投诉的 id）',
+      rows: () =>
+        sim.db
+          .prepare(
+            `SELECT c.id AS id, a.phone AS phone, c.order_no AS orderNo,
+               CASE c.direction WHEN ? THEN '投诉' ELSE '被投诉' END AS direction,
+               CASE c.status WHEN ? THEN '待处理' WHEN ? THEN '已处理' ELSE '已完结' END AS status
+             FROM complaints c JOIN account a ON a.id = c.account_id ORDER BY c.status = ? DESC, c.id DESC LIMIT 20`,
+          )
+          .all(MADE, OPEN, HANDLED, OPEN) as Array<Record<string, string | number | null>>,
+    })
     // The platform answers a complaint: a made one becomes ratable, a received one is closed.
     app.post('/__sim/staff/complaint', (req, reply) => {
       const body = fieldsOf(req.body)

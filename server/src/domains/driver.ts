@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { ONCE } from '../core/idempotency.ts'
 import { NOT_FOUND, ok, page, pageArgs } from '../core/envelope.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
 import { fieldsOf, idOf, text, textOf, type Fields } from '../core/input.ts'
@@ -637,6 +638,7 @@ export const driverModule: DomainModule = {
 
     app.post(
       '/driver/driver/auth',
+      ONCE,
       sim.authed((req, account) => {
         certify(sim, account, fieldsOf(req.body))
         return ok(null, '提交成功')
@@ -647,11 +649,12 @@ export const driverModule: DomainModule = {
       editDriver(sim, account, fieldsOf(req.body))
       return ok(null, '提交成功')
     })
-    app.post('/driver/driver/authDriver', edit)
-    app.put('/driver/driver/wlDriver/edit', edit)
+    app.post('/driver/driver/authDriver', ONCE, edit)
+    app.put('/driver/driver/wlDriver/edit', ONCE, edit)
 
     app.post(
       '/driver/driver/authCar',
+      ONCE,
       sim.authed((req, account) => {
         submitVehicle(sim, account, fieldsOf(req.body), false)
         return ok(null, '提交成功')

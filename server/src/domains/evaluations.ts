@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
+import { ONCE } from '../core/idempotency.ts'
+import { requireDailyAllowance } from '../core/limits.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, page, pageArgs } from '../core/envelope.ts'
 import { fieldsOf, intOf, textOf } from '../core/input.ts'
@@ -147,6 +149,7 @@ export const evaluationsModule: DomainModule = {
   routes(app, sim) {
     app.post(
       '/driver/evaluate/add',
+      ONCE,
       sim.authed((req, account) => {
         const body = fieldsOf(req.body)
         const content = textOf(body.content)
@@ -162,6 +165,14 @@ export const evaluationsModule: DomainModule = {
         if (level === null || level < 1 || level > 5) return fail(BAD_REQUEST, '评分须为1到5星')
         if (content.length > MAX_CONTENT) return fail(BAD_REQUEST, `评价内容不能超过${MAX_CONTENT}字`)
         if (evaluatedOrderIds(sim, account.id).includes(waybill.id)) return fail(BAD_REQUEST, '该运单已评价')
+        requireDailyAllowance(sim.db, {
+          table: 'evaluations',
+          where: `direction = ${GIVEN}`,
+          accountId: account.id,
+          now: sim.now(),
+          perDay: sim.limits.evaluationsPerDay,
+          what: '评价',
+        })
         const id = insertEvaluation(sim, {
           accountId: account.id,
           direction: GIVEN,

@@ -1,5 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
+import { ONCE } from '../core/idempotency.ts'
+import { internals } from '../core/internal.ts'
+import { requireDailyAllowance } from '../core/limits.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, page, pageArgs } from '../core/envelope.ts'
 import { fieldsOf, intOf, textOf } from '../core/input.ts'
@@ -138,6 +141,7 @@ export const feedbackModule: DomainModule = {
   routes(app, sim) {
     app.post(
       '/driver/system/feedback/add',
+      ONCE,
       sim.authed((req, account) => {
         const body = fieldsOf(req.body)
         const content = textOf(body.feedbackContent)
@@ -147,6 +151,13 @@ export const feedbackModule: DomainModule = {
         if (content.length > MAX_CONTENT) return fail(BAD_REQUEST, `反馈内容不能超过${MAX_CONTENT}字`)
         if (type === null || !(type in FEEDBACK_TYPES)) return fail(BAD_REQUEST, '反馈类型不正确')
         if (img === null) return fail(BAD_REQUEST, '反馈图片不正确，请重新上传')
+        requireDailyAllowance(sim.db, {
+          table: 'feedback',
+          accountId: account.id,
+          now: sim.now(),
+          perDay: sim.limits.feedbackPerDay,
+          what: '反馈',
+        })
         const result = sim.db
           .prepare(
             'INSERT INTO feedback (account_id, feedback_type, content, additional_img, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -234,6 +245,18 @@ export const feedbackModule: DomainModule = {
     )
 
     if (!sim.devMode) return
+    internals(sim).listings.push({
+      name: 'feedback',
+      title: '反馈（回复反馈的 id）',
+      rows: () =>
+        sim.db
+          .prepare(
+            `SELECT f.id AS id, a.phone AS phone, substr(f.content, 1, 20) AS content,
+               (SELECT COUNT(*) FROM feedback_reply r WHERE r.feedback_id = f.id) AS replies
+             FROM feedback f JOIN account a ON a.id = f.account_id ORDER BY f.id DESC LIMIT 20`,
+          )
+          .all() as Array<Record<string, string | number | null>>,
+    })
     app.post('/__sim/staff/feedback-reply', (req, reply) => {
       const body = fieldsOf(req.body)
       const id = intOf(body.id)

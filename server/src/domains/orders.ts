@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ONCE } from '../core/idempotency.ts'
+import { internals } from '../core/internal.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 import { NOT_FOUND, ok, page, pageArgs } from '../core/envelope.ts'
 import { formatDateTime } from '../core/time.ts'
@@ -192,6 +194,24 @@ function mostDelivered(sim: Sim, row: WaybillRow): number {
   return Math.floor(row.taken_qty * (1 + sim.limits.deliveryTolerance) * 1000) / 1000
 }
 
+/**
+ * What the source still allows this waybill to deliver: the tolerance over the source's quantity, less
+ * what its other waybills delivered (their receipts under review, sent back, approved or paid). However
+ * quantities move between waybills, the source never pays out more than its quantity and the tolerance.
+ */
+function sourceDeliveryRoom(sim: Sim, row: WaybillRow): number {
+  const cargo = findCargo(sim, row.cargo_id)
+  if (!cargo || cargo.sum_weight <= 0) return Infinity
+  const { delivered } = sim.db
+    .prepare(
+      `SELECT COALESCE(SUM(weight), 0) AS delivered FROM waybills
+       WHERE cargo_id = ? AND id != ? AND status != ? AND delivered_at IS NOT NULL`,
+    )
+    .get(row.cargo_id, row.id, CANCELLED) as { delivered: number }
+  const most = Math.floor(cargo.sum_weight * (1 + sim.limits.deliveryTolerance) * 1000) / 1000
+  return Math.max(0, Math.round((most - delivered) * 1000) / 1000)
+}
+
 function orderNumber(sim: Sim): string {
   const { n } = sim.db.prepare('SELECT COUNT(*) AS n FROM waybills').get() as { n: number }
   return 'YD' + formatDateTime(sim.now()).replace(/\D/g, '') + String((n + 1) % 10000).padStart(4, '0')
@@ -236,10 +256,20 @@ function takeOrder(sim: Sim, req: FastifyRequest, accountId: number) {
   if (cargo.two_pics !== 0 && !ladingPath && !ladingPathUrl) throw new ApiError('请上传提货榜单照片')
 
   const perTruck = cargo.goods_unit_kind === 0
-  const weight = perTruck ? 1 : (quantityOf(fields.weight) ?? 0)
-  if (cargo.residue_weight > 0 && weight > cargo.residue_weight) throw new ApiError('货源剩余数量不足')
-  // A direct take names no quantity: the truck may then carry up to what the source still has.
-  const taken = weight || cargo.residue_weight || cargo.sum_weight
+  const asked = perTruck ? 1 : (quantityOf(fields.weight) ?? 0)
+  // A source's quantity is booked: every take reserves what it takes, a direct take (which names no
+  // quantity) all that is left, so two waybills never count on the same tons. Only a source published
+  // without a quantity is not booked.
+  const booked = cargo.sum_weight > 0
+  if (booked && (cargo.residue_weight <= 0 || asked > cargo.residue_weight)) {
+    throw new ApiError(
+      cargo.residue_weight > 0
+        ? `货源剩余数量不足，剩余${cargo.residue_weight}${unitName(cargo.goods_unit_kind)}`
+        : '货源剩余数量不足',
+    )
+  }
+  const weight = asked || (booked ? cargo.residue_weight : 0)
+  const taken = weight || cargo.sum_weight
 
   const orderNo = orderNumber(sim)
   const id = sim.db.transaction(() => {
@@ -309,7 +339,7 @@ function deliveryReport(sim: Sim, req: FastifyRequest, accountId: number) {
   const weight = perTruck ? 1 : quantityOf(fields.weight)
   const realWeight = perTruck ? 1 : quantityOf(fields.realWeight)
   if (weight === null || realWeight === null) throw new ApiError('请填写吨数')
-  const most = mostDelivered(sim, row)
+  const most = Math.min(mostDelivered(sim, row), sourceDeliveryRoom(sim, row))
   if (weight > most) throw new ApiError(`装货数量超出运单数量，最多${most}${unitName(row.goods_unit_kind)}`)
   if (realWeight > most)
     throw new ApiError(`卸货数量超出运单数量，最多${most}${unitName(row.goods_unit_kind)}`)
@@ -579,6 +609,7 @@ function staffPay(sim: Sim, fields: Fields): WaybillRow {
       creditWallet(sim, row.account_id, row.driver_fee_cents / 100, {
         orderNo: row.order_no,
         title: '运费收入',
+        settles: true,
       })
       note(sim, row, '运单已完成', `运费 ${fee} 元已结算至您的钱包。`)
     }
@@ -591,23 +622,28 @@ function staffPay(sim: Sim, fields: Fields): WaybillRow {
 const NO_ASSIGNMENT = '暂无指派给您的运力需求'
 
 function routes(app: FastifyInstance, sim: Sim): void {
-  const post = (path: string, handler: (req: FastifyRequest, accountId: number) => unknown) =>
+  const post = (
+    path: string,
+    handler: (req: FastifyRequest, accountId: number) => unknown,
+    options: { config?: { idempotent?: boolean } } = {},
+  ) =>
     app.post(
       path,
+      options,
       sim.authed((req, account) => handler(req, account.id)),
     )
 
-  post('/driver/bulletinOrder/confirm', (req, id) => takeOrder(sim, req, id))
-  post('/driver/wuliu-trans/order/wlOrder/recieve', (req, id) => takeOrder(sim, req, id))
+  post('/driver/bulletinOrder/confirm', (req, id) => takeOrder(sim, req, id), ONCE)
+  post('/driver/wuliu-trans/order/wlOrder/recieve', (req, id) => takeOrder(sim, req, id), ONCE)
   post('/driver/bulletinOrder/myOrderList', (req, id) => orderList(sim, req, id))
   post('/driver/bulletinOrder/orderDetail', (req, id) =>
     ok(toDetail(sim, req, requireWaybill(sim, id, fieldsOf(req.body)))),
   )
   post('/driver/bulletinOrder/orderCancel', (req, id) => cancelOrder(sim, req, id))
-  post('/driver/order/wlOrder/recieveGood', (req, id) => loadingReport(sim, req, id))
-  post('/driver/wuliu-trans/order/wlOrder/recieveGood', (req, id) => loadingReport(sim, req, id))
-  post('/driver/bulletinOrder/acceptance', (req, id) => deliveryReport(sim, req, id))
-  post('/driver/wuliu-trans/order/wlOrder/servedGood', (req, id) => deliveryReport(sim, req, id))
+  post('/driver/order/wlOrder/recieveGood', (req, id) => loadingReport(sim, req, id), ONCE)
+  post('/driver/wuliu-trans/order/wlOrder/recieveGood', (req, id) => loadingReport(sim, req, id), ONCE)
+  post('/driver/bulletinOrder/acceptance', (req, id) => deliveryReport(sim, req, id), ONCE)
+  post('/driver/wuliu-trans/order/wlOrder/servedGood', (req, id) => deliveryReport(sim, req, id), ONCE)
 
   // Waybills the platform dispatched to the driver wait in state 0 until he accepts them.
   post('/driver/wuliu-trans/order/wlOrder/recieveAppoint/list', (req, accountId) => {
@@ -665,6 +701,17 @@ function routes(app: FastifyInstance, sim: Sim): void {
   )
 
   if (!sim.devMode) return
+  internals(sim).listings.push({
+    name: 'waybills',
+    title: '运单（审核、支付、投诉与评价的 orderNo）',
+    rows: () =>
+      sim.db
+        .prepare(
+          `SELECT w.order_no AS orderNo, a.phone AS phone, w.status AS status, w.car_no AS carNo
+           FROM waybills w JOIN account a ON a.id = w.account_id ORDER BY w.id DESC LIMIT 20`,
+        )
+        .all() as Array<Record<string, string | number | null>>,
+  })
   app.post('/__sim/staff/waybill', async (req) => toWaybill(sim, req, staffReview(sim, fieldsOf(req.body))))
   app.post('/__sim/staff/pay', async (req) => toWaybill(sim, req, staffPay(sim, fieldsOf(req.body))))
 }

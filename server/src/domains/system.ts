@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { createReadStream, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { metaGet, metaSet } from '../core/db.ts'
-import { NOT_FOUND, ok, okResult } from '../core/envelope.ts'
+import { NOT_FOUND, ok, okResult, SERVER_ERROR } from '../core/envelope.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
 import { fieldsOf, text, textOf } from '../core/input.ts'
 import { internals } from '../core/internal.ts'
 import { newFileId } from '../core/secrets.ts'
+import { isBusy } from '../core/transactions.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
 
 /** A stored file's id: 32 hex characters; its URL's file name is the id and the extension. */
@@ -317,6 +318,14 @@ function parseUpdate(body: unknown): UpdateInfo {
   return { version, url, force }
 }
 
+/** Deletes the uploaded pictures (the files the upload names, nothing else in the folder). */
+function removeUploads(dir: string): void {
+  if (!existsSync(dir)) return
+  for (const name of readdirSync(dir)) {
+    if (/^[0-9a-f]{32}\.[a-z]{3,4}$/.test(name)) rmSync(join(dir, name), { force: true })
+  }
+}
+
 /** The one picture of an upload; a broken or cut-off transfer is the sender's fault and says so. */
 async function readPicture(req: FastifyRequest): Promise<Buffer> {
   try {
@@ -372,6 +381,7 @@ export const systemModule: DomainModule = {
     let generation = 0
     inner.onReset.push(() => {
       generation += 1
+      removeUploads(inner.uploadsDir)
     })
     const uploadAllowance = {
       timeWindow: sim.limits.uploadWindowMs,
@@ -383,30 +393,43 @@ export const systemModule: DomainModule = {
         key.includes(':account:') ? sim.limits.uploadsLoggedIn : sim.limits.uploadsAnonymous,
       errorResponseBuilder: () => new ApiError('上传过于频繁，请稍后再试'),
     }
-    app.post('/driver/system/upload/file', { config: { rateLimit: uploadAllowance } }, async (req) => {
-      if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
-      const data = await readPicture(req)
-      if (data.length === 0) throw new ApiError('图片内容为空，请重新选择')
-      const ext = imageKind(data)
-      if (!ext) throw new ApiError('只能上传 jpg、png、gif、webp 或 bmp 格式的图片')
-      const id = newFileId()
-      mkdirSync(inner.uploadsDir, { recursive: true })
-      writeFileSync(join(inner.uploadsDir, `${id}.${ext}`), data)
-      sim.db
-        .prepare(
-          'INSERT INTO upload_file (id, ext, mime, size, sample, account_id, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)',
-        )
-        .run(
-          id,
-          ext,
-          MIME_OF[ext] ?? 'application/octet-stream',
-          data.length,
-          sim.accountOf(req)?.id ?? null,
-          sim.now(),
-        )
-      const url = fileUrl(sim, id)
-      return { code: 10000, message: url, results: { id, url } }
-    })
+    app.post(
+      '/driver/system/upload/file',
+      { config: { rateLimit: uploadAllowance, transaction: false } },
+      async (req) => {
+        if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
+        const data = await readPicture(req)
+        if (data.length === 0) throw new ApiError('图片内容为空，请重新选择')
+        const ext = imageKind(data)
+        if (!ext) throw new ApiError('只能上传 jpg、png、gif、webp 或 bmp 格式的图片')
+        const id = newFileId()
+        const path = join(inner.uploadsDir, `${id}.${ext}`)
+        // A file without its record (a full disk, a locked database) is never left behind.
+        try {
+          mkdirSync(inner.uploadsDir, { recursive: true })
+          writeFileSync(path, data)
+          sim.db
+            .prepare(
+              'INSERT INTO upload_file (id, ext, mime, size, sample, account_id, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)',
+            )
+            .run(
+              id,
+              ext,
+              MIME_OF[ext] ?? 'application/octet-stream',
+              data.length,
+              sim.accountOf(req)?.id ?? null,
+              sim.now(),
+            )
+        } catch (error) {
+          rmSync(path, { force: true })
+          if (isBusy(error)) throw error
+          console.error(`[sim] upload not stored: ${error instanceof Error ? error.message : String(error)}`)
+          throw new ApiError('图片保存失败，请稍后再试', SERVER_ERROR)
+        }
+        const url = fileUrl(sim, id)
+        return { code: 10000, message: url, results: { id, url } }
+      },
+    )
 
     app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
       const match = /^([0-9a-f]{32})\.([a-z]{3,4})$/.exec(req.params.name)
@@ -416,11 +439,14 @@ export const systemModule: DomainModule = {
         ? join(inner.resourcesDir, 'samples', `${row.sample}.svg`)
         : join(inner.uploadsDir, `${row.id}.${row.ext}`)
       if (!existsSync(path)) return reply.code(404).type('text/plain').send('Not found')
-      return reply
-        .type(row.mime)
-        .header('cache-control', 'public, max-age=86400, immutable')
-        .header('x-content-type-options', 'nosniff')
-        .send(createReadStream(path))
+      return (
+        reply
+          .type(row.mime)
+          // identity cards and licences: kept by the driver's own browser, never by a shared cache
+          .header('cache-control', 'private, max-age=86400, immutable')
+          .header('x-content-type-options', 'nosniff')
+          .send(createReadStream(path))
+      )
     })
 
     app.get<{ Params: { kind: string; file: string } }>(

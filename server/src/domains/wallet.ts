@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
+import { ONCE } from '../core/idempotency.ts'
 import type { Account, DomainModule, Sim } from '../core/types.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, page, pageArgs } from '../core/envelope.ts'
 import { fieldsOf, intOf, textOf } from '../core/input.ts'
 import { formatDateTime } from '../core/time.ts'
 import { accountByPhone } from '../core/accounts.ts'
+import { internals } from '../core/internal.ts'
 import { driverName } from './driver.ts'
 import { addMessage } from './messages.ts'
 import { BANKS, bankLogoSvg, bankOfCard } from '../seed/banks.ts'
@@ -84,9 +86,13 @@ function centsOf(value: unknown): number | null {
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
 }
 
+/** The account's wallet, opened on first use; a wallet that exists is only read (reads never write). */
 function walletOf(sim: Sim, accountId: number): WalletRow {
+  const select = sim.db.prepare('SELECT * FROM wallets WHERE account_id = ?')
+  const found = select.get(accountId) as WalletRow | undefined
+  if (found) return found
   sim.db.prepare('INSERT OR IGNORE INTO wallets (account_id) VALUES (?)').run(accountId)
-  return sim.db.prepare('SELECT * FROM wallets WHERE account_id = ?').get(accountId) as WalletRow
+  return select.get(accountId) as WalletRow
 }
 
 function addBill(
@@ -111,7 +117,11 @@ export function creditWallet(
   sim: Sim,
   accountId: number,
   amount: number,
-  note: { orderNo: string; title: string },
+  note: {
+    orderNo: string
+    title: string
+    /** the amount was on its way ("待收款") until now */ settles: boolean
+  },
 ): void {
   const cents = Math.round(amount * 100)
   if (!Number.isFinite(cents) || cents <= 0) return
@@ -122,7 +132,7 @@ export function creditWallet(
         `UPDATE wallets SET balance_cents = balance_cents + ?, payed_cents = payed_cents + ?,
            paying_cents = MAX(0, paying_cents - ?) WHERE account_id = ?`,
       )
-      .run(cents, cents, cents, accountId)
+      .run(cents, cents, note.settles ? cents : 0, accountId)
     const { n } = sim.db.prepare('SELECT COUNT(*) AS n FROM bills').get() as { n: number }
     addBill(sim, accountId, {
       remark: note.title,
@@ -499,6 +509,7 @@ export const walletModule: DomainModule = {
 
     app.post(
       '/driver/member/bank/save',
+      ONCE,
       sim.authed((req, account) => saveCard(sim, req, account)),
     )
 
@@ -546,7 +557,7 @@ export const walletModule: DomainModule = {
       sim.authed((req, account) => {
         const phone = textOf(fieldsOf(req.body).phone).trim()
         if (phone && phone !== account.phone) return fail(BAD_REQUEST, '手机号与当前账号不一致')
-        sim.sendSms(account.phone)
+        sim.sendSms(account.phone, req.ip)
         return ok(null, '验证码已发送')
       }),
     )
@@ -593,6 +604,7 @@ export const walletModule: DomainModule = {
 
     app.post(
       '/driver/pay/withdraw',
+      ONCE,
       sim.authed((req, account) => withdraw(sim, account, fieldsOf(req.body))),
     )
 
@@ -629,6 +641,20 @@ export const walletModule: DomainModule = {
     )
 
     if (!sim.devMode) return
+    internals(sim).listings.push({
+      name: 'withdrawals',
+      title: '提现申请（提现处理的 id）',
+      rows: () =>
+        sim.db
+          .prepare(
+            `SELECT w.id AS id, a.phone AS phone, w.amount_cents / 100.0 AS amount,
+               CASE w.status WHEN ? THEN '申请中' WHEN ? THEN '提现成功' ELSE '已退回' END AS status
+             FROM withdrawals w JOIN account a ON a.id = w.account_id ORDER BY w.status = ? DESC, w.id DESC LIMIT 20`,
+          )
+          .all(WITHDRAWAL_APPLIED, WITHDRAWAL_PAID, WITHDRAWAL_APPLIED) as Array<
+          Record<string, string | number | null>
+        >,
+    })
     app.post('/__sim/staff/withdrawal', (req, reply) => {
       const body = fieldsOf(req.body)
       const id = intOf(body.id)
@@ -652,6 +678,8 @@ export const walletModule: DomainModule = {
       creditWallet(sim, account.id, cents / 100, {
         orderNo: textOf(body.orderNo).trim(),
         title: textOf(body.title).trim() || '运费收入',
+        // freight credited by hand was never on its way: what is on its way stays
+        settles: false,
       })
       return summary(sim, account)
     })

@@ -37,14 +37,17 @@ export type CertDocument =
   | 'trailerDrivingPhoto'
   | 'trailerRoadLicense'
 
-/** Sample pictures of the documents, shown on a tile until its picture is uploaded. */
+/**
+ * Sample pictures of the documents, shown on a tile until its picture is uploaded. The build names each
+ * after its content, so they are kept for good like the app's other hashed files.
+ */
 export const SAMPLES = {
-  idCardFront: '/static/img/1-18.jpg',
-  idCardBack: '/static/img/1-19.jpg',
-  drivingLicence: '/static/img/1-20.jpg',
-  vehicleLicence: '/static/img/1-21.jpg',
-  roadLicence: '/static/img/1-22.jpg',
-  qualification: '/static/img/1-23.jpg',
+  idCardFront: new URL('../../assets/samples/1-18.jpg', import.meta.url).href,
+  idCardBack: new URL('../../assets/samples/1-19.jpg', import.meta.url).href,
+  drivingLicence: new URL('../../assets/samples/1-20.jpg', import.meta.url).href,
+  vehicleLicence: new URL('../../assets/samples/1-21.jpg', import.meta.url).href,
+  roadLicence: new URL('../../assets/samples/1-22.jpg', import.meta.url).href,
+  qualification: new URL('../../assets/samples/1-23.jpg', import.meta.url).href,
 } as const
 
 export interface CertDocumentRule {

@@ -54,6 +54,56 @@ async function opened(opts: Parameters<typeof open>[0] = {}) {
   return o
 }
 
+describe('the first page and the launch position fix', () => {
+  const HERE = { latitude: 30.5728, longitude: 104.0668 }
+
+  it.each([
+    {
+      when: 'is settled already (none taken, or taken before)',
+      fixAt: 'settled',
+      leavesAt: 0,
+      position: ['0', '0'],
+    },
+    {
+      when: 'comes after 600 ms',
+      fixAt: 600,
+      leavesAt: 600,
+      position: [String(HERE.latitude), String(HERE.longitude)],
+    },
+    { when: 'is still out after 2 s', fixAt: null, leavesAt: 2000, position: ['0', '0'] },
+  ] as const)(
+    'when the launch fix $when, the first page leaves at $leavesAt ms',
+    async ({ fixAt, leavesAt, position }) => {
+      vi.useFakeTimers()
+      const o = open()
+      o.ctx.app.launchFix =
+        fixAt === 'settled'
+          ? Promise.resolve()
+          : fixAt === null
+            ? new Promise<void>(() => undefined)
+            : new Promise<void>((done) =>
+                setTimeout(() => {
+                  o.ctx.app.globalData.coordinate = HERE
+                  done()
+                }, fixAt),
+              )
+      o.ctx.page.load()
+      o.ctx.page.show()
+      if (leavesAt > 0) {
+        await vi.advanceTimersByTimeAsync(leavesAt - 1)
+        expect(o.pages()).toEqual([])
+      }
+      await vi.advanceTimersByTimeAsync(1)
+      const [first] = o.ctx.fake.http.sent('/bulletinOrder/list')
+      expect([first?.headers.latitude, first?.headers.longitude]).toEqual(position)
+      expect(o.m.resList.value).toHaveLength(10)
+      // only the first page waits: the next leaves at once
+      await o.m.lower()
+      expect(o.pages()).toEqual([1, 2])
+    },
+  )
+})
+
 describe('the list', () => {
   it('23 sources come as 10, 10 and 3, then the end text; page 4 changes nothing', async () => {
     const { ctx, m, pages } = await opened()
@@ -409,6 +459,20 @@ describe('opening a source', () => {
     expect(ctx.fake.ui.modals).toEqual([])
     expect(ctx.nav.routes().at(-1)).toBe('pages/way/resourceDetail')
     expect(ctx.nav.top()?.query).toEqual({ id: '7' })
+  })
+
+  it('a tap asks for the detail beside the check, not after it, and the detail screen is handed that reply', async () => {
+    const { ctx, m } = await opened()
+    vi.useFakeTimers()
+    ctx.fake.http.on('/driver/info', { body: { code: 10000, results: { status: 1 } }, delayMs: 300 })
+    const tapped = m.gotoDetail({ id: 7 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.fake.http.sent('/bulletinOrder/demandDetail').map((r) => r.json)).toEqual([{ demandId: '7' }])
+    expect(ctx.nav.log).toEqual([])
+    await vi.advanceTimersByTimeAsync(300)
+    await tapped
+    expect(ctx.nav.top()?.query).toEqual({ id: '7' })
+    expect(ctx.ahead.take('getResDetail', { demandId: '7' })).not.toBeNull()
   })
 
   it('a failed check leaves the driver on the hall', async () => {

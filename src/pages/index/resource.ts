@@ -1,12 +1,14 @@
 // The cargo hall: published cargo sources page by page, narrowed by start and destination area, a sort
 // rule and the panel's price, goods-type and keyword filters. Opening a source needs the driver's
 // certification to have been submitted.
-import type { CargoListRequest, CargoSource } from '@/domain/cargo/records'
+import type { CargoSource } from '@/domain/cargo/records'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
+import { prefetchPage } from '@/app/registry'
 import { toNumber } from '@/domain/filters'
 import { metresToKm } from '@/domain/distance'
 import { priceText as cargoPriceText } from '@/domain/cargo/price'
+import { cargoListBody, cargoListQuery, FIRST_PAGE_FIX_WAIT } from '@/domain/cargo/listRequest'
 import { usePagedList } from '@/composables/usePagedList'
 import { fillPage } from '@/composables/usePagedListOnPage'
 import {
@@ -28,6 +30,9 @@ export const END_LABEL = '目的地'
 export const PULL_DELAY = 500
 export const END_TEXT = '没有更多货源了'
 export const CERTIFY_PROMPT = '您认证尚未通过。为确保账户安全，建议先完成实名认证？'
+const DETAIL_PAGE = '/pages/way/resourceDetail'
+/** How long after its first page the hall fetches the detail screen's code, so the first tap needs none. */
+export const DETAIL_PREFETCH_DELAY = 1000
 
 // ---- what an entry shows ----
 
@@ -127,30 +132,37 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
   const dropType = ref<'sort' | 'filter'>('sort')
   const pickerEnd = ref<AreaEnd>('start')
 
-  function listBody(): CargoListRequest {
-    const body: CargoListRequest = {
-      reqType: 1,
-      isOwner: 0,
+  const listBody = () =>
+    cargoListBody({
       sortRule: sort.value,
       goodsType: goodsType.value,
       keyword: keyword.value,
       price: priceRange.value,
-    }
-    if (startValue.value !== 0) body.startArea = startValue.value
-    if (endValue.value !== 0) body.endArea = endValue.value
-    return body
-  }
+      startArea: startValue.value,
+      endArea: endValue.value,
+    })
+
+  // The first request waits for the launch's position fix (settled at once where none is taken), at
+  // most FIRST_PAGE_FIX_WAIT: a hall opened directly would otherwise measure every distance from 0,0.
+  let positioned: Promise<void> | null = null
+  const launchFix = () =>
+    (positioned ??= new Promise<void>((done) => {
+      ctx.page.setTimeout(done, FIRST_PAGE_FIX_WAIT)
+      void ctx.app.launchFix.then(done, done)
+    }))
 
   const list = usePagedList<CargoSource>({
     endText: END_TEXT,
-    fetch: async (n, signal) =>
-      (
+    fetch: async (n, signal) => {
+      await launchFix()
+      return (
         await ctx.http.api.getResList(listBody(), {
-          query: { pageSize: 10, pageNumber: n },
+          query: cargoListQuery(n),
           headers: ctx.GLOBAL.header,
           signal,
         })
-      ).results,
+      ).results
+    },
   })
 
   async function loadData(): Promise<void> {
@@ -271,6 +283,9 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
     if (opening) return
     opening = true
     try {
+      // the detail's own request goes out beside the check, and the detail screen takes its reply
+      const detail = { demandId: String(item.id ?? '') }
+      ctx.ahead.send('getResDetail', detail, ctx.http.api.getResDetail(detail))
       const reply = await ctx.http.api.getDriverInfo(ctx.session.keyBody()).catch(() => null)
       if (!reply) return
       const status = toNumber(reply.results?.status)
@@ -284,7 +299,7 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
         if (answer === 'confirm') await ctx.nav.navigateTo('/pages/other/firstAuth')
         return
       }
-      await ctx.nav.navigateTo('/pages/way/resourceDetail', { id: String(item.id ?? '') })
+      await ctx.nav.navigateTo('/pages/way/resourceDetail', { id: detail.demandId })
     } catch {
       // a failed navigation leaves the driver on the hall
     } finally {
@@ -312,7 +327,7 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
         end: districtWord(query.endAreaStr, END_LABEL),
       }
     }
-    void reloadData()
+    void reloadData().then(() => ctx.page.setTimeout(() => prefetchPage(DETAIL_PAGE), DETAIL_PREFETCH_DELAY))
     void loadTypeList()
   })
 

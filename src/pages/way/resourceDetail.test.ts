@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
+import { AHEAD_TTL } from '@/app/ahead'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
 import type { CargoSource, CargoSourceDetail } from '@/domain/cargo/display'
 import type { LocationAuthorization } from '@/platform/types'
@@ -95,6 +96,31 @@ describe('entry by query', () => {
 })
 
 describe('loading', () => {
+  it.each([
+    { kept: 0, asked: 1 },
+    { kept: AHEAD_TTL + 1, asked: 2 },
+  ])(
+    'a reply the hall asked for $kept ms before is taken over ($asked request in all)',
+    async ({ kept, asked }) => {
+      const ctx = createTestContext({ url: '/pages/way/resourceDetail?id=7', store: { token: 'k' } })
+      ctx.fake.http.reply('/bulletinOrder/demandDetail', detail())
+      ctx.fake.http.reply('/driver/mycars', { rows: CARS.slice(0, 1), total: 1 })
+      ctx.ahead.send('getResDetail', { demandId: '7' }, ctx.http.api.getResDetail({ demandId: '7' }))
+      await vi.advanceTimersByTimeAsync(kept)
+      const m = useResourceDetailPage(ctx)
+      ctx.page.load()
+      ctx.page.show()
+      await flush(10)
+      expect(ctx.fake.http.sent('/bulletinOrder/demandDetail')).toHaveLength(asked)
+      expect(m.is_loading.value).toBe(true)
+      // the next show asks afresh: a reply is handed over once
+      ctx.page.hide()
+      ctx.page.show()
+      await flush(10)
+      expect(ctx.fake.http.sent('/bulletinOrder/demandDetail')).toHaveLength(asked + 1)
+    },
+  )
+
   it('asks for the detail and then for the certified vehicles', async () => {
     const { ctx, m } = await open({ cars: CARS })
     expect(ctx.fake.http.sent('/driver/mycars')[0]!.json).toEqual({

@@ -150,7 +150,7 @@ export interface ResourceDetailPage {
 }
 
 export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
-  const { page, store, http, ui, nav, app, device } = ctx
+  const { page, store, http, ui, nav, app, device, ahead } = ctx
   const id = ref('')
   const res = shallowRef<CargoSourceDetail>({})
   const is_loading = ref(false)
@@ -192,8 +192,9 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
   const loading = useLingeringLoading(ctx)
 
   function loadData(): void {
-    http.api
-      .getResDetail({ demandId: id.value })
+    const data = { demandId: id.value }
+    // the hall may have asked already, beside its certification check
+    ;(ahead.take('getResDetail', data) ?? http.api.getResDetail(data))
       .then((reply) => {
         ui.showLoading('加载中')
         loading.endAfter(300)

@@ -1,4 +1,5 @@
 import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../types'
+import { takeHeadStartReply } from './headStart'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -32,8 +33,13 @@ async function toResponse(res: Response): Promise<HttpResponse> {
 export function createWebHttp(): HttpPort {
   return {
     async request(req: HttpRequest) {
+      // the page's own script may have sent this very request already, while the app was loading
+      const early = await takeHeadStartReply(req)
       const res = await withTimeout(
-        (signal) => fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal }),
+        (signal) =>
+          early
+            ? Promise.resolve(early)
+            : fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal }),
         req.timeoutMs ?? DEFAULT_TIMEOUT,
         req.signal,
       )

@@ -1,5 +1,6 @@
 import type { ClockPort, Platform, PluginsPort, RuntimePort, WechatPort } from '../types'
 import { createWebBluetooth } from './bluetooth'
+import { WEB_OS } from './headStart'
 import { holdFrameHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
@@ -23,7 +24,7 @@ const noPlugins: PluginsPort = { get: () => null }
 
 function webRuntime(version: string): RuntimePort {
   return {
-    os: 'web',
+    os: WEB_OS,
     version: () => Promise.resolve(version),
     badgeSupported: false,
     setBadge: () => undefined,

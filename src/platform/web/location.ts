@@ -1,4 +1,5 @@
 import type { LocationAuthorization, LocationPort, LocationRequest, PositionFix } from '../types'
+import { takeHeadStartFix } from './headStart'
 
 export interface WebLocationOptions {
   /** Reverse-geocoding service: GET <url>?lat=..&lng=.. answering { address } (set at build time). */
@@ -60,6 +61,7 @@ export function createWebLocation(opts: WebLocationOptions = {}): LocationPort {
         return 'unknown'
       }
     },
+    earlyFix: takeHeadStartFix,
     async isServiceOn() {
       if (!('geolocation' in navigator)) return false
       try {
