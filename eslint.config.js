@@ -164,6 +164,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unused-vars': 'off' },
   },
   {
+    // the scripts the service worker imports run in the worker's scope
+    files: ['public/**/*.js'],
+    languageOptions: { globals: { self: 'readonly', URL: 'readonly' } },
+  },
+  {
     files: ['scripts/**/*.mjs', '*.config.js'],
     languageOptions: {
       globals: {

@@ -306,9 +306,9 @@ it('a complaint filed from the waybill detail is listed under "投诉"', async (
   await clearRequests()
   await chooseJpeg(page, form.locator('[data-test="upload-tile"]'), 'evidence.jpg', await jpeg(page, PHOTO))
   await toastShown(page, '上传成功！')
-  // the evidence goes to the file store with the login key
+  // the evidence goes to the file store with the login key (the recorder masks a header that was sent)
   const [evidence] = await requests('/system/upload/file')
-  expect(evidence!.headers['x-access-token']).toMatch(/^[0-9a-f]{32,}$/)
+  expect(evidence!.headers['x-access-token']).toBe('***')
   await form.locator('.upload-tile__img').waitFor()
   await settled(page)
   await screenshot(page, 'complaint-form')

@@ -239,6 +239,8 @@ export function installable(appName: string): Plugin[] {
         skipWaiting: false,
         cleanupOutdatedCaches: true,
         inlineWorkboxRuntime: true,
+        // the app's notifications: a tap opens the page they name (public/sw-notifications.js)
+        importScripts: ['sw-notifications.js'],
         // the hashed file names are the revision already
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/,
       },

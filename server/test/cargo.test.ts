@@ -285,6 +285,8 @@ describe('publishing a source from the control plane', () => {
       specs: '吨',
     })
     expect(record.startArea.fullAddress).toBe('江苏省苏州市虎丘区')
+    const { lng, lat } = startOf(320505)!
+    expect(record.startArea).toMatchObject({ lng, lat })
     const first = (await list({})).results.rows[0]
     expect(first?.id).toBe(record.id)
   })
@@ -297,4 +299,41 @@ describe('publishing a source from the control plane', () => {
       expect(((await res.json()) as { error?: string }).error).toBeTruthy()
     },
   )
+})
+
+describe("publishing a source on a driver's route", () => {
+  const publish = (body: unknown) => sim.control<Row & { error?: string }>('/__sim/staff/route-cargo', body)
+
+  it('publishes on the route named, else on the first, and the route filter of the list finds it', async () => {
+    const key = await sim.login('13800000001', 'driver123')
+    const follow = async (startArea: number, endArea: number) =>
+      (
+        (
+          await sim.api(
+            '/driver/wlDriverRoute/add',
+            { startArea, endArea, startAreaStr: '', endAreaStr: '' },
+            key,
+          )
+        ).result as { id: number }
+      ).id
+    await follow(310115, 320505)
+    const second = await follow(320505, 310115)
+
+    const onFirst = await publish({ phone: '13800000001', goodsName: '线路钢卷' })
+    expect(onFirst.status).toBe(200)
+    const onSecond = await publish({ phone: '13800000001', routeId: second })
+    expect(onSecond.json.startArea.code).toBe(320505)
+
+    const found = (await list({ startArea: 310115, endArea: 320505 })).results.rows
+    expect(found[0]).toMatchObject({ id: onFirst.json.id, goodsName: '线路钢卷' })
+    expect(found.map((r) => r.id)).not.toContain(onSecond.json.id)
+  })
+
+  it.each([
+    ['an unknown phone', { phone: '13900000000' }],
+    ['a driver without routes', { phone: '13800000001' }],
+    ['a route of another driver', { phone: '13800000001', routeId: 99999 }],
+  ])('refuses %s with HTTP 400', async (_name, body) => {
+    expect((await publish(body)).status).toBe(400)
+  })
 })

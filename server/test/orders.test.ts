@@ -27,6 +27,7 @@ interface Waybill {
 }
 interface Detail {
   order: Waybill
+  loadingReported: number
   neeSign: number
   isEditUpload: number
   broker: { name: string; phone: string } | null
@@ -440,6 +441,71 @@ describe('a driver’s waybills', () => {
     const photo = await upload()
     expect((await report({ loadingPhoto: photo.url })).code).toBe(10000)
     expect((await detail(taken.results.id)).results.order.loadingPhoto).toBe(photo.url)
+  })
+})
+
+describe('a waybill the platform dispatches', () => {
+  const report = (orderId: number, body: Record<string, unknown>) =>
+    sim.api(
+      '/order/wlOrder/recieveGood',
+      {
+        address: '',
+        bankId: '',
+        lat: '31.2',
+        lon: '121.3',
+        orderId,
+        takePhoto: '',
+        loadingPhoto: '',
+        ...body,
+      },
+      key,
+    )
+  const dispatch = (body: Record<string, unknown>) =>
+    sim.control<Waybill>('/__sim/staff/dispatch', {
+      phone: '13800000001',
+      demandId: TON_SOURCE,
+      carId,
+      ...body,
+    })
+
+  it('waits in state 0 until the loading report, which the detail then tells as accepted', async () => {
+    const made = await dispatch({ weight: 20 })
+    expect(made.status).toBe(200)
+    expect(made.json).toMatchObject({ status: 0, statusStr: '待装货', weight: 20 })
+    expect((await detail(made.json.id)).results).toMatchObject({ order: { status: 0 }, loadingReported: 0 })
+
+    const photo = await upload()
+    expect((await report(made.json.id, { takePhoto: photo.id })).code).toBe(10000)
+    expect((await detail(made.json.id)).results).toMatchObject({ order: { status: 1 }, loadingReported: 1 })
+  })
+
+  it('tells a taken waybill in transit as not reported, and the staff confirming loading leaves it so', async () => {
+    await signAgreements()
+    const taken = await take(TRUCK_SOURCE)
+    expect((await detail(taken.results.id)).results).toMatchObject({
+      order: { status: 1 },
+      loadingReported: 0,
+    })
+
+    const made = await dispatch({})
+    await control('/__sim/staff/waybill', { orderNo: made.json.orderNo, status: 1 })
+    expect((await detail(made.json.id)).results).toMatchObject({ order: { status: 1 }, loadingReported: 0 })
+  })
+
+  it.each([
+    ['an unknown phone', { phone: '13900000000' }],
+    ['an unknown source', { demandId: 99999 }],
+    ["another driver's truck", { carId: 99999 }],
+    ['more than the source has left', { weight: 1e5 }],
+  ])('refuses %s and creates nothing', async (_name, body) => {
+    const before = await sim.api(
+      '/bulletinOrder/myOrderList',
+      { pageSize: 10, pageNumber: 1, status: 1 },
+      key,
+    )
+    expect((await dispatch(body)).status).toBe(400)
+    const after = await sim.api('/bulletinOrder/myOrderList', { pageSize: 10, pageNumber: 1, status: 1 }, key)
+    expect(after.results).toEqual(before.results)
   })
 })
 

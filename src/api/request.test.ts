@@ -160,6 +160,23 @@ describe('failed requests', () => {
     expect((r as { error: TransportError }).error).toMatchObject({ kind: 'status', status: 500, body })
     expect(ui.toasts).toEqual([{ text, icon: 'error', duration: undefined }])
   })
+
+  it.each<[string, ScriptedReply, boolean]>([
+    ['a refusal', { status: 200, body: '{"code":50000,"message":"系统繁忙"}' }, true],
+    ['a lost login', { status: 200, body: '{"code":40001,"message":"请重新登录"}' }, true],
+    ['HTTP 500', { status: 500, body: '{"code":500,"message":"数据库繁忙"}' }, false],
+  ])('a quiet request: %s rejects without the reply hook and without a toast', async (_, reply, refusal) => {
+    const hook = vi.fn((b: unknown) => (b as { code: number }).code === 10000 && (b as never))
+    const { http, ui, client } = setup({ responseHook: hook })
+    http.on('/x', reply)
+    const r = await outcome(client.post('/x', {}, { quiet: true }))
+    expect((r as { error: unknown }).error).toBeInstanceOf(refusal ? ApiRefusal : TransportError)
+    expect(hook).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
+
+    http.on('/x', { status: 200, body: '{"code":10000,"message":"ok","results":1}' })
+    await expect(client.post('/x', {}, { quiet: true })).resolves.toMatchObject({ results: 1 })
+  })
 })
 
 describe('slow-reply indicator', () => {

@@ -54,6 +54,9 @@ export function parseReply(body: unknown): ApiResponse | null {
   }
 }
 
+/** The success code, the one reply a quiet request passes on. */
+const QUIET_SUCCESS = 10000
+
 /** A reply's code as a number; the platform sends some codes as numeric texts. NaN when there is none. */
 export function replyCode(reply: unknown): number {
   const code = isRecord(reply) ? reply.code : undefined
@@ -186,11 +189,12 @@ export function createRequestClient(opts: RequestClientOptions): HookedRequestCl
     if (response.status === 200) {
       const reply = parseReply(response.body)
       if (!reply) throw new TransportError('malformed', response.status, response.body)
+      if (call.quiet && replyCode(reply) !== QUIET_SUCCESS) throw new ApiRefusal(replyCode(reply), reply)
       const passed = responseHook ? responseHook(reply) : reply
       if (passed === false) throw new ApiRefusal(replyCode(reply), reply)
       return passed
     }
-    if (response.status === 500) {
+    if (response.status === 500 && !call.quiet) {
       const message = parseReply(response.body)?.message
       ui.toast(typeof message === 'string' && message !== '' ? message : SERVER_ERROR_TEXT, { icon: 'error' })
     }

@@ -41,6 +41,11 @@ export interface CallOptions {
    * key it sent the first time.
    */
   idempotencyKey?: string
+  /**
+   * A check the app makes by itself, not one the driver asked for: any reply but a success rejects
+   * without a toast and without the reply hook's steps (login screen, contract screen).
+   */
+  quiet?: boolean
 }
 
 export interface ClientConfig {

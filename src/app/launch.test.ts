@@ -22,32 +22,60 @@ function setup(os: OsName, auth: LocationAuthorization = 'prompt') {
     KeepEngine: { start: () => calls.push('keep.start') },
   }
   const pluginsPort = { get: <T extends object>(name: string) => (plugins[name] as T) ?? null }
+  const opens = new Set<(url: string) => void>()
   const runtime = {
     os,
     badgeSupported: true,
     setBadge: (n: number) => calls.push(`badge ${n}`),
+    onNotificationOpen: (l: (url: string) => void) => {
+      opens.add(l)
+      return () => opens.delete(l)
+    },
   } as unknown as RuntimePort
   const app = createAppObject({ plugins: pluginsPort })
   const reports: unknown[][] = []
   app.attachReporter((id, type) => void reports.push([id, type]))
   const navigateTo = vi.fn(async (_url: string) => undefined)
+  const reLaunch = vi.fn(async (_url: string) => undefined)
   const updateCheck = vi.fn()
   const stop = launch({
     clock,
     runtime,
     plugins: pluginsPort,
     location,
-    nav: { navigateTo },
+    nav: { navigateTo, reLaunch },
     app,
     updateCheck,
   })
-  return { calls, reports, navigateTo, updateCheck, stop, push: () => pushListener?.({}), app, location }
+  const tapNotification = (url: string) => opens.forEach((l) => l(url))
+  return {
+    calls,
+    reports,
+    navigateTo,
+    reLaunch,
+    tapNotification,
+    updateCheck,
+    stop,
+    push: () => pushListener?.({}),
+    app,
+    location,
+  }
 }
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('launch', () => {
+  it('a tapped notification relaunches the app on the page it names, until the launch is stopped', () => {
+    const s = setup('ios')
+    const url = '/pages/index/resource?startArea=310115&endArea=320505&startAreaStr=a&endAreaStr=b&isarea=1'
+    s.tapNotification(url)
+    expect(s.reLaunch.mock.calls).toEqual([[url]])
+    s.stop()
+    s.tapNotification(url)
+    expect(s.reLaunch).toHaveBeenCalledTimes(1)
+  })
+
   it('checks for updates after 4300 ms, clears the badge and ticks the location report every 10 s', () => {
     const s = setup('ios')
     expect(s.calls).toEqual(['badge 0'])
@@ -121,10 +149,14 @@ describe('launch', () => {
       const app = createAppObject({ plugins: { get: () => null } })
       const stop = launch({
         clock,
-        runtime: { os: 'web', badgeSupported: false } as unknown as RuntimePort,
+        runtime: {
+          os: 'web',
+          badgeSupported: false,
+          onNotificationOpen: () => () => undefined,
+        } as unknown as RuntimePort,
         plugins: { get: () => null },
         location: withEarly,
-        nav: { navigateTo: async () => undefined },
+        nav: { navigateTo: async () => undefined, reLaunch: async () => undefined },
         app,
         updateCheck: () => undefined,
       })

@@ -12,7 +12,7 @@ export interface LaunchDeps {
   runtime: RuntimePort
   plugins: PluginsPort
   location: Pick<LocationPort, 'getLocation' | 'authorization' | 'earlyFix'>
-  nav: Pick<Navigator, 'navigateTo'>
+  nav: Pick<Navigator, 'navigateTo' | 'reLaunch'>
   app: AppObject
   updateCheck: () => unknown
 }
@@ -44,9 +44,12 @@ export function launch(deps: LaunchDeps): () => void {
       }),
     )
   }
+  // a tapped notification of the app (new cargo on a route) opens the page it names, alone
+  const stopOpening = runtime.onNotificationOpen((url) => void nav.reLaunch(url).catch(() => undefined))
   const tick = clock.setInterval(() => app.sdkLocation('', 2), LOCATION_TICK)
   return () => {
     clock.clearTimeout(updateTimer)
     clock.clearInterval(tick)
+    stopOpening()
   }
 }

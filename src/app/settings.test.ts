@@ -36,6 +36,19 @@ describe('deployment settings', () => {
     expect(s.trajectory).toEqual({ appId: 'app.id', code: '', key: 'ab'.repeat(32) })
   })
 
+  it.each<[string | undefined, number]>([
+    [undefined, 60000],
+    ['', 60000],
+    ['abc', 60000],
+    ['20000', 20000],
+    ['1500.4', 5000],
+    ['-1', 5000],
+  ])('the route-cargo check interval %j is %j ms', (value, ms) => {
+    expect(resolveSettings({ VITE_ROUTE_CARGO_CHECK_MS: value }, 'http://127.0.0.1').routeCargoCheckMs).toBe(
+      ms,
+    )
+  })
+
   it.each([
     ['/', 'http://127.0.0.1:9123'],
     ['http://qr.example.cn', 'http://qr.example.cn'],

@@ -15,6 +15,17 @@ export interface Settings {
   webviewOrigins: string[]
   /** The app's registration at the trajectory platform, sent to the short-haul device; "" where unset. */
   trajectory: TrajectoryAccount
+  /** How often the hall looks for new cargo on the driver's routes, ms (`VITE_ROUTE_CARGO_CHECK_MS`). */
+  routeCargoCheckMs: number
+}
+
+/** Once a minute unless the build names another interval; never more often than every 5 s. */
+export const ROUTE_CARGO_CHECK_MS = 60000
+const ROUTE_CARGO_CHECK_MIN = 5000
+
+function interval(env: SettingsEnv, name: string, fallback: number, min: number): number {
+  const n = Number(text(env, name))
+  return text(env, name) !== '' && Number.isFinite(n) ? Math.max(min, Math.round(n)) : fallback
 }
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
@@ -47,6 +58,12 @@ export function resolveSettings(env: SettingsEnv, origin: string): Settings {
       code: text(env, 'VITE_TRAJECTORY_CODE'),
       key: text(env, 'VITE_TRAJECTORY_KEY'),
     },
+    routeCargoCheckMs: interval(
+      env,
+      'VITE_ROUTE_CARGO_CHECK_MS',
+      ROUTE_CARGO_CHECK_MS,
+      ROUTE_CARGO_CHECK_MIN,
+    ),
   }
 }
 

@@ -284,6 +284,23 @@ export interface BluetoothPort {
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void>
 }
 
+/** A destination in a map app: the app's own URI and the map's public web page. */
+export interface MapLink {
+  app: string
+  web: string
+}
+
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
+
+/** A notification the app shows by itself; a tap on it opens `url` (a page path with its query). */
+export interface AppNotification {
+  title: string
+  body: string
+  url: string
+  /** A later notification with the same tag replaces the earlier one. */
+  tag?: string
+}
+
 export interface RuntimePort {
   os: OsName
   /** The installed version name, "" when the platform does not report one. */
@@ -291,6 +308,8 @@ export interface RuntimePort {
   badgeSupported: boolean
   setBadge(count: number): void
   openUrl(url: string): void
+  /** Hands a destination to the map app; where no app can be asked (the browser), its web page opens. */
+  openMapApp(link: MapLink): void
   installSupported: boolean
   installPackage(path: string): Promise<void>
   restart(): void
@@ -304,6 +323,15 @@ export interface RuntimePort {
    * outlives it. Answers the release, called once the frame is gone.
    */
   holdFrameHistory(frame: HTMLIFrameElement): () => void
+  notificationPermission(): NotificationPermissionState
+  /** Asks the driver, where the platform lets the app ask; answers what he chose. */
+  requestNotificationPermission(): Promise<NotificationPermissionState>
+  /** True while the driver is not looking at the app (another app in front, the screen off). */
+  inBackground(): boolean
+  /** Resolves once shown; rejects where it could not be (no permission, no worker). */
+  notify(notification: AppNotification): Promise<void>
+  /** A notification tapped: its `url`, for the app to open. */
+  onNotificationOpen(listener: (url: string) => void): Unsubscribe
 }
 
 /** Native plugins obtained by name; absent (null) wherever the platform has none. */

@@ -22,6 +22,9 @@ import type {
   Platform,
   PluginsPort,
   PositionFix,
+  AppNotification,
+  MapLink,
+  NotificationPermissionState,
   RuntimePort,
   ScannerPort,
   StoragePort,
@@ -30,6 +33,7 @@ import type {
   UploadRequest,
   WechatLoginResult,
   WechatPort,
+  Unsubscribe,
 } from '@/platform/types'
 import { FakeBluetooth } from './fakeBluetooth'
 
@@ -373,6 +377,40 @@ export class FakeRuntime implements RuntimePort {
   }
   openUrl(url: string): void {
     this.opened.push(url)
+  }
+  permission: NotificationPermissionState = 'granted'
+  /** The answer the driver gives when asked. */
+  permissionAnswer: NotificationPermissionState = 'granted'
+  permissionRequests = 0
+  background = false
+  readonly notifications: AppNotification[] = []
+  private readonly openListeners = new Set<(url: string) => void>()
+  notificationPermission(): NotificationPermissionState {
+    return this.permission
+  }
+  async requestNotificationPermission(): Promise<NotificationPermissionState> {
+    this.permissionRequests++
+    if (this.permission === 'default') this.permission = this.permissionAnswer
+    return this.permission
+  }
+  inBackground(): boolean {
+    return this.background
+  }
+  async notify(n: AppNotification): Promise<void> {
+    if (this.permission !== 'granted') throw new Error('not permitted')
+    this.notifications.push(n)
+  }
+  onNotificationOpen(listener: (url: string) => void): Unsubscribe {
+    this.openListeners.add(listener)
+    return () => this.openListeners.delete(listener)
+  }
+  /** The driver taps a notification. */
+  tapNotification(url: string): void {
+    for (const l of this.openListeners) l(url)
+  }
+  readonly mapLinks: MapLink[] = []
+  openMapApp(link: MapLink): void {
+    this.mapLinks.push(link)
   }
   async installPackage(path: string): Promise<void> {
     this.installed.push(path)

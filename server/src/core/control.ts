@@ -187,6 +187,18 @@ const ACTIONS: Action[] = [
     example: (p) => ({ id: p('withdrawals', 'id', 0), status: 1 }),
   },
   {
+    title: '在司机关注的线路上发布货源（不写 routeId 即第一条线路）',
+    method: 'POST',
+    path: '/__sim/staff/route-cargo',
+    example: (p) => ({ phone: p('accounts', 'phone', ''), routeId: null, goodsName: '钢卷' }),
+  },
+  {
+    title: '平台派单（待装货运单）',
+    method: 'POST',
+    path: '/__sim/staff/dispatch',
+    example: (p) => ({ phone: p('accounts', 'phone', ''), demandId: 1, carId: 1 }),
+  },
+  {
     title: '发送消息',
     method: 'POST',
     path: '/__sim/staff/message',

@@ -4,6 +4,7 @@ import type { DomainModule, Sim } from '../core/types.ts'
 import { NOT_FOUND, ok, page, pageArgs } from '../core/envelope.ts'
 import { formatDateTime } from '../core/time.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
+import { accountByPhone } from '../core/accounts.ts'
 import { fieldsOf, idOf, numberOf, positionOf, text, type Fields } from '../core/input.ts'
 import {
   DISTRICTS,
@@ -118,6 +119,9 @@ function areaRecord(code: number, full: string) {
     cityName: d?.cityName ?? '',
     district: code,
     districtName: d?.districtName ?? '',
+    // the district's centre in GCJ-02: where the app's navigation leads when the address has no point
+    lng: d?.lng ?? null,
+    lat: d?.lat ?? null,
   }
 }
 
@@ -483,6 +487,12 @@ function seed(sim: Sim): void {
 }
 
 /** Defaults for a source the platform staff publishes with only a few fields given. */
+/** A cargo source the staff publish now; unnamed fields take plausible values. */
+export function publishCargo(sim: Sim, fields: Fields): CargoRow {
+  const id = insertCargo(sim.db, cargoFromPartial(sim, fields), sim.now())
+  return findCargo(sim, id) as CargoRow
+}
+
 function cargoFromPartial(sim: Sim, fields: Fields): CargoSeed {
   const code = (key: string, fallback: number) => {
     const value = idOf(fields, key) ?? fallback
@@ -634,10 +644,19 @@ function routes(app: FastifyInstance, sim: Sim): void {
   })
 
   if (!sim.devMode) return
-  app.post('/__sim/staff/cargo', async (req) => {
-    const seedRecord = cargoFromPartial(sim, fieldsOf(req.body))
-    const id = insertCargo(sim.db, seedRecord, sim.now())
-    return toCargoSource(sim, req, findCargo(sim, id) as CargoRow)
+  app.post('/__sim/staff/cargo', async (req) =>
+    toCargoSource(sim, req, publishCargo(sim, fieldsOf(req.body))),
+  )
+  // A new source on one of a driver's routes (the first he follows unless `routeId` names another).
+  app.post('/__sim/staff/route-cargo', async (req) => {
+    const fields = fieldsOf(req.body)
+    const account = accountByPhone(sim, text(fields, 'phone', 20))
+    if (!account) throw new ControlError('unknown phone')
+    const routeId = idOf(fields, 'routeId')
+    const route = routesOf(sim, account.id).find((r) => routeId === null || r.id === routeId)
+    if (!route) throw new ControlError('the driver follows no such route')
+    const row = publishCargo(sim, { ...fields, startArea: route.startArea, endArea: route.endArea })
+    return toCargoSource(sim, req, row)
   })
 }
 

@@ -5,6 +5,7 @@ import type { DomainModule, Sim } from '../core/types.ts'
 import { NOT_FOUND, ok, page, pageArgs } from '../core/envelope.ts'
 import { formatDateTime } from '../core/time.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
+import { accountByPhone } from '../core/accounts.ts'
 import { fieldsOf, idOf, numberOf, positionOf, text, type Fields } from '../core/input.ts'
 import {
   CARGO_OPEN,
@@ -159,7 +160,14 @@ function toDetail(sim: Sim, req: FastifyRequest, row: WaybillRow) {
     },
     neeSign: neeSignOf(sim, row),
     isEditUpload: row.is_edit_upload,
+    // 1 once the driver's loading report (with its photos) was accepted, whatever the state says
+    loadingReported: loadingReported(row) ? 1 : 0,
   }
+}
+
+/** Only the driver's own loading report leaves its photos; the platform's confirmation leaves none. */
+function loadingReported(row: WaybillRow): boolean {
+  return row.take_photo !== '' || row.loading_photo !== ''
 }
 
 function requireWaybill(sim: Sim, accountId: number, fields: Fields): WaybillRow {
@@ -496,6 +504,50 @@ function staffWaybill(sim: Sim, fields: Fields): WaybillRow {
   return row
 }
 
+/**
+ * The platform dispatches a cargo source to a driver's truck: a waybill waiting for loading (state 0),
+ * which the driver's loading report (or the staff) moves on to transit.
+ */
+function staffDispatch(sim: Sim, fields: Fields): WaybillRow {
+  const account = accountByPhone(sim, text(fields, 'phone', 20))
+  if (!account) throw new ControlError('unknown phone')
+  const cargo = findCargo(sim, idOf(fields, 'demandId') ?? -1)
+  if (!cargo) throw new ControlError('unknown demandId')
+  const vehicle = findVehicle(sim, account.id, idOf(fields, 'carId') ?? -1)
+  if (!vehicle) throw new ControlError("carId must name one of the driver's vehicles")
+  const weight = cargo.goods_unit_kind === 0 ? 1 : (quantityOf(fields.weight) ?? cargo.residue_weight)
+  if (weight > cargo.residue_weight) throw new ControlError('weight is more than the source has left')
+  const id = sim.db.transaction(() => {
+    const info = sim.db
+      .prepare(
+        `INSERT INTO waybills (order_no, account_id, cargo_id, vehicle_id, car_no, status, unit_price, visible_price,
+           goods_unit_kind, broker_id, reserved_qty, taken_qty, weight, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        orderNumber(sim),
+        account.id,
+        cargo.id,
+        vehicle.id,
+        vehicle.carNo,
+        WAIT_LOADING,
+        cargo.unit_price,
+        cargo.visible_price,
+        cargo.goods_unit_kind,
+        cargo.broker_id,
+        weight,
+        weight,
+        weight,
+        sim.now(),
+      )
+    reserveQuantity(sim, cargo.id, weight)
+    return Number(info.lastInsertRowid)
+  })()
+  const row = reload(sim, id)
+  note(sim, row, '平台派单', `平台已为您的车辆（${vehicle.carNo}）派单，请按时装货。`)
+  return row
+}
+
 function reload(sim: Sim, id: number): WaybillRow {
   return sim.db.prepare('SELECT * FROM waybills WHERE id = ?').get(id) as WaybillRow
 }
@@ -712,6 +764,9 @@ function routes(app: FastifyInstance, sim: Sim): void {
         )
         .all() as Array<Record<string, string | number | null>>,
   })
+  app.post('/__sim/staff/dispatch', async (req) =>
+    toWaybill(sim, req, staffDispatch(sim, fieldsOf(req.body))),
+  )
   app.post('/__sim/staff/waybill', async (req) => toWaybill(sim, req, staffReview(sim, fieldsOf(req.body))))
   app.post('/__sim/staff/pay', async (req) => toWaybill(sim, req, staffPay(sim, fieldsOf(req.body))))
 }

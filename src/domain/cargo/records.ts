@@ -3,7 +3,8 @@ import { list, num, paged, record, text, type Infer, type Kind } from '../schema
 
 export type Id = string | number
 
-const area = record({ fullAddress: text })
+// `lng` and `lat`: the area's point in GCJ-02, where the platform sends one (navigation leads there)
+const area = record({ fullAddress: text, lng: num, lat: num })
 
 export const cargoSource = record({
   id: num,
@@ -117,8 +118,9 @@ export interface CargoListRequest {
   goodsType: string
   keyword: string
   price: string
-  startArea?: number
-  endArea?: number
+  /** An area code as the hall or a preferred route holds it. */
+  startArea?: number | string | null
+  endArea?: number | string | null
 }
 
 export interface CargoDetailRequest {

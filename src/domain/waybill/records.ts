@@ -1,7 +1,8 @@
 // The waybill records the list and the detail read.
 import { dict, flag, num, opaque, record, text, list, type Infer } from '../schema'
 
-const area = record({ fullAddress: text })
+// `lng` and `lat`: the area's point in GCJ-02, where the platform sends one (navigation leads there)
+const area = record({ fullAddress: text, lng: num, lat: num })
 
 export const waybill = record({
   id: num,
@@ -63,6 +64,8 @@ export const waybillDetail = record({
   driver: record({ id: num, name: text, driverPhoto: text }),
   neeSign: num,
   isEditUpload: opaque,
+  /** 1 once the driver's loading report was accepted; absent where the platform does not tell. */
+  loadingReported: num,
   id: num,
 })
 export type WaybillDetail = Infer<typeof waybillDetail.shape>

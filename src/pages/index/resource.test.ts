@@ -548,3 +548,36 @@ describe('what an entry shows', () => {
     expect(districtWord(str, '始发地')).toBe(word)
   })
 })
+
+describe('new cargo on the routes, on "我的线路"', () => {
+  it.each<[string, (m: ReturnType<typeof useResourcePage>) => void]>([
+    ['opening the route list', (m) => m.openRoutes()],
+    ['the pull-down', (m) => m.upper()],
+  ])('%s clears the count', async (_name, act) => {
+    vi.useFakeTimers()
+    const { ctx, m } = open()
+    ctx.fake.http.on('/wlDriverRoute/list', {
+      body: { code: 10000, result: { records: [{ id: 1, startArea: 310115, endArea: 320505 }] } },
+    })
+    ctx.page.load()
+    await flush(30)
+    // a source published on the route, first in the newest-first list
+    ctx.fake.http.on('/bulletinOrder/list', {
+      body: { code: 10000, results: { rows: [{ id: 99 }], total: 24 } },
+    })
+    await vi.advanceTimersByTimeAsync(ctx.settings.routeCargoCheckMs)
+    expect(m.routeCargo.count.value).toBe(1)
+    act(m)
+    expect(m.routeCargo.count.value).toBe(0)
+  })
+
+  it('opening the route list asks once whether new cargo may be told in a notification', async () => {
+    const { ctx, m } = await opened()
+    ctx.fake.runtime.permission = 'default'
+    ctx.fake.runtime.permissionAnswer = 'denied'
+    m.openRoutes()
+    await flush()
+    m.openRoutes()
+    expect(ctx.fake.runtime.permissionRequests).toBe(1)
+  })
+})

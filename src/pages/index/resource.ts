@@ -11,6 +11,7 @@ import { priceText as cargoPriceText } from '@/domain/cargo/price'
 import { cargoListBody, cargoListQuery, FIRST_PAGE_FIX_WAIT } from '@/domain/cargo/listRequest'
 import { usePagedList } from '@/composables/usePagedList'
 import { fillPage } from '@/composables/usePagedListOnPage'
+import { useRouteCargoWatch, type RouteCargoWatch } from '@/composables/useRouteCargoWatch'
 import {
   SORT_RULES,
   type GoodsTypeChoice,
@@ -115,6 +116,8 @@ export interface ResourcePage {
   gotoDetail(item: CargoSource): Promise<void>
   callContact(item: CargoSource): void
   openRoutes(): void
+  /** New cargo on the driver's preferred routes. */
+  routeCargo: RouteCargoWatch
 }
 
 export function useResourcePage(ctx: PageContext): ResourcePage {
@@ -151,6 +154,8 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
       void ctx.app.launchFix.then(done, done)
     }))
 
+  const routeCargo = useRouteCargoWatch(ctx)
+
   const list = usePagedList<CargoSource>({
     endText: END_TEXT,
     fetch: async (n, signal) => {
@@ -185,6 +190,7 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
   const lower = () => loadData()
 
   function upper(): void {
+    routeCargo.clear()
     pull.value = true
     ctx.page.setTimeout(() => void refresh(), PULL_DELAY)
   }
@@ -313,6 +319,9 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
   }
 
   function openRoutes(): void {
+    routeCargo.clear()
+    // the tap is the moment to ask whether new cargo on his routes may be told in a notification
+    if (ctx.runtime.notificationPermission() === 'default') void ctx.runtime.requestNotificationPermission()
     void ctx.nav.navigateTo('/pages/way/routerList').catch(() => undefined)
   }
 
@@ -379,5 +388,6 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
     gotoDetail,
     callContact,
     openRoutes,
+    routeCargo,
   }
 }

@@ -500,3 +500,37 @@ describe('the screen', () => {
     expect(wrapper.find('.bottom-bar').text()).toBe('只允许扫码接单')
   })
 })
+
+describe('导航 on the loading and unloading addresses', () => {
+  it('offers the three map apps; 高德 opens on the place with its GCJ-02 point and name, nothing is sent', async () => {
+    const ctx = createTestContext({ url: '/pages/way/resourceDetail?id=7', store: { token: 'k' } })
+    ctx.fake.http.reply(
+      '/bulletinOrder/demandDetail',
+      detail({
+        startAddress: '上海市浦东新区物流园1号',
+        startArea: { fullAddress: '上海市浦东新区', lng: 121.544, lat: 31.221 },
+        endAddress: '苏州 A&B 仓',
+        endArea: { fullAddress: '江苏省苏州市虎丘区', lng: 120.566, lat: 31.294 },
+      }),
+    )
+    const wrapper = mount(Detail, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    ctx.page.load()
+    ctx.page.show()
+    await flush(10)
+    const buttons = wrapper.findAll('[data-test="navigate"]')
+    expect(buttons.map((b) => b.attributes('aria-label'))).toEqual(['导航到发货地址', '导航到收货地址'])
+    const sentBefore = ctx.fake.http.requests.length
+
+    ctx.fake.ui.sheetAnswers = [0]
+    await buttons[1]!.trigger('click')
+    await vi.waitFor(() => expect(ctx.fake.runtime.mapLinks).toHaveLength(1))
+    expect(ctx.fake.ui.sheets).toEqual([['高德地图', '百度地图', '腾讯地图']])
+    const uri = new URL(ctx.fake.runtime.mapLinks[0]!.app.replace('amapuri://route/plan/', 'https://x/'))
+    expect([
+      uri.searchParams.get('dlat'),
+      uri.searchParams.get('dlon'),
+      uri.searchParams.get('dname'),
+    ]).toEqual(['31.294', '120.566', '苏州 A&B 仓'])
+    expect(ctx.fake.http.requests.length).toBe(sentBefore)
+  })
+})

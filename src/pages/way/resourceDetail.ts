@@ -3,6 +3,7 @@
 // for a contract opens the contract screen from the reply hook; the flag it leaves on signing makes this
 // screen send the same order again when it is shown.
 import { useLingeringLoading } from '@/composables/useLingeringLoading'
+import { placeOf, type Place } from '@/domain/map/place'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { metresToKm } from '@/domain/distance'
 import { priceText } from '@/domain/cargo/price'
@@ -43,6 +44,8 @@ export interface InfoLine {
   phone?: string
   /** The price is shown in red. */
   strong?: boolean
+  /** The address line's "导航" leads there. */
+  place?: Place | null
 }
 
 interface Vehicle {
@@ -95,13 +98,21 @@ export function cargoLines(order: CargoSource | null | undefined): InfoLine[] {
       value: textOf(order.contactName),
       phone: textOf(order.contactPhone),
     },
-    present(order.startAddress) && { label: '发货地址', value: textOf(order.startAddress) },
+    present(order.startAddress) && {
+      label: '发货地址',
+      value: textOf(order.startAddress),
+      place: placeOf(order, 'start'),
+    },
     present(order.receiveName) && {
       label: '收货单位',
       value: textOf(order.receiveName),
       phone: textOf(order.receivePhone),
     },
-    present(order.endAddress) && { label: '收货地址', value: textOf(order.endAddress) },
+    present(order.endAddress) && {
+      label: '收货地址',
+      value: textOf(order.endAddress),
+      place: placeOf(order, 'end'),
+    },
     present(order.remark) && { label: '备注', value: textOf(order.remark) },
   ]
   return lines.filter((l): l is InfoLine => l !== false)

@@ -1,9 +1,9 @@
 // The driver's preferred routes: tap one to see the hall filtered to it, swipe it away to stop following it.
 import { ref, shallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { PageUrl } from '@/app/pageRows'
 import { deletePreferredRoute } from '@/api/direct'
 import { toNumber } from '@/domain/filters'
+import { routeHallUrl } from '@/domain/route/links'
 import { textOf } from '@/domain/schema'
 
 export interface RouteEntry {
@@ -17,11 +17,7 @@ export interface RouteEntry {
 /** Only the first page is shown. */
 export const ROUTE_PAGE_SIZE = 10
 
-/** The hall, relaunched on a route; the values go in as they are, as the hall reads them back. */
-export function routeHallUrl(route: RouteEntry): PageUrl {
-  const { startArea, endArea, startAreaStr, endAreaStr } = route
-  return `/pages/index/resource?startArea=${textOf(startArea)}&endArea=${textOf(endArea)}&startAreaStr=${textOf(startAreaStr)}&endAreaStr=${textOf(endAreaStr)}&isarea=1`
-}
+export { routeHallUrl }
 
 export function useRouterListPage(ctx: PageContext) {
   const list = shallowRef<RouteEntry[]>([])

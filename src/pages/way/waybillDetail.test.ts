@@ -203,8 +203,8 @@ describe('waybill detail: what it shows', () => {
       { label: '货物名称', value: '钢材(金属)' },
       { label: '单价', value: '￥80元/吨', red: true },
       { label: '发货单位', value: '沪通物流', phone: '13900000000' },
-      { label: '发货地址', value: '上海市浦东新区' },
-      { label: '收货地址', value: '苏州市工业园区' },
+      { label: '发货地址', value: '上海市浦东新区', place: { name: '上海市浦东新区', point: null } },
+      { label: '收货地址', value: '苏州市工业园区', place: { name: '苏州市工业园区', point: null } },
     ])
   })
 
@@ -541,6 +541,86 @@ describe('waybill detail: the screen', () => {
     await wrapper.get('.party').trigger('click')
     await flush()
     expect(ctx.nav.log).toEqual(['navigateTo /pages/way/owner?id=8'])
+  })
+})
+
+describe('waybill detail: 确认装货', () => {
+  async function barOf(detail: WaybillDetail) {
+    const ctx = createTestContext({ url: '/pages/way/waybillDetail?id=31', store: { token: 'k' } })
+    ctx.fake.http.reply(DETAIL, detail)
+    const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    ctx.page.load({ id: '31' })
+    ctx.page.show()
+    await flushPromises()
+    const buttons = () => wrapper.findAll('footer.bar button').map((b) => b.text())
+    return { ctx, wrapper, buttons }
+  }
+
+  it.each<[string, Waybill, unknown, string[]]>([
+    ['0, nothing told', { status: 0 }, undefined, ['确认装货']],
+    ['0, told reported', { status: 0 }, 1, ['确认装货']],
+    ['0 with receipt (no bar of its own)', { status: 0, receiptPath: 'r' }, 0, ['确认装货']],
+    ['1, not reported yet', { status: 1 }, 0, ['确认装货', '取消', '确认送达']],
+    ['1, reported', { status: 1 }, 1, ['取消', '确认送达']],
+    ['1, nothing told', { status: 1 }, null, ['取消', '确认送达']],
+    ['1, a strange word', { status: 1 }, 'yes', ['取消', '确认送达']],
+    ['2, not reported', { status: 2 }, 0, ['上传回单']],
+    ['3, not reported', { status: 3, receiptPath: 'r' }, 0, ['取消']],
+    ['4 with receipt, not reported', { status: 4, receiptPath: 'r' }, 0, []],
+  ])('state %s: the bar holds %j', async (_name, o, loadingReported, buttons) => {
+    const { buttons: shown } = await barOf({ order: order(o), neeSign: 0, loadingReported } as WaybillDetail)
+    expect(shown()).toEqual(buttons)
+  })
+
+  it('opens the loading report for this waybill; back after the report, the reload takes the button away', async () => {
+    const { ctx, wrapper, buttons } = await barOf({
+      order: order({ status: 0 }),
+      neeSign: 0,
+      loadingReported: 0,
+    })
+    await wrapper.find('footer.bar button').trigger('click')
+    await flushPromises()
+    expect(ctx.nav.log).toEqual(['navigateTo /pages/way/shipment?id=31'])
+
+    ctx.fake.http.reply(DETAIL, { order: order({ status: 1 }), neeSign: 0, loadingReported: 1 })
+    ctx.page.hide()
+    ctx.page.show()
+    await flushPromises()
+    expect(buttons()).toEqual(['取消', '确认送达'])
+  })
+})
+
+describe('waybill detail: 导航', () => {
+  it('百度 gets the unloading point in BD-09; a dismissed sheet opens nothing', async () => {
+    const ctx = createTestContext({ url: '/pages/way/waybillDetail?id=31', store: { token: 'k' } })
+    ctx.fake.http.reply(DETAIL, {
+      order: order({
+        startAddress: '上海市浦东新区物流园1号',
+        endAddress: '江苏省苏州市虎丘区仓储中心',
+        endArea: { fullAddress: '江苏省苏州市虎丘区', lng: 116.397428, lat: 39.90923 },
+      }),
+      neeSign: 0,
+    })
+    const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    ctx.page.load({ id: '31' })
+    ctx.page.show()
+    await flushPromises()
+    const toUnloading = wrapper.find('[aria-label="导航到收货地址"]')
+
+    await toUnloading.trigger('click')
+    await flushPromises()
+    expect(ctx.fake.ui.sheets).toHaveLength(1)
+    expect(ctx.fake.runtime.mapLinks).toEqual([])
+
+    ctx.fake.ui.sheetAnswers = [1]
+    await toUnloading.trigger('click')
+    await vi.waitFor(() => expect(ctx.fake.runtime.mapLinks).toHaveLength(1))
+    const { app } = ctx.fake.runtime.mapLinks[0]!
+    const destination = new URL(app.replace('baidumap://map/direction', 'https://x/')).searchParams.get(
+      'destination',
+    )
+    // GCJ-02 (39.90923, 116.397428) is BD-09 (39.915573, 116.403801)
+    expect(destination).toBe('name:江苏省苏州市虎丘区仓储中心|latlng:39.915573,116.403801')
   })
 })
 

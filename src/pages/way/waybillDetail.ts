@@ -3,6 +3,7 @@ import { askCoarseLocation, gpsOn, warnNoAccess } from '@/composables/useLocatio
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { maskContactPhone } from '@/domain/account/phone'
+import { placeOf, type Place } from '@/domain/map/place'
 import type { PageContext } from '@/app/context'
 import type { PageUrl } from '@/app/pageRows'
 import type { QueryInput } from '@/platform/navigator/types'
@@ -30,6 +31,8 @@ export interface InfoLine {
   phone?: string
   /** The price stands out in red. */
   red?: boolean
+  /** The address line's "导航" leads there. */
+  place?: Place | null
 }
 
 export interface SettlementLine {
@@ -79,6 +82,19 @@ export function bottomBar(order: Waybill | null | undefined, isEditUpload: unkno
   }
 }
 
+/**
+ * Whether the bar offers "确认装货": a waybill waiting for loading, and one in transit whose loading
+ * report the platform says it has not accepted yet. Without that word only state 0 offers it.
+ */
+export function offersLoadingReport(order: Waybill | null | undefined, loadingReported: unknown): boolean {
+  const status = stateOf(order)
+  if (status === 0) return true
+  const reported = toNumber(loadingReported)
+  return status === 1 && reported === 0
+}
+
+const NO_BUTTONS: BottomBar = { cancel: false, resubmit: false, action: '' }
+
 const above0 = (v: unknown) => (toNumber(v) ?? 0) > 0
 
 /** The lines of "结算明细": only amounts above 0. */
@@ -108,10 +124,12 @@ export function infoLines(d: WaybillDetail | null | undefined): InfoLine[] {
   if (price !== null && price !== 0) lines.push({ label: '单价', value: priceText(o), red: true })
   if (filled(o.contactName))
     lines.push({ label: '发货单位', value: textOf(d?.company?.name), phone: textOf(o.contactPhone) })
-  if (filled(o.startAddress)) lines.push({ label: '发货地址', value: textOf(o.startAddress) })
+  if (filled(o.startAddress))
+    lines.push({ label: '发货地址', value: textOf(o.startAddress), place: placeOf(o, 'start') })
   if (filled(o.receiveName))
     lines.push({ label: '收货单位', value: textOf(o.receiveName), phone: textOf(o.receivePhone) })
-  if (filled(o.endAddress)) lines.push({ label: '收货地址', value: textOf(o.endAddress) })
+  if (filled(o.endAddress))
+    lines.push({ label: '收货地址', value: textOf(o.endAddress), place: placeOf(o, 'end') })
   if (filled(o.remark)) lines.push({ label: '备注', value: textOf(o.remark) })
   return lines
 }
@@ -134,12 +152,15 @@ export interface WaybillDetailPage {
   actualFee: ComputedRef<string>
   payeeNotice: ComputedRef<string>
   bar: ComputedRef<BottomBar | null>
+  /** "确认装货" first in the bar. */
+  loadingReport: ComputedRef<boolean>
   showCancel: Ref<boolean>
   reason: Ref<string>
   picUrl: Ref<string>
   pic: Ref<string>
   loadData(): Promise<void>
   submitOrder(): void
+  reportLoading(): void
   openCancel(): void
   closeCancel(): void
   btnAction(): Promise<void>
@@ -166,6 +187,9 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
   const order = computed(() => detail.value?.order ?? null)
   const status = computed(() => stateOf(order.value))
   const hasBroker = computed(() => filled(order.value?.brokerId))
+  const loadingReport = computed(() =>
+    detail.value ? offersLoadingReport(order.value, detail.value.loadingReported) : false,
+  )
 
   ctx.page.onLoad((query) => {
     id.value = textOf(query.id)
@@ -295,13 +319,19 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
         ? '本运单运费已打款至经纪人(' + textOf(order.value?.payeeName) + ')处'
         : '',
     ),
-    bar: computed(() => (detail.value ? bottomBar(order.value, detail.value.isEditUpload) : null)),
+    bar: computed(() => {
+      const bar = detail.value ? bottomBar(order.value, detail.value.isEditUpload) : null
+      return bar ?? (loadingReport.value ? NO_BUTTONS : null)
+    }),
+    loadingReport,
     showCancel,
     reason,
     picUrl,
     pic,
     loadData,
     submitOrder,
+    // the report goes back here when it is sent, and the reload on show takes the button away
+    reportLoading: () => push('/pages/way/shipment', { id: textOf(order.value?.id ?? id.value) }),
     openCancel: () => {
       showCancel.value = true
     },

@@ -5,6 +5,7 @@ import { holdFrameHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
+import { createWebNotifications } from './notifications'
 import { createWebScanner } from './scanner'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
@@ -29,6 +30,8 @@ function webRuntime(version: string): RuntimePort {
     badgeSupported: false,
     setBadge: () => undefined,
     openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+    // a page cannot tell whether a map app is installed, nor ask one without leaving the app
+    openMapApp: (link) => void window.open(link.web, '_blank', 'noopener'),
     installSupported: false,
     installPackage: unsupported,
     restart: () => window.location.reload(),
@@ -39,6 +42,7 @@ function webRuntime(version: string): RuntimePort {
       else window.close()
     },
     holdFrameHistory,
+    ...createWebNotifications('icons/icon-192.png'),
   }
 }
 

@@ -56,3 +56,19 @@ it('toasts are status lines named by their text: the loading one without a text 
   ui.hideLoading()
   ui.hideToast()
 })
+
+it.each([
+  ['the action tapped', '百度地图', 1],
+  ['null for 取消', '取消', null],
+])('the action sheet answers %s', async (_name, tapped, answer) => {
+  // the sheet before this one leaves the page after its closing animation
+  await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).toBeNull())
+  const ui = createVantUi()
+  const chosen = ui.actionSheet(['高德地图', '百度地图', '腾讯地图'])
+  await vi.waitFor(() => expect(document.body.textContent).toContain('腾讯地图'))
+  const item = [...document.querySelectorAll<HTMLElement>('.van-action-sheet button')].find(
+    (b) => b.textContent?.trim() === tapped,
+  )
+  item!.click()
+  await expect(chosen).resolves.toBe(answer)
+})

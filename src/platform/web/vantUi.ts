@@ -121,7 +121,9 @@ export function createVantUi(): UiPort {
             show: show.value,
             actions: items.map((name) => ({ name })),
             cancelText: '取消',
-            closeOnClickAction: true,
+            // the kit closes first and reports the choice a tick later: the close would win as a dismissal,
+            // so the sheet is closed by the choice itself
+            closeOnClickAction: false,
             onSelect: (_: unknown, index: number) => done(index),
             onCancel: () => done(null),
             'onUpdate:show': (v: boolean) => {
