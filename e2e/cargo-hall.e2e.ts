@@ -215,7 +215,12 @@ describe('cargo hall', () => {
     await hall.waitFor()
     await expect.poll(() => hall.locator('.hall__cell').nth(0).textContent()).toBe('浦东新区')
     await expect(hall.locator('.hall__cell').nth(1).textContent()).resolves.toBe('虎丘区')
-    await expect(lastListBody(1)).resolves.toMatchObject({ startArea: 310115, endArea: 320505 })
+    // the hall's own list goes first; the looks for new cargo on the routes follow it
+    await lastListBody(1)
+    await expect(listBodies().then((b) => b[0])).resolves.toMatchObject({
+      startArea: 310115,
+      endArea: 320505,
+    })
     await expect.poll(() => hall.locator('[data-test=cargo-item]').count()).toBeGreaterThan(0)
     await context.close()
   })
@@ -296,7 +301,10 @@ describe('the first distances', () => {
       expect.stringContaining('离您0km'),
     )
     // the page's own early request is the one the hall shows: page 1 went out once
-    const firstPages = (await requests('/bulletinOrder/list')).filter((r) => r.url.endsWith('pageNumber=1'))
+    // (the looks for new cargo on the driver's routes ask for their routes' sources after it)
+    const firstPages = (await requests('/bulletinOrder/list')).filter(
+      (r) => r.url.endsWith('pageNumber=1') && !('startArea' in r.body),
+    )
     expect(firstPages).toHaveLength(1)
     await context.close()
   })

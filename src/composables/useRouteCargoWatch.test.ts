@@ -55,6 +55,28 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe("new cargo on the driver's routes", () => {
+  it("waits for the screen's own first list before its first look, and looks once it ended, failed or not", async () => {
+    for (const outcome of ['landed', 'failed'] as const) {
+      const ctx = createTestContext({
+        url: '/pages/index/resource',
+        store: { token: 'k' },
+        settings: { routeCargoCheckMs: EVERY },
+      })
+      market(ctx)
+      let end: (ok: boolean) => void = () => undefined
+      const firstList = new Promise<void>(
+        (ok, fail) => (end = (v) => (v ? ok() : fail(new Error('no list')))),
+      )
+      useRouteCargoWatch(ctx, { ready: () => firstList })
+      ctx.page.load()
+      await flush(30)
+      expect(ctx.fake.http.sent('/wlDriverRoute/list')).toHaveLength(0)
+      end(outcome === 'landed')
+      await flush(30)
+      expect(ctx.fake.http.sent('/bulletinOrder/list')).toHaveLength(2)
+    }
+  })
+
   it('the first look only learns the routes; later looks count what is new, a source on two routes once', async () => {
     const { ctx, watch, publish } = setup()
     await flush(30)

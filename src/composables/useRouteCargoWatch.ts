@@ -19,9 +19,17 @@ export interface RouteCargoWatch {
   check(): Promise<void>
 }
 
+export interface UseRouteCargoWatchOptions {
+  /** Settles when the first look may go (default: at once): the screen's own first list goes before it. */
+  ready?: () => Promise<unknown>
+}
+
 const keyOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
-export function useRouteCargoWatch(ctx: PageContext): RouteCargoWatch {
+export function useRouteCargoWatch(
+  ctx: PageContext,
+  { ready = () => Promise.resolve() }: UseRouteCargoWatchOptions = {},
+): RouteCargoWatch {
   const count = ref(0)
   /** Per route (start and end codes): the sources already seen on it. */
   const seen = new Map<string, Set<string>>()
@@ -102,7 +110,8 @@ export function useRouteCargoWatch(ctx: PageContext): RouteCargoWatch {
   }
 
   ctx.page.onLoad(() => {
-    void check()
+    const first = () => void check()
+    void ready().then(first, first)
     ctx.page.setInterval(() => void check(), ctx.settings.routeCargoCheckMs)
   })
 

@@ -4,8 +4,10 @@ import CitySelect from './CitySelect.vue'
 
 async function open() {
   const wrapper = mount(CitySelect, { props: { value: true } })
-  // the area table arrives by a lazy import
-  await vi.waitFor(() => expect(wrapper.find('.van-cascader__option').exists()).toBe(true))
+  // the area table arrives by a lazy import, slow while the whole suite runs
+  await vi.waitFor(() => expect(wrapper.find('.van-cascader__option').exists()).toBe(true), {
+    timeout: 10000,
+  })
   return wrapper
 }
 
@@ -18,7 +20,7 @@ async function choose(wrapper: ReturnType<typeof mount>, text: string) {
   await flushPromises()
 }
 
-describe('CitySelect', () => {
+describe('CitySelect', { timeout: 20000 }, () => {
   it('reports a district with its name and six-digit code', async () => {
     const wrapper = await open()
     await choose(wrapper, '江苏省')

@@ -154,7 +154,10 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
       void ctx.app.launchFix.then(done, done)
     }))
 
-  const routeCargo = useRouteCargoWatch(ctx)
+  // the looks for new cargo on the routes wait for the hall's own first list, which the driver waits for
+  let firstListDone: () => void = () => undefined
+  const firstList = new Promise<void>((done) => (firstListDone = done))
+  const routeCargo = useRouteCargoWatch(ctx, { ready: () => firstList })
 
   const list = usePagedList<CargoSource>({
     endText: END_TEXT,
@@ -336,7 +339,9 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
         end: districtWord(query.endAreaStr, END_LABEL),
       }
     }
-    void reloadData().then(() => ctx.page.setTimeout(() => prefetchPage(DETAIL_PAGE), DETAIL_PREFETCH_DELAY))
+    void reloadData()
+      .finally(firstListDone)
+      .then(() => ctx.page.setTimeout(() => prefetchPage(DETAIL_PAGE), DETAIL_PREFETCH_DELAY))
     void loadTypeList()
   })
 

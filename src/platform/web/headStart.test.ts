@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { headStart, takeHeadStartFix, takeHeadStartReply, type HeadStartSpec } from './headStart'
+import { headStart, takeHeadStartFix, takeHeadStartReply, type HeadStartPlan } from './headStart'
 
-const SPEC: HeadStartSpec = {
+const PLAN: HeadStartPlan = {
   hash: String.raw`^#\/pages\/index\/resource\??$`,
   base: '/driver/',
   path: '/bulletinOrder/list?pageSize=10&pageNumber=1',
@@ -32,7 +32,7 @@ function appRequest(position: [string, string], over: Partial<{ body: string; ur
   return {
     method: 'POST' as const,
     url: over.url ?? window.location.origin + '/driver//bulletinOrder/list?pageSize=10&pageNumber=1',
-    body: over.body ?? SPEC.body,
+    body: over.body ?? PLAN.body,
     headers: {
       'content-type': 'application/json',
       deviceType: 'WEB',
@@ -73,7 +73,7 @@ describe('the head start of the cargo hall', () => {
     async (hash) => {
       window.location.hash = hash
       browser('granted')
-      headStart(SPEC)
+      headStart(PLAN)
       await vi.advanceTimersByTimeAsync(3000)
       expect(fetched).toEqual([])
       expect(takeHeadStartFix()).toBeNull()
@@ -89,7 +89,7 @@ describe('the head start of the cargo hall', () => {
     'location $permission, a fix after $fixAfter ms: leaves at $leavesAt ms with the position the app will hold',
     async ({ permission, fixAfter, leavesAt, position }) => {
       browser(permission, fixAfter)
-      headStart(SPEC)
+      headStart(PLAN)
       if (leavesAt > 0) {
         await vi.advanceTimersByTimeAsync(leavesAt - 1)
         expect(fetched).toEqual([])
@@ -98,7 +98,7 @@ describe('the head start of the cargo hall', () => {
       expect(fetched).toHaveLength(1)
       const [sent] = fetched
       expect(sent?.url).toBe(window.location.origin + '/driver//bulletinOrder/list?pageSize=10&pageNumber=1')
-      expect(sent?.init.body).toBe(SPEC.body)
+      expect(sent?.init.body).toBe(PLAN.body)
       expect(sent?.init.headers).toMatchObject({ latitude: position[0], longitude: position[1] })
       // the app's launch takes the same fix over instead of asking again
       await expect(takeHeadStartFix()).resolves.toEqual(position[0] === '0' ? null : HERE)
@@ -121,7 +121,7 @@ describe('the head start of the cargo hall', () => {
     ],
   ])('a first list request with %s is not given the early reply', async (_, request) => {
     browser('prompt')
-    headStart(SPEC)
+    headStart(PLAN)
     await vi.advanceTimersByTimeAsync(0)
     await expect(takeHeadStartReply(request)).resolves.toBeNull()
     // nor is a later one that matches: the first request to the list decided
@@ -130,7 +130,7 @@ describe('the head start of the cargo hall', () => {
 
   it('a request to another address neither takes the reply nor uses up the list’s turn', async () => {
     browser('prompt')
-    headStart(SPEC)
+    headStart(PLAN)
     await vi.advanceTimersByTimeAsync(0)
     const types = appRequest(['0', '0'], {
       url: window.location.origin + '/driver//system/content/mapToList/goodsType.json',
@@ -142,7 +142,7 @@ describe('the head start of the cargo hall', () => {
   it('runs from its own text, as the page carries it', async () => {
     browser('prompt')
     // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the page's inline script, as built
-    const inline = new Function(`(${headStart.toString()})(${JSON.stringify(SPEC)})`) as () => void
+    const inline = new Function(`(${headStart.toString()})(${JSON.stringify(PLAN)})`) as () => void
     inline()
     await vi.advanceTimersByTimeAsync(0)
     expect(fetched).toHaveLength(1)

@@ -8,7 +8,7 @@ import type { HttpRequest } from '../types'
 export const WEB_OS = 'web'
 
 /** What the build writes into the page: which address, which request, which store entries. */
-export interface HeadStartSpec {
+export interface HeadStartPlan {
   /** The address (hash) that opens the page, as a regular expression. */
   hash: string
   /** The API base as configured; one starting with "/" is on the page's own origin. */
@@ -49,7 +49,7 @@ const GLOBAL_NAME = '__headStart'
  * The script itself. It runs in the page's head, before any module, as the text of this function: it may
  * use nothing from outside its body. The headers are those the request hook sets for the same request.
  */
-export function headStart(s: HeadStartSpec): void {
+export function headStart(s: HeadStartPlan): void {
   if (!new RegExp(s.hash).test(location.hash)) return
   const text = (key: string): string => {
     let v: unknown
@@ -149,7 +149,7 @@ export async function takeHeadStartReply(req: HttpRequest): Promise<Response | n
   return sameHeaders(sent.headers, req.headers) ? sent.reply : null
 }
 
-/** The page's script tag: the function's own text, called with the spec. */
-export function headStartScript(spec: HeadStartSpec): string {
-  return `<script>(${headStart.toString()})(${JSON.stringify(spec).replace(/</g, '\\u003c')})</script>`
+/** The page's script tag: the function's own text, called with its plan. */
+export function headStartScript(plan: HeadStartPlan): string {
+  return `<script>(${headStart.toString()})(${JSON.stringify(plan).replace(/</g, '\\u003c')})</script>`
 }

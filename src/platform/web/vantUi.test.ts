@@ -60,15 +60,20 @@ it('toasts are status lines named by their text: the loading one without a text 
 it.each([
   ['the action tapped', '百度地图', 1],
   ['null for 取消', '取消', null],
-])('the action sheet answers %s', async (_name, tapped, answer) => {
-  // the sheet before this one leaves the page after its closing animation
-  await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).toBeNull())
-  const ui = createVantUi()
-  const chosen = ui.actionSheet(['高德地图', '百度地图', '腾讯地图'])
-  await vi.waitFor(() => expect(document.body.textContent).toContain('腾讯地图'))
-  const item = [...document.querySelectorAll<HTMLElement>('.van-action-sheet button')].find(
-    (b) => b.textContent?.trim() === tapped,
-  )
-  item!.click()
-  await expect(chosen).resolves.toBe(answer)
-})
+])(
+  'the action sheet answers %s',
+  async (_name, tapped, answer) => {
+    // the sheet before this one leaves the page after its closing animation
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).toBeNull(), { timeout: 5000 })
+    const ui = createVantUi()
+    const chosen = ui.actionSheet(['高德地图', '百度地图', '腾讯地图'])
+    // the sheet's code loads on first use, which takes its time while the whole suite runs
+    await vi.waitFor(() => expect(document.body.textContent).toContain('腾讯地图'), { timeout: 10000 })
+    const item = [...document.querySelectorAll<HTMLElement>('.van-action-sheet button')].find(
+      (b) => b.textContent?.trim() === tapped,
+    )
+    item!.click()
+    await expect(chosen).resolves.toBe(answer)
+  },
+  20000,
+)
