@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import importX from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import pageImports from './scripts/lint/ownPageImports.js'
 
 export default tseslint.config(
   {
@@ -118,6 +119,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // nor one of its own folder; its test may drive two screens that work together
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    plugins: { pages: pageImports },
+    rules: { 'pages/own-page-imports': 'error' },
   },
   {
     // The login key has one owner.

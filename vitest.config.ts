@@ -19,6 +19,8 @@ export default defineConfig({
         },
       },
       {
+        // the operation table of the app is read by the simulator's tests
+        resolve: { alias },
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 20000 },
       },
       {

@@ -79,7 +79,7 @@ interface Worker {
 type Piece = (w: Worker) => Promise<void>
 const tapping = mutations.filter((m) => m.taps && m.name !== 'as-is')
 const asIs = mutations.find((m) => m.name === 'as-is')
-const finished = new Map(rows.map((r) => [r.path, 1 + tapping.length]))
+const finished = new Map<string, number>(rows.map((r) => [r.path, 1 + tapping.length]))
 const pieceDone = (path: string) => {
   const left = (finished.get(path) ?? 1) - 1
   finished.set(path, left)
@@ -157,7 +157,7 @@ function mainReply(replies: Map<string, string>): { path: string; body: string }
   return best
 }
 
-const order = new Map(rows.map((r, i) => [r.path, i]))
+const order = new Map<string, number>(rows.map((r, i) => [r.path, i]))
 const done = [...reports.values()].sort((a, b) => (order.get(a.path) ?? 0) - (order.get(b.path) ?? 0))
 const failed = printReport(done, [...mutations.map((m) => m.name), 'null-each'], Date.now() - started)
 process.exit(failed ? 1 : 0)

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { buildSimulator } from '../src/app.ts'
 import { useSeededSim } from './fixtures.ts'
 import type { TestSim } from './harness.ts'
 
@@ -164,6 +168,55 @@ describe('bank cards', () => {
     expect(await cards()).toHaveLength(1)
   })
 
+  it('a card of a bank the lookup does not know keeps the bank name and logo it was saved with', async () => {
+    const saved = await call<{ id: number }>('/member/bank/save', {
+      cardName: '张三',
+      cardNo: '1234561234567890',
+      bankName: '某农村商业银行',
+      bankLogo: 'http://logo.example/nongshang.png',
+    })
+    expect(saved.code).toBe(10000)
+    expect((await cards()).find((c) => c.cardNo === '1234561234567890')).toMatchObject({
+      bankName: '某农村商业银行',
+      bankLogo: 'http://logo.example/nongshang.png',
+    })
+  })
+
+  it('a card edited to the number of another of his cards is refused and stays as it was', async () => {
+    const added = await call<{ id: number }>('/member/bank/save', {
+      cardName: '张三',
+      cardNo: '6217000012345678',
+      bankName: '中国建设银行',
+    })
+    const reply = await call('/member/bank/save', {
+      id: added.results.id,
+      cardName: '张三',
+      cardNo: '6222 0210 0112 3456 789',
+      bankName: '中国工商银行',
+    })
+    expect(reply).toMatchObject({ message: '该银行卡已绑定' })
+    expect(reply.code).not.toBe(10000)
+    expect((await cards()).map((c) => c.cardNo).sort()).toEqual(['6217000012345678', '6222021001123456789'])
+  })
+
+  it('holds at most 20 cards; the 21st is refused until one is deleted', async () => {
+    const add = (i: number) =>
+      call<{ id: number }>('/member/bank/save', {
+        cardName: '张三',
+        cardNo: '62170000123400' + String(i).padStart(2, '0'),
+        bankName: '中国建设银行',
+      })
+    // the seeded card is the first
+    for (let i = 1; i < 20; i++) expect((await add(i)).code).toBe(10000)
+    const refused = await add(20)
+    expect(refused).toMatchObject({ message: '最多绑定20张银行卡' })
+    expect(refused.code).not.toBe(10000)
+    const all = await call<Paged<Card>>('/member/bank/list', { pageNo: 1, pageSize: 30 })
+    expect(all.results.total).toBe(20)
+    expect((await call('/member/bank/del', { id: await firstCardId() })).code).toBe(10000)
+    expect((await add(20)).code).toBe(10000)
+  })
+
   it('the camera screen may add a card without holder name', async () => {
     const reply = await call('/member/bank/save', {
       cardNo: '6228480012345678901',
@@ -232,6 +285,11 @@ describe('bank lookup by card number', () => {
     const reply = await call('/system/bank/verify', { bank_card: cardNo })
     expect(reply.code).not.toBe(10000)
     expect(reply.message).toBeTruthy()
+  })
+
+  it('an unknown prefix asks the driver to fill the bank in by hand', async () => {
+    const reply = await call('/system/bank/verify', { bank_card: '1234561234567890' })
+    expect(reply.message).toBe('无法识别该卡号所属银行，请手动填写')
   })
 })
 
@@ -474,6 +532,47 @@ describe('withdrawal', () => {
       expect((await control('/__sim/staff/withdrawal', body)).status).toBe(400)
     },
   )
+})
+
+describe('freight credited by the platform', () => {
+  it('"运费入账" names the waybill and its amount to the cent; the balance and the bills take it', async () => {
+    const credited = await control('/__sim/staff/credit', {
+      phone: '13800000001',
+      amount: 12.3,
+      orderNo: 'YD20260001',
+    })
+    expect(credited.status).toBe(200)
+    expect(await latestMessage()).toEqual({
+      title: '运费入账',
+      content: '运单 YD20260001 运费 12.30 元已入账。',
+    })
+    expect(await balance()).toBe(1012.3)
+    const [bill] = (await call<Paged<Bill>>('/account/list?pageNumber=1&pageSize=10')).results.rows
+    expect(bill).toMatchObject({ remark: '运费收入', count: 12.3 })
+  })
+
+  it('outside development mode the staff actions do not exist', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'driver-sim-prod-'))
+    const app = await buildSimulator({
+      dbPath: join(dir, 'sim.db'),
+      devMode: false,
+      publicOrigin: 'https://sim.example.com',
+    })
+    try {
+      for (const url of ['/__sim/staff/credit', '/__sim/staff/withdrawal']) {
+        const res = await app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ phone: '13800000001', amount: 100, id: 1, status: 1 }),
+        })
+        expect(res.statusCode, url).toBe(404)
+      }
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
 })
 
 describe('bills', () => {

@@ -125,13 +125,15 @@ describe('operation table', () => {
       clock: globalClock,
     })
     http.on('/bulletinOrder/list', { body: { code: 10000 }, delayMs: 20 })
-    await createApi(client).getResList(
-      { a: 1 },
-      { headers: { h: 'v' }, query: { pageSize: 10, pageNumber: 2 }, indicator: false },
-    )
+    const filters = { reqType: 1, isOwner: 0, sortRule: '0', goodsType: '', keyword: '', price: '' }
+    await createApi(client).getResList(filters, {
+      headers: { h: 'v' },
+      query: { pageSize: 10, pageNumber: 2 },
+      indicator: false,
+    })
     expect(http.requests[0]).toMatchObject({
       url: BASE + '/bulletinOrder/list?pageSize=10&pageNumber=2',
-      json: { a: 1 },
+      json: filters,
     })
     expect(http.requests[0]?.headers.h).toBe('v')
     expect(ui.loadingLog).toEqual([])

@@ -6,7 +6,16 @@ import type { NetworkPort, UiPort } from '@/platform/types'
 // guarded here, where they enter: `results` is of its declared kind or null, never a cast.
 import type { Kind } from '@/domain/schema'
 import { CARGO_LIST_PATH } from '@/domain/cargo/listRequest'
-import { loginRecord } from '@/domain/account/records'
+import {
+  loginRecord,
+  type BindPhoneRequest,
+  type CodeRequest,
+  type LoginRequest,
+  type PasswordChangeRequest,
+  type PhoneChangeRequest,
+  type WechatCodeQuery,
+  type WechatSignInQuery,
+} from '@/domain/account/records'
 import {
   anything,
   driverProfile,
@@ -17,6 +26,7 @@ import {
   type DriverEditRequest,
   type IdCardCheckRequest,
   type VehicleListRequest,
+  type VehicleDeleteRequest,
   type VehicleRequest,
 } from '@/domain/driver/records'
 import {
@@ -25,15 +35,34 @@ import {
   consignor,
   dictionary,
   takenOrder,
+  type CargoDetailRequest,
+  type CargoListRequest,
+  type ConsignorRequest,
   type TakeRequest,
 } from '@/domain/cargo/records'
-import { contractPage, contractStatus } from '@/domain/contract/records'
-import { routeList } from '@/domain/route/records'
-import { waybillDetail, waybillList } from '@/domain/waybill/records'
 import {
+  contractPage,
+  contractStatus,
+  type ContractRequest,
+  type ContractStatusQuery,
+} from '@/domain/contract/records'
+import { routeList, type RouteListQuery, type RouteRequest } from '@/domain/route/records'
+import {
+  waybillDetail,
+  waybillList,
+  type LoadingReport,
+  type UnloadingReport,
+  type WaybillCancellation,
+  type WaybillDetailRequest,
+  type WaybillListRequest,
+} from '@/domain/waybill/records'
+import {
+  bankLookup,
   billPage,
   cardPage,
   walletSummary,
+  withdrawalPage,
+  type BankLookupRequest,
   type CardListRequest,
   type CardSaveRequest,
   type PayPwdChangeRequest,
@@ -41,7 +70,7 @@ import {
   type SmsCodeRequest,
   type WithdrawalRequest,
 } from '@/domain/wallet/records'
-import { generalRecognition } from '@/domain/system/records'
+import { generalRecognition, type GeneralRecognitionRequest } from '@/domain/system/records'
 import { messagePage, type MessageCentreQuery, type MessagePageRequest } from '@/domain/message/records'
 import {
   feedbackAdded,
@@ -71,6 +100,16 @@ import type { ApiResponse, CallOptions, RequestClient } from './types'
 
 type Method = 'GET' | 'POST' | 'PUT'
 
+/** The request of a row that takes none: the operation is called without data. */
+export type NoRequest = undefined
+
+declare const requestType: unique symbol
+/** Names the request a row takes: the body (POST, PUT) or the query (GET). It carries only the type. */
+export interface Takes<Req> {
+  readonly [requestType]?: Req
+}
+export const takes = <Req>(): Takes<Req> => ({})
+
 export interface OperationRow<Req, Res> {
   method: Method
   path: string
@@ -90,14 +129,23 @@ export interface OperationRow<Req, Res> {
   /** Where the payload sits: `results`, or `result` for the platform's older endpoints. */
   from: 'results' | 'result'
   /** Only carries the request type. */
-  readonly request?: Req
+  readonly request?: Takes<Req>
 }
 
-function op<Res, Req = unknown>(
+interface RowOptions<Req> {
+  read?: boolean
+  once?: boolean
+  online?: boolean
+  from?: 'results' | 'result'
+  /** What the screens send; a row without it takes no data. */
+  takes?: Takes<Req>
+}
+
+function op<Res, Req = NoRequest>(
   method: Method,
   path: string,
   reply: Kind<Res>,
-  opts: { read?: boolean; once?: boolean; online?: boolean; from?: 'results' | 'result' } = {},
+  opts: RowOptions<Req> = {},
 ): OperationRow<Req, Res> {
   return {
     method,
@@ -110,93 +158,172 @@ function op<Res, Req = unknown>(
   }
 }
 
-const ONCE = { once: true } as const
-const ONLINE_ONCE = { once: true, online: true } as const
-const ONLINE = { online: true } as const
-
-/** Gives a row its request type. */
-function takes<Req>() {
-  return <Res>(row: OperationRow<unknown, Res>) => row as OperationRow<Req, Res>
-}
-
 const OPERATIONS = {
-  doLogin: op('POST', '/account/login', loginRecord),
-  doBindPhone: op('POST', '/account/login', loginRecord),
-  getValidationCode: op('POST', '/account/vcode', anything),
-  getValidationCode2: op('POST', '/sms/send/code', anything),
-  doThirdInfo: op('GET', '/account/wxMpLogin', anything),
-  doThirdLogin: op('GET', '/account/wxMpLogin2', anything),
-  doUpdatePwd: op('PUT', '/account/rest/pwd', anything),
-  postupdatephone: op('POST', '/account/updatephone', anything),
-  getDriverInfo: op('POST', '/driver/info', driverProfile, { read: true }),
-  doAddDriverInfo: op('POST', '/driver/auth', submitted, ONCE),
-  doCheckIdCard: op('POST', '/driver/checkIdCard', idCardFree, { read: true }),
-  doEdtDriver: op('POST', '/driver/authDriver', submitted, ONCE),
-  getTruckList: op('POST', '/driver/mycars', vehiclePage, { read: true }),
-  getCanOrderCarList: op('POST', '/driver/mycars', vehiclePage, { read: true }),
-  doAddTruck: op('POST', '/driver/authCar', submitted, ONCE),
-  doOrcimg: op('POST', '/sys/common/orcImg', generalRecognition, { read: true, from: 'result' }),
+  doLogin: op('POST', '/account/login', loginRecord, { takes: takes<LoginRequest>() }),
+  doBindPhone: op('POST', '/account/login', loginRecord, { takes: takes<BindPhoneRequest>() }),
+  getValidationCode: op('POST', '/account/vcode', anything, { takes: takes<CodeRequest>() }),
+  getValidationCode2: op('POST', '/sms/send/code', anything, { takes: takes<SmsCodeRequest>() }),
+  doThirdInfo: op('GET', '/account/wxMpLogin', anything, { takes: takes<WechatCodeQuery>() }),
+  doThirdLogin: op('GET', '/account/wxMpLogin2', anything, { takes: takes<WechatSignInQuery>() }),
+  doUpdatePwd: op('PUT', '/account/rest/pwd', anything, { takes: takes<PasswordChangeRequest>() }),
+  postupdatephone: op('POST', '/account/updatephone', anything, { takes: takes<PhoneChangeRequest>() }),
+  getDriverInfo: op('POST', '/driver/info', driverProfile, { read: true, takes: takes<string>() }),
+  doAddDriverInfo: op('POST', '/driver/auth', submitted, {
+    once: true,
+    takes: takes<CertificationRequest>(),
+  }),
+  doCheckIdCard: op('POST', '/driver/checkIdCard', idCardFree, {
+    read: true,
+    takes: takes<IdCardCheckRequest>(),
+  }),
+  doEdtDriver: op('POST', '/driver/authDriver', submitted, { once: true, takes: takes<DriverEditRequest>() }),
+  getTruckList: op('POST', '/driver/mycars', vehiclePage, { read: true, takes: takes<VehicleListRequest>() }),
+  getCanOrderCarList: op('POST', '/driver/mycars', vehiclePage, {
+    read: true,
+    takes: takes<VehicleListRequest>(),
+  }),
+  doAddTruck: op('POST', '/driver/authCar', submitted, { once: true, takes: takes<VehicleRequest>() }),
+  doOrcimg: op('POST', '/sys/common/orcImg', generalRecognition, {
+    read: true,
+    from: 'result',
+    takes: takes<GeneralRecognitionRequest>(),
+  }),
   getGoodsTypeCode: op('POST', '/system/content/mapToList/goodsType.json', dictionary, { read: true }),
   getCarShapeCode: op('POST', '/system/content/mapToList/carShape.json', dictionary, { read: true }),
   getCarLengthCode: op('POST', '/system/content/mapToList/carLength.json', dictionary, { read: true }),
-  getResDetail: op('POST', '/bulletinOrder/demandDetail', cargoSourceDetail, { read: true }),
-  postAddByDriver: op('POST', '/bulletinOrder/confirm', takenOrder, ONLINE_ONCE),
-  getConUrl: op('POST', 'driver/contract', contractPage, { read: true }),
-  getConStatus: op('GET', 'driver/getContract', contractStatus, { read: true }),
-  getOwnerlist: op('POST', '/enterprise/datail', consignor, { read: true }),
-  getMyRoute: op('GET', '/driver/wlDriverRoute/list', routeList, { read: true, from: 'result' }),
-  doAddRoute: op('POST', '/driver/wlDriverRoute/add', anything),
-  getOrderDetail: op('POST', '/bulletinOrder/orderDetail', waybillDetail, { read: true }),
-  getgoodStop: op('POST', '/bulletinOrder/orderCancel', anything),
-  doRecieveGoods: op('POST', '/order/wlOrder/recieveGood', anything, ONCE),
-  doServedGoods: op('POST', '/bulletinOrder/acceptance', anything, ONCE),
+  getResDetail: op('POST', '/bulletinOrder/demandDetail', cargoSourceDetail, {
+    read: true,
+    takes: takes<CargoDetailRequest>(),
+  }),
+  postAddByDriver: op('POST', '/bulletinOrder/confirm', takenOrder, {
+    once: true,
+    online: true,
+    takes: takes<TakeRequest>(),
+  }),
+  getConUrl: op('POST', 'driver/contract', contractPage, { read: true, takes: takes<ContractRequest>() }),
+  getConStatus: op('GET', 'driver/getContract', contractStatus, {
+    read: true,
+    takes: takes<ContractStatusQuery>(),
+  }),
+  getOwnerlist: op('POST', '/enterprise/datail', consignor, { read: true, takes: takes<ConsignorRequest>() }),
+  getMyRoute: op('GET', '/driver/wlDriverRoute/list', routeList, {
+    read: true,
+    from: 'result',
+    takes: takes<RouteListQuery>(),
+  }),
+  doAddRoute: op('POST', '/driver/wlDriverRoute/add', anything, { takes: takes<RouteRequest>() }),
+  getOrderDetail: op('POST', '/bulletinOrder/orderDetail', waybillDetail, {
+    read: true,
+    takes: takes<WaybillDetailRequest>(),
+  }),
+  getgoodStop: op('POST', '/bulletinOrder/orderCancel', anything, { takes: takes<WaybillCancellation>() }),
+  doRecieveGoods: op('POST', '/order/wlOrder/recieveGood', anything, {
+    once: true,
+    takes: takes<LoadingReport>(),
+  }),
+  doServedGoods: op('POST', '/bulletinOrder/acceptance', anything, {
+    once: true,
+    takes: takes<UnloadingReport>(),
+  }),
   getAmount: op('POST', '/user/wallet', walletSummary, { read: true }),
-  getCardList: op('POST', '/member/bank/list', cardPage, { read: true }),
-  doAddCard: op('POST', '/member/bank/save', anything, ONCE),
-  modifyCard: op('POST', '/member/bank/save', anything, ONCE),
-  doWithdraw: op('POST', '/pay/withdraw', anything, ONLINE_ONCE),
-  doChangePayPwd: op('POST', '/user/payPwd/save', anything, ONLINE),
-  doResetPayPwd: op('POST', '/pay/create/payPwd', anything, ONLINE),
-  getMsgList: op('GET', '/userMsg/wlUserMessage/list', messagePage, { read: true }),
-  doAddFeeback: op('POST', '/system/feedback/add', feedbackAdded, ONCE),
+  getCardList: op('POST', '/member/bank/list', cardPage, { read: true, takes: takes<CardListRequest>() }),
+  doAddCard: op('POST', '/member/bank/save', anything, { once: true, takes: takes<CardSaveRequest>() }),
+  modifyCard: op('POST', '/member/bank/save', anything, { once: true, takes: takes<CardSaveRequest>() }),
+  doWithdraw: op('POST', '/pay/withdraw', anything, {
+    once: true,
+    online: true,
+    takes: takes<WithdrawalRequest>(),
+  }),
+  doChangePayPwd: op('POST', '/user/payPwd/save', anything, {
+    online: true,
+    takes: takes<PayPwdChangeRequest>(),
+  }),
+  doResetPayPwd: op('POST', '/pay/create/payPwd', anything, {
+    online: true,
+    takes: takes<PayPwdResetRequest>(),
+  }),
+  getMsgList: op('GET', '/userMsg/wlUserMessage/list', messagePage, {
+    read: true,
+    takes: takes<MessageCentreQuery>(),
+  }),
+  doAddFeeback: op('POST', '/system/feedback/add', feedbackAdded, {
+    once: true,
+    takes: takes<AddFeedbackRequest>(),
+  }),
   getFeebackDet: op('GET', '/wuliu-trans/feedback/wlFeedback/queryById', feedbackDetail, {
     read: true,
     from: 'result',
+    takes: takes<FeedbackQuery>(),
   }),
   getReplyInfo: op('GET', '/wuliu-trans/feedback/wlFeedbackReply/list', replyPage, {
     read: true,
     from: 'result',
+    takes: takes<ReplyQuery>(),
   }),
-  getComplainList: op('GET', '/order/wlOrderComplain/list', complaintPage, { read: true, from: 'result' }),
-  doAddComplain: op('POST', '/complaint/add', complaintAdded, ONCE),
+  getComplainList: op('GET', '/order/wlOrderComplain/list', complaintPage, {
+    read: true,
+    from: 'result',
+    takes: takes<ComplaintListQuery>(),
+  }),
+  doAddComplain: op('POST', '/complaint/add', complaintAdded, { once: true, takes: takes<ComplaintForm>() }),
   // answers no payload
-  doStart: op('POST', '/order/wlOrderComplain/satify', anything),
+  doStart: op('POST', '/order/wlOrderComplain/satify', anything, { takes: takes<SatisfyRequest>() }),
   doEvaStart: op('POST', '/feedback/wlFeedback/satify', anything),
-  doAddWlOrderEvaluate: op('POST', 'evaluate/add', evaluationAdded, ONCE),
+  doAddWlOrderEvaluate: op('POST', 'evaluate/add', evaluationAdded, {
+    once: true,
+    takes: takes<EvaluateRequest>(),
+  }),
   // Lists the screens page through with the page number in the query; the platform's table gives them
   // no name of their own.
-  getMessagePage: op('POST', '/message/list', messagePage, { read: true }),
-  getFeedbackHistory: op('POST', '/system/feedback/history_list', feedbackPage, { read: true }),
-  getGivenEvaluations: op('POST', '/evaluate/publishList', evaluationPage, { read: true }),
-  getReceivedEvaluations: op('POST', '/evaluate/list', evaluationPage, { read: true }),
+  getMessagePage: op('POST', '/message/list', messagePage, {
+    read: true,
+    takes: takes<MessagePageRequest>(),
+  }),
+  getFeedbackHistory: op('POST', '/system/feedback/history_list', feedbackPage, {
+    read: true,
+    takes: takes<FeedbackHistoryRequest>(),
+  }),
+  getGivenEvaluations: op('POST', '/evaluate/publishList', evaluationPage, {
+    read: true,
+    takes: takes<EvaluationListRequest>(),
+  }),
+  getReceivedEvaluations: op('POST', '/evaluate/list', evaluationPage, {
+    read: true,
+    takes: takes<EvaluationListRequest>(),
+  }),
+  getWithdrawalHistory: op('POST', '/pay/myWithdraw', withdrawalPage, { read: true }),
+  // Requests the screens send with their own paths in the platform's interface; rows here all the same,
+  // each path as the platform wrote it (the vehicle delete goes to the full address, the same URL).
+  verifyBankCard: op('POST', 'system/bank/verify', bankLookup, {
+    read: true,
+    takes: takes<BankLookupRequest>(),
+  }),
+  deleteMyCar: op('POST', '/driver/deleteMyCar', anything, { takes: takes<VehicleDeleteRequest>() }),
   // No screen calls the operations below; they belong to the platform's interface all the same.
   doUpdatePhone: op('PUT', '/sys/user/updateMobile', anything),
   doEditTruck: op('PUT', '/wuliu-trans/vehicle/wlVehicle/edit', anything),
   getTruckListById: op('GET', '/wuliu-trans/vehicle/wlVehicle/queryById', anything, { read: true }),
-  getResList: op('POST', CARGO_LIST_PATH, cargoPage, { read: true }),
-  getOrderList: op('POST', '/bulletinOrder/myOrderList', waybillList, { read: true }),
-  postRecieveAgain: op('POST', '/bulletinOrder/confirm', takenOrder, ONLINE_ONCE),
+  getResList: op('POST', CARGO_LIST_PATH, cargoPage, { read: true, takes: takes<CargoListRequest>() }),
+  getOrderList: op('POST', '/bulletinOrder/myOrderList', waybillList, {
+    read: true,
+    takes: takes<WaybillListRequest>(),
+  }),
+  postRecieveAgain: op('POST', '/bulletinOrder/confirm', takenOrder, {
+    once: true,
+    online: true,
+    takes: takes<TakeRequest>(),
+  }),
   doSdkLocation: op('POST', '/bulletinOrder/sdkLocation', anything),
   getBillList: op('POST', '/account/list', billPage, { read: true }),
   getFeebackList: op('GET', '/wuliu-trans/feedback/wlFeedback/list', anything, { read: true }),
   getWlOrderEvaluateList: op('GET', '/order/wlOrderEvaluate/list', anything, { read: true }),
-  doEditDriverInfo: op('PUT', '/driver/wlDriver/edit', anything, ONCE),
+  doEditDriverInfo: op('PUT', '/driver/wlDriver/edit', anything, { once: true }),
   getConsignor: op('GET', '/consignor/wlConsignor/queryById', anything, { read: true }),
-  postRecieve: op('POST', '/wuliu-trans/order/wlOrder/recieve', anything, ONCE),
+  postRecieve: op('POST', '/wuliu-trans/order/wlOrder/recieve', anything, { once: true }),
   postRecieveAppoint: op('POST', '/wuliu-trans/order/wlOrder/recieveAppoint', anything),
   postAppointList: op('POST', '/wuliu-trans/order/wlOrder/recieveAppoint/list', anything, { read: true }),
-  postRecieveGood: op('POST', '/wuliu-trans/order/wlOrder/recieveGood', anything, ONCE),
-  postServedGood: op('POST', '/wuliu-trans/order/wlOrder/servedGood', anything, ONCE),
+  postRecieveGood: op('POST', '/wuliu-trans/order/wlOrder/recieveGood', anything, { once: true }),
+  postServedGood: op('POST', '/wuliu-trans/order/wlOrder/servedGood', anything, { once: true }),
   addTranRequest: op('POST', '/wuliu-trans/transReq/wlTranRequestAssigned/add', anything),
   doCheckPayPwd: op('POST', '/sys/user/checkPayPwd', anything),
   doAddTrace: op('POST', '/order/wlOrder/addTrace', anything),
@@ -205,42 +332,10 @@ const OPERATIONS = {
   postPayDeposit: op('POST', '/transReq/wlTranRequestAssigned/payDeposit', anything),
   deletByDriver: op('GET', '/transReq/wlTranRequestAssigned/reject', anything),
   doCheckPayPwdExists: op('GET', '/sys/user/checkPayPwdExists', anything, { read: true }),
-  getDriverProfile: op('POST', '/driver/info', driverProfile, { read: true }),
+  getDriverProfile: op('POST', '/driver/info', driverProfile, { read: true, takes: takes<string>() }),
 }
 
-// Request bodies the screens build for the rows above.
-const typed = {
-  postAddByDriver: takes<TakeRequest>()(OPERATIONS.postAddByDriver),
-  postRecieveAgain: takes<TakeRequest>()(OPERATIONS.postRecieveAgain),
-  getMsgList: takes<MessageCentreQuery>()(OPERATIONS.getMsgList),
-  getMessagePage: takes<MessagePageRequest>()(OPERATIONS.getMessagePage),
-  getFeedbackHistory: takes<FeedbackHistoryRequest>()(OPERATIONS.getFeedbackHistory),
-  doAddFeeback: takes<AddFeedbackRequest>()(OPERATIONS.doAddFeeback),
-  getFeebackDet: takes<FeedbackQuery>()(OPERATIONS.getFeebackDet),
-  getReplyInfo: takes<ReplyQuery>()(OPERATIONS.getReplyInfo),
-  getComplainList: takes<ComplaintListQuery>()(OPERATIONS.getComplainList),
-  doAddComplain: takes<ComplaintForm>()(OPERATIONS.doAddComplain),
-  doStart: takes<SatisfyRequest>()(OPERATIONS.doStart),
-  doAddWlOrderEvaluate: takes<EvaluateRequest>()(OPERATIONS.doAddWlOrderEvaluate),
-  getGivenEvaluations: takes<EvaluationListRequest>()(OPERATIONS.getGivenEvaluations),
-  getReceivedEvaluations: takes<EvaluationListRequest>()(OPERATIONS.getReceivedEvaluations),
-  getCardList: takes<CardListRequest>()(OPERATIONS.getCardList),
-  doAddCard: takes<CardSaveRequest>()(OPERATIONS.doAddCard),
-  modifyCard: takes<CardSaveRequest>()(OPERATIONS.modifyCard),
-  doWithdraw: takes<WithdrawalRequest>()(OPERATIONS.doWithdraw),
-  doChangePayPwd: takes<PayPwdChangeRequest>()(OPERATIONS.doChangePayPwd),
-  doResetPayPwd: takes<PayPwdResetRequest>()(OPERATIONS.doResetPayPwd),
-  getValidationCode2: takes<SmsCodeRequest>()(OPERATIONS.getValidationCode2),
-  doAddDriverInfo: takes<CertificationRequest>()(OPERATIONS.doAddDriverInfo),
-  doCheckIdCard: takes<IdCardCheckRequest>()(OPERATIONS.doCheckIdCard),
-  doEdtDriver: takes<DriverEditRequest>()(OPERATIONS.doEdtDriver),
-  doAddTruck: takes<VehicleRequest>()(OPERATIONS.doAddTruck),
-  getTruckList: takes<VehicleListRequest>()(OPERATIONS.getTruckList),
-}
-
-const TABLE = { ...OPERATIONS, ...typed }
-
-type Table = typeof TABLE
+type Table = typeof OPERATIONS
 export type ApiName = keyof Table
 
 type RequestOf<N extends ApiName> = Table[N] extends OperationRow<infer Q, unknown> ? Q : never
@@ -258,7 +353,7 @@ export type ApiOperation<Req, Res> = (data?: Req, options?: CallOptions) => Prom
 export type Api = { [N in ApiName]: ApiOperation<RequestOf<N>, ReplyOf<N>> }
 
 /** Method, path and kind of every operation by name. */
-export const API_ROUTES: Readonly<Record<ApiName, OperationRow<unknown, unknown>>> = Object.freeze(TABLE)
+export const API_ROUTES: Readonly<Record<ApiName, OperationRow<unknown, unknown>>> = Object.freeze(OPERATIONS)
 
 export function guardReply<T>(
   row: Pick<OperationRow<unknown, T>, 'reply' | 'from'>,
@@ -316,5 +411,5 @@ export function createApi(client: RequestClient, guard?: OnlineGuard): Api {
     // a page's view of the table gives up its loads when it goes (app/pageContext.ts)
     return Object.assign(operation, { read: row.read })
   }
-  return Object.fromEntries(Object.entries(TABLE).map(([name, row]) => [name, call(row)])) as Api
+  return Object.fromEntries(Object.entries(OPERATIONS).map(([name, row]) => [name, call(row)])) as Api
 }

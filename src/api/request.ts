@@ -6,6 +6,7 @@ import { ApiRefusal, TransportError } from './errors'
 import { IDEMPOTENCY_HEADER } from './idempotency'
 import type { ApiResponse, CallOptions, ClientConfig, Headers, RequestClient, RequestOptions } from './types'
 import { joinUrl } from './url'
+import { isRecord } from '@/domain/schema'
 
 export const REQUEST_TIMEOUT = 60000
 
@@ -41,10 +42,6 @@ export const DEFAULT_CLIENT_CONFIG: Readonly<ClientConfig> = Object.freeze({
 
 /** Shown for an HTTP 500 whose body carries no message of its own. */
 export const SERVER_ERROR_TEXT = '服务器错误'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 /** The body as a reply record, or null when it is empty, not JSON, or JSON that is no record. */
 export function parseReply(body: unknown): ApiResponse | null {

@@ -24,6 +24,7 @@ import type { Ahead } from './ahead'
 import type { Outbox } from './outbox'
 import type { Settings } from './settings'
 import type { GlobalConstants } from './global'
+import type { PageUrl } from './pageRows'
 
 export interface GlobalData {
   coordinate: Coordinate
@@ -52,7 +53,7 @@ export interface Http extends RequestClient {
 export interface AppContext {
   settings: Settings
   GLOBAL: Readonly<GlobalConstants>
-  nav: Navigator
+  nav: Navigator<PageUrl>
   store: LocalStore
   /** The login key: whether one is stored, signing in and out, the headers that carry it. */
   session: Session

@@ -9,7 +9,7 @@ describe('the wired context', () => {
     const ctx = createTestContext({ store: { token: 'k1', regId: 'r1' } })
     ctx.app.setGlobalData('coordinate', { latitude: 31.2, longitude: 121.5 })
     ctx.fake.http.reply('/driver/info', { status: 1 })
-    const reply = await ctx.http.api.getDriverInfo({ token: 'k1' })
+    const reply = await ctx.http.api.getDriverInfo('k1')
     expect(reply.results).toEqual({ status: 1 })
     const [req] = ctx.fake.http.requests
     expect(req?.url).toBe('https://api.test/driver//driver/info')
@@ -39,7 +39,7 @@ describe('the wired context', () => {
     const ctx = createTestContext({ store: { token: 'old' } })
     await ctx.nav.reLaunch('/pages/index/index')
     ctx.fake.http.on('/bulletinOrder/orderDetail', { body: { code: 40001, message: 'expired' } })
-    await expect(ctx.http.api.getOrderDetail({ id: 1 })).rejects.toBeTruthy()
+    await expect(ctx.http.api.getOrderDetail({ orderId: '1' })).rejects.toBeTruthy()
     await vi.advanceTimersByTimeAsync(0)
     await flush()
     expect(ctx.nav.log).toEqual([

@@ -1,7 +1,7 @@
 import type { Platform } from '@/platform/types'
 import type { Navigator } from '@/platform/navigator/types'
 import { createRequestClient } from '@/api/request'
-import { createRequestHook, createResponseHook } from '@/api/hooks'
+import { createRequestHook, createResponseHook } from './hooks'
 import { createApi } from '@/api/operations'
 import { fetchUpdateList } from '@/api/direct'
 import { createDeviceUtils } from '@/utils/device'

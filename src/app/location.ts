@@ -4,6 +4,7 @@
 import type { HttpPort, KeptStorePort, LocationPort, PluginsPort, UiPort, ClockPort } from '@/platform/types'
 import { getZjxlEngine } from '@/plugins/zjxl'
 import { parseReply, replyCode, REQUEST_TIMEOUT } from '@/api/request'
+import { fromJsonText, isRecord, num, record } from '@/domain/schema'
 import type { GlobalData, LocationReportType } from './context'
 import type { Settings } from './settings'
 import type { LocalStore } from './store'
@@ -53,9 +54,8 @@ function isTripEvent(v: unknown): v is KeptTripEvent {
 /** One report. Callers need not wait; the promise (which never rejects) ends when the report is handled. */
 export type SdkLocation = (orderId: string | number, type: LocationReportType) => Promise<void>
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
+/** The trajectory service's answer to a start: code 0, and in `time` how long until the next report. */
+const serviceAnswer = record({ code: num, time: num })
 
 function finite(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -124,13 +124,8 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
     } catch (e) {
       console.error('keep-alive failed to start', e)
     }
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(answer)
-    } catch {
-      return
-    }
-    if (!isRecord(parsed) || finite(parsed.code) !== 0) return
+    const parsed = fromJsonText(answer, serviceAnswer)
+    if (!parsed || finite(parsed.code) !== 0) return
     const time = finite(parsed.time)
     if (time !== null) store.set('latestLocationTime', clock.now() + time)
   }

@@ -3,6 +3,7 @@
 // lost) is carried out once however often it is sent again. They go one at a time, in the order they
 // were made (after the trip events kept the same way): when the connection comes back, when the app starts, and every minute while it is open. A
 // report the platform refuses stops waiting and keeps the platform's message for its waybill.
+import type { LoadingReport, UnloadingReport } from '@/domain/waybill/records'
 import { shallowRef, type ShallowRef } from 'vue'
 import { ApiRefusal, isAborted, isUnreachable } from '@/api/errors'
 import type { Api } from '@/api/operations'
@@ -19,7 +20,8 @@ export interface OutboxEntry {
   account: string
   kind: ReportKind
   orderId: string
-  body: Record<string, unknown>
+  /** The body as the report's screen built it, sent again unchanged. */
+  body: LoadingReport | UnloadingReport
   /** The address of the screen that makes the report again. */
   reopen: string
   /** The `Idempotency-Key` of every sending of this report. */
@@ -138,8 +140,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const sendOne = (e: OutboxEntry) => {
     const options = { idempotencyKey: e.key, indicator: false }
     return e.kind === 'loading'
-      ? deps.api.doRecieveGoods(e.body, options)
-      : deps.api.doServedGoods(e.body, options)
+      ? deps.api.doRecieveGoods(e.body as LoadingReport, options)
+      : deps.api.doServedGoods(e.body as UnloadingReport, options)
   }
 
   /** Answers false when the run is to stop (no connection, or the login is gone). */

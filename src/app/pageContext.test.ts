@@ -4,13 +4,27 @@ import { createTestContext, flush } from '@/testing/createTestContext'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { bindNavigator } from './pageContext'
 
+const REPORT = {
+  address: '上海',
+  lat: '31',
+  lon: '121',
+  orderId: '1',
+  receiptPhoto: '',
+  unloadingPhoto: '',
+  commitScore: 5,
+  commitContent: '',
+  realWeight: 1,
+  weight: 1,
+  receiptPath: '',
+}
+
 describe('a page-bound context', () => {
   it('a load in flight when the page unloads is given up: nothing updates, the indicator ends', async () => {
     const ctx = createTestContext({ url: '/pages/way/waybillDetail?id=1' })
     ctx.fake.http.on('/bulletinOrder/orderDetail', { body: { code: 10000, results: { id: 1 } }, delayMs: 30 })
     const shown = ref<unknown>('before')
     ctx.page.load()
-    const load = ctx.http.api.getOrderDetail({ id: 1 }).then(
+    const load = ctx.http.api.getOrderDetail({ orderId: '1' }).then(
       (r) => (shown.value = r.results),
       () => undefined,
     )
@@ -25,7 +39,7 @@ describe('a page-bound context', () => {
     await ctx.nav.reLaunch('/pages/index/index')
     await ctx.nav.navigateTo('/pages/way/delivery?id=1')
     ctx.fake.http.on('/bulletinOrder/acceptance', { body: { code: 10000, results: null }, delayMs: 20 })
-    const sent = ctx.http.api.doServedGoods({ id: 1 }).then(async () => {
+    const sent = ctx.http.api.doServedGoods(REPORT).then(async () => {
       ctx.ui.toast('提交成功')
       await ctx.nav.navigateBack()
     })

@@ -20,7 +20,7 @@ function bindApi(api: Api, page: PageHandle): Api {
   return bound as Api
 }
 
-export function bindNavigator<N extends Navigator>(nav: N, page: PageHandle): N {
+export function bindNavigator<N extends Navigator<never>>(nav: N, page: PageHandle): N {
   // A page that leaves by its own call (switch to a tab, then open a screen above it) goes on with its
   // flow; only a page removed by something else stops navigating.
   let calling = 0

@@ -3,22 +3,34 @@ import type { PageRecord } from '@/platform/navigator/types'
 
 export type Row = Omit<PageRecord, 'load'>
 
-const drawn = (path: string, extra: Partial<Row> = {}): Row => ({ path, topBar: 'drawn', ...extra })
-const native = (path: string, title: string, extra: Partial<Row> = {}): Row => ({
+/** A row that keeps its path's text in its type: the paths make `PagePath`. */
+type RowOf<P extends string> = Row & { readonly path: P }
+
+const none = <P extends string>(path: P, extra: Partial<Row> = {}): RowOf<P> => ({
+  topBar: 'none',
+  ...extra,
   path,
+})
+const drawn = <P extends string>(path: P, extra: Partial<Row> = {}): RowOf<P> => ({
+  topBar: 'drawn',
+  ...extra,
+  path,
+})
+const native = <P extends string>(path: P, title: string, extra: Partial<Row> = {}): RowOf<P> => ({
   topBar: 'native',
   title,
   titleColor: '#000000',
   background: '#F8F8F8',
   ...extra,
+  path,
 })
-const float = (
-  path: string,
+const float = <P extends string>(
+  path: P,
   title: string,
   titleColor: string,
   background: string,
   backColor: string,
-): Row => ({
+): RowOf<P> => ({
   path,
   topBar: 'float',
   title,
@@ -35,8 +47,8 @@ const loginBar: Partial<Row> = {
 }
 
 // In the platform's order. The kit's avatar-cropping page is not registered: no screen crops avatars.
-export const PAGE_ROWS: readonly Row[] = [
-  { path: 'pages/index/start', topBar: 'none', isQuit: true },
+export const PAGE_ROWS = [
+  none('pages/index/start', { isQuit: true }),
   drawn('pages/index/resource', tab),
   drawn('pages/index/index', { ...tab, pullDownRefresh: true, pullDownStyle: 'dark' }),
   // the registry gives the scan tab no bar title; its screen's own title "扫一扫" goes in the bar
@@ -93,4 +105,10 @@ export const PAGE_ROWS: readonly Row[] = [
   drawn('pages/way/delivery'),
   drawn('pages/way/qrdriverCode'),
   drawn('pages/way/complaint'),
-]
+] as const satisfies readonly Row[]
+
+/** A registered page, in registry form ("pages/way/waybillDetail"). */
+export type PagePath = (typeof PAGE_ROWS)[number]['path']
+
+/** The address of a registered page as navigation writes it: "/" and its path, then its query, if any. */
+export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { PageRecord } from '@/platform/navigator/types'
-import { PAGE_ROWS } from './pageRows'
+import { PAGE_ROWS, type PageUrl } from './pageRows'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -31,4 +31,12 @@ export const ENTRY_PAGE = '/pages/index/start'
 export function prefetchPage(url: string): void {
   loader(url.replace(/^\/+/, '').split('?')[0] ?? '')().catch(() => undefined)
 }
-export const CARGO_TAB = '/pages/index/resource'
+export const CARGO_TAB = '/pages/index/resource' satisfies PageUrl
+
+const REGISTERED = new Set<string>(PAGE_ROWS.map((r) => r.path))
+
+/** An address from outside (a link, a query's "from") that names a page of the app. */
+export function isPageUrl(text: string): text is PageUrl {
+  const path = text.split('?')[0] ?? ''
+  return path.startsWith('/') && REGISTERED.has(path.slice(1))
+}

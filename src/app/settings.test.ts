@@ -4,6 +4,7 @@ import { resolveSettings, resourceOrigin } from './settings'
 import { createGlobal } from './global'
 import { createLocalStore } from './store'
 import { createFakeStorage } from '@/testing/fakePlatform'
+import { num, record, text } from '@/domain/schema'
 import { checkDeploymentSettings } from '../../scripts/settings-check'
 
 describe('deployment settings', () => {
@@ -105,9 +106,15 @@ describe('local store', () => {
   it('reads absent keys as "", keeps records whole and takes one-shot flags once', () => {
     const store = createLocalStore(createFakeStorage())
     expect(store.get('token')).toBe('')
-    expect(store.record('contract')).toBeNull()
-    store.set('contract', { orderNo: 'YD1', brokerId: null })
-    expect(store.record('contract')).toEqual({ orderNo: 'YD1', brokerId: null })
+    const handOver = record({ orderNo: text, brokerId: num })
+    expect(store.record('contract', handOver)).toBeNull()
+    store.set('contract', { orderNo: 'YD1', brokerId: null, extra: [1] })
+    expect(store.record('contract', handOver)).toEqual({ orderNo: 'YD1', brokerId: null, extra: [1] })
+    // a field of another kind reads as absent; a value that is no record at all as nothing
+    store.set('contract', { orderNo: { no: 1 }, brokerId: 'B1' })
+    expect(store.record('contract', handOver)).toEqual({ orderNo: null, brokerId: 'B1' })
+    store.set('contract', 'YD1')
+    expect(store.record('contract', handOver)).toBeNull()
     store.set('latestLocationTime', 1700000000000)
     expect(store.get('latestLocationTime')).toBe(1700000000000)
     store.set('order', 'order')

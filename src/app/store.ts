@@ -1,3 +1,4 @@
+import type { Kind } from '@/domain/schema'
 import type { StoragePort } from '@/platform/types'
 
 /** Every key the app keeps in the persistent store. */
@@ -37,8 +38,8 @@ export interface LocalStore {
   get(key: StoreKey): unknown
   /** The value as text ("" when absent or not text-like). */
   text(key: StoreKey): string
-  /** A stored record, or null when absent or not a record. */
-  record<T extends object>(key: StoreKey): T | null
+  /** A stored value read through its kind, or null when absent or of another kind. */
+  record<T>(key: StoreKey, kind: Kind<T>): T | null
   set(key: StoreKey, value: unknown): void
   remove(key: StoreKey): void
   /** Reads a one-shot flag and removes it; true when it was set. */
@@ -56,10 +57,7 @@ export function createLocalStore(port: StoragePort): LocalStore {
       const v = get(key)
       return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
     },
-    record<T extends object>(key: StoreKey): T | null {
-      const v = get(key)
-      return v !== null && typeof v === 'object' ? (v as T) : null
-    },
+    record: (key, kind) => kind.parse(get(key)),
     set: (key, value) => port.set(key, value),
     remove: (key) => port.remove(key),
     take(key) {

@@ -1,6 +1,5 @@
 import type { PageContext } from '@/app/context'
 import type { Paged } from '@/domain/schema'
-import { buildUrl } from '@/platform/navigator/query'
 import { usePagedList, type UsePagedListReturn } from './usePagedList'
 import { fillPage } from './usePagedListOnPage'
 
@@ -29,9 +28,7 @@ export function useLedgerList<T>(ctx: PageContext, opts: UseLedgerListOptions<T>
   fillPage(ctx.page, list)
 
   function open(entry: T): void {
-    void ctx.nav
-      .navigateTo(buildUrl('/pages/other/billDetail', { data: JSON.stringify(entry) }))
-      .catch(() => undefined)
+    void ctx.nav.navigateTo('/pages/other/billDetail', { data: JSON.stringify(entry) }).catch(() => undefined)
   }
 
   return { list, open }

@@ -74,6 +74,44 @@ describe('paged list', () => {
     expect(list.state.value).toBe('done')
   })
 
+  it('of two reloads asked for while a page loads, only the later one asks for page 1', async () => {
+    const asked: number[] = []
+    const pending: ((v: PageReply<number>) => void)[] = []
+    const list = usePagedList<number>({
+      fetch: (n) => {
+        asked.push(n)
+        return new Promise((r) => pending.push(r))
+      },
+      endText: 'end',
+    })
+    const first = list.loadMore()
+    const overtaken = list.reload()
+    const later = list.reload()
+    pending.shift()!({ rows: [1], total: 9 })
+    await first
+    await overtaken
+    await flushPromises()
+    expect(asked).toEqual([1, 1])
+    pending.shift()!({ rows: [7], total: 1 })
+    await later
+    expect(list.rows.value).toEqual([7])
+    expect(list.isLoading.value).toBe(false)
+  })
+
+  it('"nothing here" never shows while a reload is on its way, only after its page came back empty', async () => {
+    const pending: ((v: PageReply<number>) => void)[] = []
+    const list = usePagedList<number>({ fetch: () => new Promise((r) => pending.push(r)), endText: 'end' })
+    const first = list.loadMore()
+    pending.shift()!({ rows: [], total: 0 })
+    await first
+    expect(list.isEmpty.value).toBe(true)
+    const again = list.reload()
+    expect(list.isEmpty.value).toBe(false)
+    pending.shift()!({ rows: [], total: 0 })
+    await again
+    expect(list.isEmpty.value).toBe(true)
+  })
+
   it('a failed refresh keeps the entries shown, is an error state and never an empty market; retry works', async () => {
     let fail = false
     const s = source(3)

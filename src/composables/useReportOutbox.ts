@@ -1,6 +1,8 @@
 // The sending of a loading or unloading report: online it goes at once; when no answer comes it is kept
 // on the phone with its key and goes later (the outbox), and the screen closes as after a success. The
 // waybill screens show what still waits for each waybill.
+import type { LoadingReport, UnloadingReport } from '@/domain/waybill/records'
+import { isPageUrl } from '@/app/registry'
 import { newIdempotencyKey } from '@/api/idempotency'
 import { isUnreachable } from '@/api/errors'
 import type { CallOptions } from '@/api/types'
@@ -24,7 +26,7 @@ class OfflineNow extends Error {}
  * Answers true when the platform accepted the report, false when it was kept to go later. Rejects as the
  * request does on a refusal (already shown), and when no answer came and the phone could keep nothing.
  */
-export async function sendOrKeep<Body extends object>(
+export async function sendOrKeep<Body extends LoadingReport | UnloadingReport>(
   ctx: Pick<AppContext, 'outbox' | 'platform'>,
   r: ReportSending<Body>,
 ): Promise<boolean> {
@@ -36,7 +38,7 @@ export async function sendOrKeep<Body extends object>(
     return true
   } catch (e) {
     if (!(e instanceof OfflineNow) && !isUnreachable(e)) throw e
-    const body: Record<string, unknown> = Object.fromEntries(Object.entries(r.body))
+    const body: LoadingReport | UnloadingReport = { ...r.body }
     if (await ctx.outbox.keep({ kind: r.kind, orderId: r.orderId, body, key, reopen: r.reopen })) return false
     throw e
   }
@@ -63,7 +65,8 @@ export function useWaybillPending(ctx: PageContext): WaybillPending {
     of: (orderId) => (orderId === '' ? [] : ctx.outbox.entries.value.filter((e) => e.orderId === orderId)),
     async reopen(entry) {
       await ctx.outbox.dismiss(entry.id)
-      await ctx.nav.navigateTo(entry.reopen).catch(() => undefined)
+      // a kept address names a page of the app; anything else opens nothing
+      if (isPageUrl(entry.reopen)) await ctx.nav.navigateTo(entry.reopen).catch(() => undefined)
     },
   }
 }

@@ -1,5 +1,6 @@
 // The app's own tab bar: five items in a fixed order, the middle one a raised scan button that takes
 // orders by QR code instead of opening a page.
+import type { PagePath, PageUrl } from '@/app/pageRows'
 import type { Navigator } from '@/platform/navigator/types'
 import { createScanActions, type ScanActionsDeps } from '@/utils/scan'
 
@@ -9,7 +10,7 @@ export interface TabbarItem {
   text: string
   icon: TabIconName
   /** The tab page, registry form ("pages/index/index"); absent on the scan button. */
-  pagePath?: string
+  pagePath?: PagePath
   /** Marks the middle button, which runs the scan instead of switching. */
   click?: 'scan'
 }
@@ -26,7 +27,7 @@ export const TABBAR_ITEMS: readonly TabbarItem[] = [
 export const TABBAR_UNSELECTED_COLOR = '#999999'
 
 export interface TabbarDeps extends ScanActionsDeps {
-  nav: Pick<Navigator, 'navigateTo' | 'switchTab'>
+  nav: Pick<Navigator<PageUrl>, 'navigateTo' | 'switchTab'>
 }
 
 export interface Tabbar {
@@ -56,7 +57,7 @@ export function createTabbar(deps: TabbarDeps): Tabbar {
         }
         return
       }
-      if (item.pagePath) await deps.nav.switchTab('/' + item.pagePath).catch(() => undefined)
+      if (item.pagePath) await deps.nav.switchTab(`/${item.pagePath}`).catch(() => undefined)
     },
   }
 }

@@ -1,5 +1,6 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
+import { textOf } from '@/domain/schema'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
 import { plateRestOf } from '@/domain/driver/plate'
 import type { Vehicle, VehicleRequest } from '@/domain/driver/records'
@@ -50,8 +51,6 @@ export interface UseVehicleFormReturn {
 const DOCUMENTS = Object.keys(VEHICLE_CATEGORIES) as VehicleDocument[]
 const blank = (): Record<VehicleDocument, string> =>
   Object.fromEntries(DOCUMENTS.map((d) => [d, ''])) as Record<VehicleDocument, string>
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** The form that adding and editing a truck share: the plate, four documents, the trailer option. */
 export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): UseVehicleFormReturn {
   const loc = ref('沪')
@@ -100,21 +99,21 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
   ) as Record<VehicleDocument, UploadTileControl>
 
   function fill(v: Vehicle): void {
-    const [first = '', ...rest] = Array.from(text(v.carNo))
+    const [first = '', ...rest] = Array.from(textOf(v.carNo))
     loc.value = first || loc.value
     carno.value = rest.join('')
-    body.id = text(v.id)
-    pictures.drivingPhoto = text(v.drivingPhotoUrl)
-    body.drivingPhoto = text(v.drivingPhoto)
-    pictures.roadLicenseFile = text(v.roadLicenseFileUrl)
-    body.roadLicenseFile = text(v.roadLicenseFile)
-    for (const d of DOCUMENTS) verdicts[d] = text(v.validate?.[d]?.msg)
-    agrees.value = text(v.trailerNo) !== ''
+    body.id = textOf(v.id)
+    pictures.drivingPhoto = textOf(v.drivingPhotoUrl)
+    body.drivingPhoto = textOf(v.drivingPhoto)
+    pictures.roadLicenseFile = textOf(v.roadLicenseFileUrl)
+    body.roadLicenseFile = textOf(v.roadLicenseFile)
+    for (const d of DOCUMENTS) verdicts[d] = textOf(v.validate?.[d]?.msg)
+    agrees.value = textOf(v.trailerNo) !== ''
     if (agrees.value) {
-      pictures.trailerDrivingPhoto = text(v.trailerDrivingPhotoUrl)
-      body.trailerDrivingPhoto = text(v.trailerDrivingPhoto)
-      pictures.trailerRoadLicense = text(v.trailerRoadLicenseUrl)
-      body.trailerRoadLicense = text(v.trailerRoadLicense)
+      pictures.trailerDrivingPhoto = textOf(v.trailerDrivingPhotoUrl)
+      body.trailerDrivingPhoto = textOf(v.trailerDrivingPhoto)
+      pictures.trailerRoadLicense = textOf(v.trailerRoadLicenseUrl)
+      body.trailerRoadLicense = textOf(v.trailerRoadLicense)
     }
     filled.value = { plate: loc.value + carno.value, trailer: agrees.value }
   }

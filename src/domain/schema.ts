@@ -27,6 +27,11 @@ export const text: Kind<string> = {
   parse: (v) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null),
 }
 
+/** The text of a value: a text as it is, a finite number as its text, "" for anything else. */
+export function textOf(value: unknown): string {
+  return text.parse(value) ?? ''
+}
+
 /** A number or a numeric text, kept as sent: the screens show "120.50" as the server wrote it. */
 export const num: Kind<number | string> = {
   parse: (v) => (typeof v === 'number' ? (Number.isFinite(v) ? v : null) : typeof v === 'string' ? v : null),
@@ -54,6 +59,35 @@ export function record<S extends Shape>(shape: S): Kind<Infer<S>> & { readonly s
       return out as Infer<S>
     },
   }
+}
+
+/** A record read field by field where it is used (a hand-over kept whole for the next request). */
+export const anyRecord: Kind<Record<string, unknown>> = { parse: (v) => (isRecord(v) ? v : null) }
+
+/** A URL-encoded text decoded once; as it came when it is no such text (a stray "%"). */
+export function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * A value handed over as JSON text (a link's query value, URL-encoded once more or not), read through its
+ * kind; null for anything else: no text, no JSON, or JSON of another kind.
+ */
+export function fromJsonText<T>(value: unknown, kind: Kind<T>): T | null {
+  if (typeof value !== 'string' || value === '') return null
+  for (const candidate of new Set([value, decodeOnce(value)])) {
+    try {
+      const parsed = kind.parse(JSON.parse(candidate))
+      if (parsed !== null) return parsed
+    } catch {
+      // not in this form
+    }
+  }
+  return null
 }
 
 /** A list whose entries are of one kind; entries of another kind are left out. */

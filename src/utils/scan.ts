@@ -43,7 +43,8 @@ export function createScanActions(deps: ScanActionsDeps): ScanActions {
     const id = text === null ? null : extractCargoId(text)
     if (id === null) return
     // The id goes in as it was read: the detail screen gets exactly what the code carried.
-    await nav.navigateTo('/pages/way/resourceDetail?id=' + id + '&fromScan=1').catch(() => undefined)
+    // the scanned id goes in as it came: a link's own query travels with it
+    await nav.navigateTo(`/pages/way/resourceDetail?id=${id}&fromScan=1`).catch(() => undefined)
   }
 
   async function gotoMe(): Promise<void> {

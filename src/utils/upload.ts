@@ -6,6 +6,7 @@ import type { AppContext } from '@/app/context'
 import type { PickedFile } from '@/platform/types'
 import { parseReply } from '@/api/request'
 import { recognition, type Recognition } from '@/domain/system/records'
+import { textOf } from '@/domain/schema'
 
 /** The upload's answer. Any field may be missing. */
 export interface UploadReply {
@@ -442,8 +443,6 @@ export interface RecognisedCard {
   cardNo: string
   bankName: string
 }
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /**
  * The add-card form's "read the card from a photo": camera only, upload without headers, recognition

@@ -2,6 +2,8 @@
 // the build writes the first page's request for an address that opens the hall directly from it too, so
 // that request can leave with the page itself and still be the very one the hall asks for.
 
+import type { CargoListRequest } from './records'
+
 export const CARGO_LIST_PATH = '/bulletinOrder/list'
 export const CARGO_PAGE_SIZE = 10
 
@@ -27,8 +29,8 @@ export const NO_CRITERIA: Readonly<CargoCriteria> = Object.freeze({
 })
 
 /** The request body; an area is sent only when one is chosen. */
-export function cargoListBody(c: CargoCriteria): Record<string, unknown> {
-  const body: Record<string, unknown> = {
+export function cargoListBody(c: CargoCriteria): CargoListRequest {
+  const body: CargoListRequest = {
     reqType: 1,
     isOwner: 0,
     sortRule: c.sortRule,

@@ -1,4 +1,5 @@
 import { toNumber } from '../filters'
+import { textOf } from '../schema'
 
 export interface PricedEntry {
   unitPrice?: number | string | null
@@ -13,9 +14,6 @@ export interface PriceTextOptions {
    */
   slashWithoutSpecs?: boolean
 }
-
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 /** "￥120元/吨", "**元/吨" when the price is hidden from the driver, "面议" when there is none. */
 export function priceText(entry: PricedEntry | null | undefined, opts: PriceTextOptions = {}): string {

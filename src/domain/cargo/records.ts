@@ -1,5 +1,5 @@
 // The cargo-source records the hall, the detail, the confirmation and the consignor screens read.
-import { list, num, paged, record, text, type Infer } from '../schema'
+import { list, num, paged, record, text, type Infer, type Kind } from '../schema'
 
 export type Id = string | number
 
@@ -90,4 +90,43 @@ export interface TakeRequest {
   lat?: string | number
   lon?: string | number
   [field: string]: unknown
+}
+
+/** Metres as a number or a text, or a record holding them (the hall's entries carry either). */
+const metres: Kind<number | string | { distance?: number | string | null }> = {
+  parse: (v) => num.parse(v) ?? record({ distance: num }).parse(v),
+}
+
+/** The flat record the cargo-source code page is opened with. */
+export const codeCargo = record({
+  id: num,
+  startTag: text,
+  startAreaStr: text,
+  distance: metres,
+  endTag: text,
+  endAreaStr: text,
+  price: num,
+  goodsUnitKind: num,
+})
+export type CodeCargo = Infer<typeof codeCargo.shape>
+
+/** The hall's filters; the two areas only when chosen. */
+export interface CargoListRequest {
+  reqType: number
+  isOwner: number
+  sortRule: string
+  goodsType: string
+  keyword: string
+  price: string
+  /** An area code as the hall or a preferred route holds it. */
+  startArea?: number | string | null
+  endArea?: number | string | null
+}
+
+export interface CargoDetailRequest {
+  demandId: string
+}
+
+export interface ConsignorRequest {
+  companyId: string
 }

@@ -1,14 +1,14 @@
 // The two complaint tabs and what an entry offers.
 import { toNumber } from '@/domain/filters'
-import { text } from '../schema'
+import { fromJsonText, text } from '../schema'
 import { waybillDetail, type WaybillDetail } from '../waybill/records'
 
 export const COMPLAINT_PAGE_SIZE = 10
 
 export interface ComplaintAction {
   label: '评分' | '申诉'
-  /** Opened with the complaint's `id`. */
-  page: string
+  /** Opened with the complaint's `id`; the text stays in the type, so the app can check the page exists. */
+  page: `/pages/${string}`
 }
 
 export interface ComplaintTab {
@@ -21,7 +21,7 @@ export interface ComplaintTab {
   action: ComplaintAction
 }
 
-export const COMPLAINT_TABS: readonly ComplaintTab[] = [
+export const COMPLAINT_TABS = [
   {
     title: '投诉',
     type: 0,
@@ -36,13 +36,16 @@ export const COMPLAINT_TABS: readonly ComplaintTab[] = [
     actionStatus: 0,
     action: { label: '申诉', page: '/pages/other/addComplaintRep' },
   },
-]
+] as const satisfies readonly ComplaintTab[]
 
 export const COMPLAINT_END_TEXT = '没有更多投诉了'
 
 /** A made complaint the platform handled may be rated; an open one received may be appealed. */
-export function complaintAction(tab: number, status: unknown): ComplaintAction | null {
-  const t = COMPLAINT_TABS[tab]
+export function complaintAction(
+  tab: number,
+  status: unknown,
+): (typeof COMPLAINT_TABS)[number]['action'] | null {
+  const t: (typeof COMPLAINT_TABS)[number] | undefined = COMPLAINT_TABS[tab]
   const s = toNumber(status)
   return t && s !== null && s === t.actionStatus ? t.action : null
 }
@@ -58,13 +61,7 @@ export function ratedStars(userSatisfy: unknown): number | null {
  * complaint is filed under the detail's `id`, or its waybill's when the detail has none.
  */
 export function orderFromQuery(json: string | undefined): { detail: WaybillDetail; orderId: string } | null {
-  let raw: unknown
-  try {
-    raw = JSON.parse(json ?? '')
-  } catch {
-    return null
-  }
-  const detail = waybillDetail.parse(raw)
+  const detail = fromJsonText(json, waybillDetail)
   if (!detail) return null
   return { detail, orderId: text.parse(detail.id) || text.parse(detail.order?.id) || '' }
 }

@@ -109,6 +109,12 @@ export interface VehicleRequest {
   trailerRoadLicense?: string
 }
 
+/** Deleting one of the driver's vehicles. */
+export interface VehicleDeleteRequest {
+  /** As the list had it: a vehicle the reply gave no id is asked for all the same, and refused. */
+  id: string | number | null | undefined
+}
+
 export interface VehicleListRequest {
   pageNo: number
   pageSize: number
@@ -120,3 +126,7 @@ export interface VehicleListRequest {
 /** Records the screens pass on without reading. */
 export const anyRecord = record({})
 export const anything = opaque
+
+/** The record the driver-code page is opened with. */
+export const codeDriver = record({ id: num, driverName: text })
+export type CodeDriver = Infer<typeof codeDriver.shape>

@@ -19,11 +19,19 @@ export const MESSAGE_PAGE_SIZE = 5
 export interface CentreEntry {
   name: string
   icon: string
-  url: string
+  /** The page the entry opens; the text stays in the type, so the app can check the page exists. */
+  page: '/pages/other/message' | '/pages/other/about'
+  /** The message list's kind. */
+  query?: { type: MessageKind['type'] }
 }
 
 /** The message centre's two groups: the kinds, then customer service. */
 export const CENTRE_GROUPS: readonly (readonly CentreEntry[])[] = [
-  MESSAGE_KINDS.map((k) => ({ name: k.name, icon: k.icon, url: '/pages/other/message?type=' + k.type })),
-  [{ name: '联系客服', icon: 'icon_circle_service.svg', url: '/pages/other/about' }],
+  MESSAGE_KINDS.map((k) => ({
+    name: k.name,
+    icon: k.icon,
+    page: '/pages/other/message',
+    query: { type: k.type },
+  })),
+  [{ name: '联系客服', icon: 'icon_circle_service.svg', page: '/pages/other/about' }],
 ]

@@ -21,3 +21,9 @@ export type GeneralRecognition = Infer<typeof generalRecognition.shape>
 
 export const stored = record({ id: text, url: text })
 export const count = num
+
+/** General recognition of a stored picture (`pid` "4": a bank card). */
+export interface GeneralRecognitionRequest {
+  url: string
+  pid: string
+}

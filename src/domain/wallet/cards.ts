@@ -1,9 +1,6 @@
 // Bank cards as the lists show them, the card kept for withdrawals, and the add/edit form's checks.
-import { isRecord } from '../schema'
+import { isRecord, textOf } from '../schema'
 import type { BankCard, CardChoice } from './records'
-
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 /** The last four characters of a card number ("" without one). */
 export function lastFour(cardNo: unknown): string {

@@ -1,5 +1,5 @@
 // Money moving in and out, as the bill list, the withdrawal history and the bill detail show it.
-import { isRecord } from '../schema'
+import { fromJsonText } from '../schema'
 import { keepTwoNum, toNumber } from '@/domain/filters'
 import { billEntry, type BillEntry } from './records'
 
@@ -26,11 +26,5 @@ export function detailAmount(count: unknown): string {
 
 /** The entry a list handed over as JSON text; null when the text is no entry at all. */
 export function parseEntry(data: unknown): BillEntry | null {
-  if (typeof data !== 'string' || data === '') return null
-  try {
-    const parsed: unknown = JSON.parse(data)
-    return isRecord(parsed) ? billEntry.parse(parsed) : null
-  } catch {
-    return null
-  }
+  return fromJsonText(data, billEntry)
 }

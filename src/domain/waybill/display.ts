@@ -1,5 +1,6 @@
 // The waybill records the list and the detail read, and the few ways of showing them that both share.
 import { toNumber } from '../filters'
+import { textOf } from '../schema'
 import { metresToKm } from '../distance'
 import { priceText as cargoPriceText } from '../cargo/price'
 
@@ -9,13 +10,6 @@ export type { Waybill, WaybillArea, WaybillDetail } from './records'
 
 /** Tag colours by meaning; each screen maps them onto the kit's tag types. */
 export type StateStyle = 'info' | 'success' | 'warning' | 'error' | 'plain'
-
-/** Text of an identifier or label; "" for absent values and records. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
 
 /** Present: a non-empty text or a number. */
 export function filled(value: unknown): boolean {

@@ -76,3 +76,47 @@ export const waybillList = record({
   tabs: dict(opaque),
 })
 export type WaybillList = Infer<typeof waybillList.shape>
+
+/** A page of the driver's waybills in one state group (the page number also goes in the query). */
+export interface WaybillListRequest {
+  pageSize: number
+  pageNumber?: number
+  status: number | string
+}
+
+export interface WaybillDetailRequest {
+  orderId: string
+}
+
+/** Cancelling a waybill: the reason (1–200 characters) and the photo's file id, or "" without one. */
+export interface WaybillCancellation {
+  orderId: string
+  remark: string
+  pic: string
+}
+
+/** The loading report. */
+export interface LoadingReport {
+  address: string
+  bankId: string
+  lat: string
+  lon: string
+  orderId: string
+  takePhoto: string
+  loadingPhoto: string
+}
+
+/** The unloading report as the platform takes it, fields in this order. */
+export interface UnloadingReport {
+  address: string
+  lat: string
+  lon: string
+  orderId: string
+  receiptPhoto: string
+  unloadingPhoto: string
+  commitScore: number
+  commitContent: string
+  realWeight: string | number
+  weight: string | number
+  receiptPath: string
+}

@@ -37,7 +37,7 @@ describe('the Me tab', () => {
     const { ctx } = await setup()
     expect(ctx.fake.http.sent('/driver/info')[0]?.body).toBe('key-1')
     expect(ctx.fake.http.sent('/user/wallet')[0]?.method).toBe('POST')
-    expect(ctx.store.record('userwalk')).toEqual({ balance: 1000, member: { hasExtractPwd: 1 } })
+    expect(ctx.store.get('userwalk')).toEqual({ balance: 1000, member: { hasExtractPwd: 1 } })
   })
 
   it('shows the name with the plate in parentheses, and without them when there is no plate', async () => {

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { buildUrl } from '@/platform/navigator/query'
+import type { PageUrl } from '@/app/pageRows'
 import { centerBadge, type CertBadge } from '@/domain/driver/certStatus'
 import { toNumber } from '@/domain/filters'
 import { maskOwnPhone } from '@/domain/account/phone'
@@ -16,8 +16,8 @@ export interface CenterProfile {
 }
 
 export type ShortcutAction =
-  | { kind: 'navigate'; url: string }
-  | { kind: 'tab'; url: string }
+  | { kind: 'navigate'; url: PageUrl }
+  | { kind: 'tab'; url: PageUrl }
   | { kind: 'payPassword' }
   | { kind: 'document' }
 
@@ -27,7 +27,7 @@ export interface Shortcut {
   action: ShortcutAction
 }
 
-const nav = (url: string): ShortcutAction => ({ kind: 'navigate', url })
+const nav = (url: PageUrl): ShortcutAction => ({ kind: 'navigate', url })
 
 export const MAIN_SHORTCUTS: Shortcut[] = [
   { name: '个人资料', icon: 'icon_circle_profile.svg', action: nav('/pages/other/profile') },
@@ -48,7 +48,7 @@ export const SERVICE_SHORTCUTS: Shortcut[] = [
   { name: '关于我们', icon: 'icon_circle_about.svg', action: nav('/pages/other/about') },
 ]
 
-const PAY_PASSWORD = '/pages/other/setPayPassword'
+const PAY_PASSWORD = '/pages/other/setPayPassword' satisfies PageUrl
 
 export interface CenterPage {
   /** null until the first profile reply. */
@@ -128,12 +128,12 @@ export function useCenterPage(ctx: PageContext): CenterPage {
   function changePayPassword(): void {
     popupShow.value = false
     const phone = profile.value?.accountPhone
-    go(ctx.nav.navigateTo(buildUrl(PAY_PASSWORD, { type: 1, phone: typeof phone === 'string' ? phone : '' })))
+    go(ctx.nav.navigateTo(PAY_PASSWORD, { type: 1, phone: typeof phone === 'string' ? phone : '' }))
   }
 
   function resetPayPassword(): void {
     popupShow.value = false
-    go(ctx.nav.navigateTo(PAY_PASSWORD + '?type=0'))
+    go(ctx.nav.navigateTo(PAY_PASSWORD, { type: 0 }))
   }
 
   return {

@@ -2,9 +2,9 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { usePagedList } from '@/composables/usePagedList'
 import { fillPage } from '@/composables/usePagedListOnPage'
 import type { PageContext } from '@/app/context'
-import { buildUrl } from '@/platform/navigator/query'
 import { toNumber } from '@/domain/filters'
-import { stateOf, textOf, type StateStyle, type Waybill } from '@/domain/waybill/display'
+import { stateOf, type StateStyle, type Waybill } from '@/domain/waybill/display'
+import { textOf } from '@/domain/schema'
 
 export const PAGE_SIZE = 10
 export const REFRESH_END_DELAY = 100
@@ -175,14 +175,12 @@ export function useIndexPage(ctx: PageContext): IndexPage {
   }
 
   function openDetail(w: Waybill): void {
-    void ctx.nav
-      .navigateTo('/pages/way/waybillDetail?id=' + encodeURIComponent(textOf(w.id)))
-      .catch(() => undefined)
+    void ctx.nav.navigateTo('/pages/way/waybillDetail', { id: textOf(w.id) }).catch(() => undefined)
   }
 
   function orderAgain(w: Waybill): void {
     void ctx.nav
-      .navigateTo(buildUrl('/pages/way/resourceDetail', { id: textOf(w.bulletinId), fromScan: 1 }))
+      .navigateTo('/pages/way/resourceDetail', { id: textOf(w.bulletinId), fromScan: 1 })
       .catch(() => undefined)
   }
 

@@ -2,7 +2,7 @@
 // rule and the panel's price, goods-type and keyword filters. Opening a source needs the driver's
 // certification to have been submitted.
 import type { CargoSource } from '@/domain/cargo/records'
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { prefetchPage } from '@/app/registry'
 import { toNumber } from '@/domain/filters'
@@ -11,7 +11,7 @@ import { priceText as cargoPriceText } from '@/domain/cargo/price'
 import { cargoListBody, cargoListQuery, FIRST_PAGE_FIX_WAIT } from '@/domain/cargo/listRequest'
 import { usePagedList } from '@/composables/usePagedList'
 import { fillPage } from '@/composables/usePagedListOnPage'
-import { useRouteCargoWatch } from '@/composables/useRouteCargoWatch'
+import { useRouteCargoWatch, type RouteCargoWatch } from '@/composables/useRouteCargoWatch'
 import {
   SORT_RULES,
   type GoodsTypeChoice,
@@ -72,7 +72,55 @@ function areaCode(v: unknown): number {
   return n !== null && Number.isFinite(n) ? n : 0
 }
 
-export function useResourcePage(ctx: PageContext) {
+export interface ResourcePage {
+  resList: ShallowRef<CargoSource[]>
+  total: Ref<number>
+  isLoading: ComputedRef<boolean>
+  /** A pull-down is under way: the list's own loading text stays hidden. */
+  pull: Ref<boolean>
+  /** The names the two area buttons show. */
+  location: Ref<{ start: string; end: string }>
+  /** The chosen area codes; 0 when none. */
+  startValue: Ref<number>
+  endValue: Ref<number>
+  sort: Ref<SortRule>
+  goodsType: Ref<string>
+  keyword: Ref<string>
+  priceRange: Ref<string>
+  goodsTypeList: ShallowRef<GoodsTypeChoice[]>
+  cityPicker: Ref<boolean>
+  myDropdown: Ref<boolean>
+  dropType: Ref<'sort' | 'filter'>
+  pickerEnd: Ref<AreaEnd>
+  /** "暂无货源": a page came through empty. */
+  isEmpty: ComputedRef<boolean>
+  footerText: ComputedRef<string>
+  sortLabel: ComputedRef<string>
+  startActive: ComputedRef<boolean>
+  endActive: ComputedRef<boolean>
+  loadData(): Promise<void>
+  reloadData(): Promise<void>
+  refresh(): Promise<void>
+  /** The last load failed: the list offers to try again. */
+  loadFailed: ComputedRef<boolean>
+  retry(): void
+  lower(): Promise<void>
+  upper(): void
+  openCity(end: AreaEnd): void
+  onCityChange(change: CityChange): void
+  setSort(): void
+  setFilter(): void
+  onSortBy(rule: SortRule): void
+  onSearch(criteria: SearchCriteria | 'reset'): void
+  loadTypeList(): Promise<void>
+  gotoDetail(item: CargoSource): Promise<void>
+  callContact(item: CargoSource): void
+  openRoutes(): void
+  /** New cargo on the driver's preferred routes. */
+  routeCargo: RouteCargoWatch
+}
+
+export function useResourcePage(ctx: PageContext): ResourcePage {
   const pull = ref(false)
   const location = ref({ start: START_LABEL, end: END_LABEL })
   const startValue = ref(0)
@@ -260,7 +308,7 @@ export function useResourcePage(ctx: PageContext) {
         if (answer === 'confirm') await ctx.nav.navigateTo('/pages/other/firstAuth')
         return
       }
-      await ctx.nav.navigateTo('/pages/way/resourceDetail?id=' + encodeURIComponent(detail.demandId))
+      await ctx.nav.navigateTo('/pages/way/resourceDetail', { id: detail.demandId })
     } catch {
       // a failed navigation leaves the driver on the hall
     } finally {
@@ -348,5 +396,3 @@ export function useResourcePage(ctx: PageContext) {
     routeCargo,
   }
 }
-
-export type ResourcePage = ReturnType<typeof useResourcePage>

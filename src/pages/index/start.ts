@@ -1,5 +1,4 @@
 import type { PageContext } from '@/app/context'
-import { CARGO_TAB } from '@/app/registry'
 
 export const START_DELAY = 4000
 
@@ -7,7 +6,7 @@ export const START_DELAY = 4000
 export function useStartPage(ctx: Pick<PageContext, 'page' | 'nav'>): void {
   ctx.page.onLoad(() => {
     ctx.page.setTimeout(() => {
-      void ctx.nav.switchTab(CARGO_TAB).catch(() => undefined)
+      void ctx.nav.switchTab('/pages/index/resource').catch(() => undefined)
     }, START_DELAY)
   })
 }

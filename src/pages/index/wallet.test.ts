@@ -36,7 +36,7 @@ describe('the wallet figures', () => {
     expect(wallet?.method).toBe('POST')
     expect(wallet?.body).toBeUndefined()
     expect(ctx.fake.http.sent('/member/bank/list')[0]?.json).toEqual({ pageNo: 1, pageSize: 10 })
-    expect(ctx.store.record('userwalk')).toEqual(WALLET)
+    expect(ctx.store.get('userwalk')).toEqual(WALLET)
     expect([m.balance.value, m.payed.value, m.pendingPay.value]).toEqual([1000, 1200, 350])
     expect(m.hasExtractPwd.value).toBe(1)
     expect(m.phone.value).toBe('13800000001')

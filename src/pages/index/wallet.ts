@@ -7,7 +7,7 @@ import type { PageContext } from '@/app/context'
 import { fetchFirstCard } from '@/composables/useBankCards'
 import { walletSummary, type BankCard, type WalletSummary } from '@/domain/wallet/records'
 import { withdrawRefusal } from '@/domain/wallet/withdrawal'
-import { buildUrl } from '@/platform/navigator/query'
+import type { PageUrl } from '@/app/pageRows'
 import { toNumber } from '@/domain/filters'
 
 type Amount = number | string
@@ -16,7 +16,7 @@ export interface WalletEntry {
   title: string
   /** Under the icon base path. */
   icon: string
-  action: { kind: 'navigate' | 'tab'; url: string }
+  action: { kind: 'navigate' | 'tab'; url: PageUrl }
 }
 
 export const WALLET_ENTRIES: readonly WalletEntry[] = [
@@ -107,7 +107,7 @@ export function useWalletPage(ctx: PageContext): WalletPage {
   }
 
   ctx.page.onLoad(() => {
-    const kept = walletSummary.parse(ctx.store.record('userwalk'))
+    const kept = ctx.store.record('userwalk', walletSummary)
     if (kept) showWallet(kept)
   })
   ctx.page.onShow(reload)
@@ -117,12 +117,8 @@ export function useWalletPage(ctx: PageContext): WalletPage {
     if (balance.value === null || !cardsKnown) return reload()
     const refusal = withdrawRefusal({ hasCard: card.value !== null, balance: balance.value })
     if (refusal) return ctx.ui.toast(refusal, { icon: 'none' })
-    const url = buildUrl('/pages/way/bindDpay', {
-      balance: balance.value,
-      phone: phone.value,
-      hasExtractPwd: hasExtractPwd.value,
-    })
-    void ctx.nav.navigateTo(url).catch(() => undefined)
+    const query = { balance: balance.value, phone: phone.value, hasExtractPwd: hasExtractPwd.value }
+    void ctx.nav.navigateTo('/pages/way/bindDpay', query).catch(() => undefined)
   }
 
   function openEntry(entry: WalletEntry): void {

@@ -4,15 +4,13 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { cardFormRefusal } from '@/domain/wallet/cards'
-import { bankLookup, walletSummary } from '@/domain/wallet/records'
+import { walletSummary } from '@/domain/wallet/records'
 import { recognizeBankCard } from '@/utils/upload'
 
 /** The add runs this long after the last tap. */
 export const ADD_DEBOUNCE = 500
 /** After an edit the toast is read before the screen goes back. */
 export const EDIT_BACK_DELAY = 300
-// The platform names no operation for the bank lookup; the path is sent as the platform wrote it.
-const BANK_LOOKUP_PATH = 'system/bank/verify'
 
 export interface AddCardPage {
   cardName: Ref<string>
@@ -54,7 +52,7 @@ export function useAddCardPage(ctx: PageContext): AddCardPage {
     // A new card is most likely the driver's own: his name is offered while the holder is empty. An
     // edited card keeps the holder it has.
     if (id.value !== '' || cardName.value !== '') return
-    const niceName = walletSummary.parse(ctx.store.record('userwalk'))?.member?.niceName
+    const niceName = ctx.store.record('userwalk', walletSummary)?.member?.niceName
     if (niceName) cardName.value = niceName
   })
 
@@ -62,10 +60,10 @@ export function useAddCardPage(ctx: PageContext): AddCardPage {
     const asked = cardNo.value
     if (asked === '') return
     try {
-      const reply = await ctx.http.post(BANK_LOOKUP_PATH, { bank_card: asked }, { signal: ctx.page.signal })
+      const reply = await ctx.http.api.verifyBankCard({ bank_card: asked })
       // the driver has typed another number meanwhile: this answer is about the old one
       if (cardNo.value !== asked) return
-      const found = bankLookup.parse(reply.results)
+      const found = reply.results
       if (!found) return
       bankName.value = found.bank ?? ''
       bankLogo.value = found.logo ?? ''

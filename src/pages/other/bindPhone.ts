@@ -5,10 +5,9 @@ import { useCountdown, type UseCountdownReturn } from '@/utils/useCountdown'
 import { createCodeSender } from '@/composables/useCodeSender'
 import { LOGIN_FAILED_TEXT } from '@/domain/account/texts'
 import { openDocument, type DocumentName } from '@/composables/useDocument'
+import { anyRecord } from '@/domain/schema'
 
 export const BOUND_DELAY = 500
-
-type SignIn = Record<string, unknown>
 
 export interface BindPhonePage {
   tel: Ref<string>
@@ -40,7 +39,7 @@ export function useBindPhonePage(ctx: PageContext): BindPhonePage {
     if (validcode.value === '') return ctx.ui.toast('请输入验证码')
     if (isLoading.value) return
     isLoading.value = true
-    const params = ctx.store.record<SignIn>('loginParams') ?? {}
+    const params = ctx.store.record('loginParams', anyRecord) ?? {}
     try {
       const reply = await ctx.http.api.doBindPhone({
         ...params,
@@ -59,7 +58,7 @@ export function useBindPhonePage(ctx: PageContext): BindPhonePage {
       }
       ctx.session.signIn(apiKey)
       ctx.page.setTimeout(() => {
-        const status = toNumber(ctx.store.record<{ status?: unknown }>('userinfo')?.status)
+        const status = toNumber(ctx.store.record('userinfo', anyRecord)?.status)
         const next = status === 0 ? '/pages/other/firstAuth' : '/pages/index/center'
         void ctx.nav.reLaunch(next).catch(() => undefined)
       }, BOUND_DELAY)

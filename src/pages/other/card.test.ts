@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { APP_CONTEXT, PAGE_HANDLE, type PageContext } from '@/app/context'
 import { createTestContext, flush } from '@/testing/createTestContext'
-import { splitUrl } from '@/platform/navigator/query'
-import type { PageContext } from '@/app/context'
 import { CARD_PAGE_LIMIT, type UseBankCardsReturn } from '@/composables/useBankCards'
-import { editCardUrl, useCardPage } from './card'
+import { useCardPage } from './card'
 import { usePlaycardPage } from './playcard'
+import Page from './card.vue'
 
 const card = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -90,13 +91,38 @@ describe('the card list', () => {
     expect(empty.m.cards.value).toEqual([])
   })
 
+  it('the screen says "暂无银行卡" only once an empty list came: not while it loads, not after a failure', async () => {
+    const ctx = createTestContext({ url: '/pages/other/card', store: { token: 'k' } })
+    ctx.fake.http.on('/member/bank/list', {
+      body: { code: 10000, results: { rows: [], total: 0 } },
+      delayMs: 20,
+    })
+    const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    ctx.page.load()
+    ctx.page.show()
+    await flush()
+    expect(wrapper.text()).not.toContain('暂无银行卡')
+    await new Promise((r) => setTimeout(r, 40))
+    await flush()
+    expect(wrapper.text()).toContain('暂无银行卡')
+    const failed = createTestContext({ url: '/pages/other/card', store: { token: 'k' } })
+    failed.fake.http.reply('/member/bank/list', null, { code: 50000, message: '系统繁忙' })
+    const w2 = mount(Page, { global: { provide: { [APP_CONTEXT]: failed, [PAGE_HANDLE]: failed.page } } })
+    failed.page.load()
+    failed.page.show()
+    await flush()
+    expect(w2.text()).not.toContain('暂无银行卡')
+    wrapper.unmount()
+    w2.unmount()
+  })
+
   it('opens a card in the form’s edit mode, its values arriving whole', async () => {
     const odd = card(3, { cardName: 'A&B=C', bankName: '银行 %' })
     const { ctx, m } = await shown(useCardPage, [odd])
     m.openCard(odd)
     await flush()
     expect(ctx.nav.routes().at(-1)).toBe('pages/other/addCard')
-    expect(splitUrl(editCardUrl(odd)).query).toEqual({
+    expect(ctx.nav.top()?.query).toEqual({
       cardNo: odd.cardNo,
       id: '3',
       cardName: 'A&B=C',
@@ -119,6 +145,7 @@ describe('deleting a card', () => {
     expect(ctx.fake.ui.modals[0]).toMatchObject({
       title: '提示',
       content: '是否删除尾号为6781的中国工商银行的银行卡',
+      showCancel: true,
     })
     const [del] = ctx.fake.http.sent('/member/bank/del')
     expect(del?.method).toBe('POST')
@@ -178,7 +205,7 @@ describe('the chooser', () => {
     const { ctx, m } = await shown(usePlaycardPage, [card(1), card(2)])
     m.choose({ ...card(2), branchNo: '102' })
     await flush()
-    expect(ctx.store.record('bank')).toEqual(card(2))
+    expect(ctx.store.get('bank')).toEqual(card(2))
     expect(ctx.nav.routes()).toEqual(['pages/index/wallet', 'pages/way/bindDpay'])
   })
 })

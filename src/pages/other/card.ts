@@ -1,14 +1,15 @@
 // The card list: open a card to edit it, delete it, or add one.
 import type { PageContext } from '@/app/context'
+import type { PageUrl } from '@/app/pageRows'
+import type { QueryInput } from '@/platform/navigator/types'
 import { deleteBankCard } from '@/api/direct'
 import { useBankCards, type UseBankCardsReturn } from '@/composables/useBankCards'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { deleteQuestion, storedChoice } from '@/domain/wallet/cards'
 import type { BankCard } from '@/domain/wallet/records'
-import { buildUrl } from '@/platform/navigator/query'
 import { toNumber } from '@/domain/filters'
 
-export const ADD_CARD = '/pages/other/addCard'
+export const ADD_CARD = '/pages/other/addCard' satisfies PageUrl
 
 export interface CardPage extends UseBankCardsReturn {
   openCard(card: BankCard): void
@@ -16,21 +17,21 @@ export interface CardPage extends UseBankCardsReturn {
   addCard(): void
 }
 
-/** The form in edit mode, prefilled from the card. */
-export function editCardUrl(card: BankCard): string {
-  return buildUrl(ADD_CARD, {
+/** The query of the form in edit mode, prefilled from the card. */
+export function editCardQuery(card: BankCard): QueryInput {
+  return {
     cardNo: card.cardNo ?? '',
     id: card.id ?? '',
     cardName: card.cardName ?? '',
     bankName: card.bankName ?? '',
     bankLogo: card.bankLogo ?? '',
     bankedit: 1,
-  })
+  }
 }
 
 export function useCardPage(ctx: PageContext): CardPage {
   const cards = useBankCards(ctx)
-  const go = (url: string) => void ctx.nav.navigateTo(url).catch(() => undefined)
+  const go = (url: PageUrl, query?: QueryInput) => void ctx.nav.navigateTo(url, query).catch(() => undefined)
 
   const delCard = useSingleFlight(async (card: BankCard) => {
     const id = card.id
@@ -56,7 +57,7 @@ export function useCardPage(ctx: PageContext): CardPage {
 
   return {
     ...cards,
-    openCard: (card) => go(editCardUrl(card)),
+    openCard: (card) => go(ADD_CARD, editCardQuery(card)),
     delCard: async (card) => {
       await delCard(card)
     },

@@ -1,7 +1,6 @@
 // The complaints the driver made and those made against him, one tab each.
 import { computed, type ComputedRef, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
-import { buildUrl } from '@/platform/navigator/query'
 import { usePagedList, type UsePagedListReturn } from '@/composables/usePagedList'
 import { useTabbedLists } from '@/composables/useTabbedLists'
 import type { ComplaintEntry } from '@/domain/complaint/records'
@@ -12,7 +11,7 @@ import {
   complaintAction,
   type ComplaintAction,
 } from '@/domain/complaint/rules'
-import { textOf } from '@/domain/waybill/display'
+import { textOf } from '@/domain/schema'
 
 export interface ComplainPage {
   tabs: typeof COMPLAINT_TABS
@@ -46,7 +45,7 @@ export function useComplainPage(ctx: PageContext): ComplainPage {
   function act(tab: number, entry: ComplaintEntry): void {
     const action = complaintAction(tab, entry.status)
     const id = textOf(entry.id)
-    if (action && id) void ctx.nav.navigateTo(buildUrl(action.page, { id })).catch(() => undefined)
+    if (action && id) void ctx.nav.navigateTo(action.page, { id }).catch(() => undefined)
   }
 
   return {

@@ -3,7 +3,7 @@
 import { computed, ref, type ComputedRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { useVehicleForm, type UseVehicleFormReturn } from '@/composables/useVehicleForm'
-import type { Vehicle } from '@/domain/driver/records'
+import { vehicle } from '@/domain/driver/records'
 import { RESUBMITTED_TEXT, isRejectedVehicle } from '@/domain/driver/vehicle'
 
 export interface EditTruckPage extends UseVehicleFormReturn {
@@ -16,7 +16,7 @@ export function useEditTruckPage(ctx: PageContext): EditTruckPage {
   const rejected = ref(false)
 
   ctx.page.onLoad(() => {
-    const v = ctx.store.record<Vehicle>('caritem')
+    const v = ctx.store.record('caritem', vehicle)
     if (!v) return
     rejected.value = isRejectedVehicle(v.status)
     form.fill(v)

@@ -1,14 +1,13 @@
 // "评价管理": the finished waybills waiting for the driver's evaluation, those he gave, those he received.
 import { ref, watch, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
-import { buildUrl } from '@/platform/navigator/query'
 import { usePagedList, type UsePagedListReturn } from '@/composables/usePagedList'
 import { useTabbedLists } from '@/composables/useTabbedLists'
 import type { EvaluationEntry } from '@/domain/evaluation/records'
 import { EVALUATION_PAGE_SIZE, EVALUATION_TABS } from '@/domain/evaluation/tabs'
 import type { Waybill } from '@/domain/waybill/records'
-import { textOf } from '@/domain/waybill/display'
 import { maskContactPhone as maskPhone } from '@/domain/account/phone'
+import { textOf } from '@/domain/schema'
 
 export interface EvaluatePage {
   tabs: typeof EVALUATION_TABS
@@ -71,14 +70,14 @@ export function useEvaluatePage(ctx: PageContext): EvaluatePage {
   function evaluate(w: Waybill): void {
     // The route goes along as well (the form reads only `id`), each value encoded: a place name holding
     // "&id=" must not name another waybill.
-    const url = buildUrl('/pages/other/addEvaluate', {
+    const query = {
       id: textOf(w.id),
       startTag: textOf(w.startTag),
       startArea: textOf(w.startArea?.fullAddress),
       endTag: textOf(w.endTag),
       endArea: textOf(w.endArea?.fullAddress),
-    })
-    void ctx.nav.navigateTo(url).catch(() => undefined)
+    }
+    void ctx.nav.navigateTo('/pages/other/addEvaluate', query).catch(() => undefined)
   }
 
   return {

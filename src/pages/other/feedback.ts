@@ -1,11 +1,12 @@
 // The driver's feedback with its reply state, newest first; a tap on one opens it with its replies.
 import type { PageContext } from '@/app/context'
-import { buildUrl } from '@/platform/navigator/query'
+import type { PageUrl } from '@/app/pageRows'
+import type { QueryInput } from '@/platform/navigator/types'
 import { usePagedList, type UsePagedListReturn } from '@/composables/usePagedList'
 import { usePagedListOnPage } from '@/composables/usePagedListOnPage'
 import type { FeedbackEntry } from '@/domain/feedback/records'
 import { FEEDBACK_PAGE_SIZE } from '@/domain/feedback/rules'
-import { textOf } from '@/domain/waybill/display'
+import { textOf } from '@/domain/schema'
 
 export const END_TEXT = '没有更多反馈了'
 
@@ -29,14 +30,14 @@ export function useFeedbackPage(ctx: PageContext): FeedbackPage {
       ).results,
   })
   const { more } = usePagedListOnPage(ctx, list)
-  const go = (url: string) => void ctx.nav.navigateTo(url).catch(() => undefined)
+  const go = (url: PageUrl, query?: QueryInput) => void ctx.nav.navigateTo(url, query).catch(() => undefined)
 
   return {
     list,
     more,
     openDetail: (entry) => {
       const id = textOf(entry.id)
-      if (id) go(buildUrl('/pages/other/feedbackDetail', { id }))
+      if (id) go('/pages/other/feedbackDetail', { id })
     },
     add: () => go('/pages/other/addFeedback'),
   }

@@ -120,6 +120,27 @@ describe('first certification', () => {
     expect(m.form.avatarFile).toBe(FILES.posidCardFile)
   })
 
+  it.each([
+    ['only the name', { Name: '赵长江' }, { name: '赵长江', idCard: '31011519850312451X' }],
+    ['only the number', { IDNum: '32010619900718235x' }, { name: '王师傅', idCard: '32010619900718235X' }],
+    [
+      'an empty name',
+      { Name: '', IDNum: '32010619900718235x' },
+      { name: '王师傅', idCard: '32010619900718235X' },
+    ],
+  ])(
+    'an identity card read in part (%s) keeps what the driver typed for the rest',
+    async (_n, read, kept) => {
+      const { ctx, m } = await setup()
+      ctx.fake.http.reply('/driver/checkIdCard', true)
+      m.setName('王师傅')
+      m.setIdCard('31011519850312451x')
+      ctx.fake.http.reply('/cardDiscernUrl/2/', { ErrorCode: '0', ...read })
+      await upload(ctx, m, 'posidCardFile')
+      expect({ name: m.form.name, idCard: m.form.idCard }).toEqual(kept)
+    },
+  )
+
   it('a licence of a "挂" type switches the trailer back on; another type never switches it off', async () => {
     const { ctx, m } = await setup()
     await upload(ctx, m, 'trailerDrivingPhoto')

@@ -3,7 +3,6 @@
 // and the driver lands on the cargo hall.
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
-import { CARGO_TAB } from '@/app/registry'
 import { useCertificationForm, type UseCertificationFormReturn } from '@/composables/useCertificationForm'
 import { useIdCardCheck } from '@/composables/useIdCardCheck'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
@@ -77,7 +76,7 @@ export function useFirstAuthPage(ctx: PageContext): FirstAuthPage {
 
   // Back from the service contract, which left the flag: the driver is done here.
   ctx.page.onShow(() => {
-    if (ctx.store.take('goHome')) void ctx.nav.switchTab(CARGO_TAB).catch(() => undefined)
+    if (ctx.store.take('goHome')) void ctx.nav.switchTab('/pages/index/resource').catch(() => undefined)
   })
 
   function toggleTrailer(): void {

@@ -2,6 +2,7 @@ import type { DriverProfile, Vehicle } from '@/domain/driver/records'
 import { LOGIN_FAILED_TEXT } from '@/domain/account/texts'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
+import { isPageUrl } from '@/app/registry'
 import { hasDriverRecord } from '@/domain/driver/certStatus'
 import { isMobile } from '@/domain/account/phone'
 import { useCountdown, type UseCountdownReturn } from '@/utils/useCountdown'
@@ -106,9 +107,11 @@ export function useLoginPage(ctx: PageContext): LoginPage {
     // A consignor or cargo source scanned once steers every later login that knows where it came from.
     const ownerid = store.text('ownerid')
     const resourceid = store.text('resourceid')
-    if (ownerid) go(nav.reLaunch('/pages/way/owner?rid=' + ownerid))
-    else if (resourceid) go(nav.reLaunch('/pages/way/resourceDetail?rid=' + resourceid))
-    else go(nav.reLaunch(from.value))
+    const back = from.value
+    if (ownerid) go(nav.reLaunch('/pages/way/owner', { rid: ownerid }))
+    else if (resourceid) go(nav.reLaunch('/pages/way/resourceDetail', { rid: resourceid }))
+    // an address that names no page of the app opens nothing, as the navigator would refuse it
+    else if (isPageUrl(back)) go(nav.reLaunch(back))
   }
 
   async function login(): Promise<void> {

@@ -43,7 +43,7 @@ describe('WeChat login', () => {
     expect(sent.method).toBe('GET')
     expect(sent.path).toBe('/driver//account/wxMpLogin?code=wx-code')
     expect(ctx.store.text('token')).toBe('wx-key')
-    expect(ctx.store.record('userinfo')).toEqual({ apiKey: 'wx-key', status: 1 })
+    expect(ctx.store.get('userinfo')).toEqual({ apiKey: 'wx-key', status: 1 })
     expect(m.isLock.value).toBe(false)
     await vi.advanceTimersByTimeAsync(499)
     expect(ctx.nav.log).toEqual([])
@@ -79,7 +79,7 @@ describe('WeChat login', () => {
     m.checked.value = true
     await m.wechatLogin()
     await flush()
-    expect(ctx.store.record('loginParams')).toEqual(record)
+    expect(ctx.store.get('loginParams')).toEqual(record)
     expect(ctx.store.text('token')).toBe('')
     expect(ctx.nav.log).toEqual(['redirectTo /pages/other/bindPhone'])
   })

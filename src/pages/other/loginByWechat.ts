@@ -1,7 +1,7 @@
 import { loginRecord } from '@/domain/account/records'
+import { anyRecord, fromJsonText, isRecord } from '@/domain/schema'
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
-import { CARGO_TAB } from '@/app/registry'
 import { openDocument } from '@/composables/useDocument'
 
 export const SIGNED_IN_DELAY = 500
@@ -30,20 +30,9 @@ export interface LoginByWechatPage {
   openProtocol(): void
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** The second step answers a JSON text; a record is taken as it is. */
 function parseSignIn(results: unknown): WechatSignIn | null {
-  if (isRecord(results)) return results
-  if (typeof results !== 'string') return null
-  try {
-    const parsed: unknown = JSON.parse(results)
-    return isRecord(parsed) ? parsed : null
-  } catch {
-    return null
-  }
+  return isRecord(results) ? results : fromJsonText(results, anyRecord)
 }
 
 export function useLoginByWechatPage(ctx: PageContext): LoginByWechatPage {
@@ -103,7 +92,10 @@ export function useLoginByWechatPage(ctx: PageContext): LoginByWechatPage {
         }
         ctx.session.signIn(record.apiKey)
         ctx.store.set('userinfo', record)
-        ctx.page.setTimeout(() => void ctx.nav.switchTab(CARGO_TAB).catch(() => undefined), SIGNED_IN_DELAY)
+        ctx.page.setTimeout(
+          () => void ctx.nav.switchTab('/pages/index/resource').catch(() => undefined),
+          SIGNED_IN_DELAY,
+        )
         return
       }
 

@@ -18,6 +18,6 @@ export function useMsgPage(ctx: PageContext): MsgPage {
   return {
     groups: CENTRE_GROUPS,
     iconUrl: (entry) => ctx.GLOBAL.svgPath + '/' + entry.icon,
-    open: (entry) => void ctx.nav.navigateTo(entry.url).catch(() => undefined),
+    open: (entry) => void ctx.nav.navigateTo(entry.page, entry.query).catch(() => undefined),
   }
 }

@@ -14,7 +14,12 @@ import {
   type EditDocument,
   type EditDocumentRule,
 } from '@/domain/driver/driverEdit'
-import type { DocumentCheck, DriverEditRequest, DriverProfile } from '@/domain/driver/records'
+import {
+  driverProfile,
+  type DocumentCheck,
+  type DriverEditRequest,
+  type DriverProfile,
+} from '@/domain/driver/records'
 import {
   RECOGNITION_RULES,
   recognitionFill,
@@ -69,7 +74,7 @@ function checkOf(profile: DriverProfile, rule: EditDocumentRule): DocumentCheck 
 
 /** The status of the record the profile screen cached, so markers and label have a value at once. */
 function cachedProfile(ctx: PageContext): DriverProfile | null {
-  const status = ctx.store.record<{ status?: unknown }>('driverInfo')?.status
+  const status = ctx.store.record('driverInfo', driverProfile)?.status
   return typeof status === 'number' || typeof status === 'string' ? { status } : null
 }
 

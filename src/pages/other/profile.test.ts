@@ -41,7 +41,7 @@ describe('the profile screen', () => {
     expect(m.name.value).toBe('张师傅')
     expect(m.maskedPhone.value).toBe('138****0001')
     expect(m.marker.value?.text).toBe('认证通过')
-    expect(ctx.store.record('driverInfo')).toEqual({ id: 'd1', status: 1 })
+    expect(ctx.store.get('driverInfo')).toEqual({ id: 'd1', status: 1 })
   })
 
   it.each([

@@ -1,7 +1,6 @@
 import type { DriverProfile } from '@/domain/driver/records'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { CARGO_TAB } from '@/app/registry'
 import { getJPushEngine } from '@/plugins/jpush'
 import { hasDriverRecord, profileMarker, type CertBadge } from '@/domain/driver/certStatus'
 import { maskOwnPhone } from '@/domain/account/phone'
@@ -85,7 +84,7 @@ export function useProfilePage(ctx: PageContext): ProfilePage {
     ctx.store.remove('driverInfo')
     profile.value = null
     ctx.nav
-      .switchTab(CARGO_TAB)
+      .switchTab('/pages/index/resource')
       .then(() => ctx.nav.navigateTo('/pages/other/login'))
       .catch(() => undefined)
   }
@@ -112,9 +111,7 @@ export function useProfilePage(ctx: PageContext): ProfilePage {
     openUpdatePhone: () => go(ctx.nav.navigateTo('/pages/other/updatePhone')),
     openCancellation: () =>
       go(
-        ctx.nav.navigateTo(
-          '/pages/index/cancellation?phone=' + encodeURIComponent(maskOwnPhone(profile.value?.accountPhone)),
-        ),
+        ctx.nav.navigateTo('/pages/index/cancellation', { phone: maskOwnPhone(profile.value?.accountPhone) }),
       ),
     switchAccount,
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/testing/createTestContext'
-import { BACK_DELAY, SUCCESS_TEXT, useSetPayPasswordPage } from './setPayPassword'
+import { BACK_DELAY, useSetPayPasswordPage } from './setPayPassword'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -32,6 +32,16 @@ describe('the mode and the phone', () => {
     expect(m.phone.value).toBe('13800000001')
   })
 
+  it.each(['?type=0', '?type=1'])('%s: every field starts empty', async (query) => {
+    const { m } = await opened(query)
+    expect([m.validateCode.value, m.payPwd.value, m.oldPwd.value, m.repeatPwd.value]).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ])
+  })
+
   it('without a stored wallet the phone is the query’s, or empty', async () => {
     expect((await opened('?phone=13900000009', {})).m.phone.value).toBe('13900000009')
     const { ctx, m } = await opened('', {})
@@ -60,6 +70,20 @@ describe('the code button', () => {
       '倒计时结束后再发送',
     ])
     expect(ctx.fake.http.sent('/sms/send/code')).toHaveLength(1)
+  })
+
+  it('once the countdown has run out a second code can be asked for', async () => {
+    const { ctx, m } = await opened('?type=0')
+    m.getCode()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.countdown.running.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(m.countdown.running.value).toBe(false)
+    m.getCode()
+    expect(ctx.fake.http.sent('/sms/send/code')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.countdown.label.value).toBe('60s后重新获取')
+    expect(ctx.fake.ui.toastTexts).toEqual(['发送成功，有效期5分钟!', '发送成功，有效期5分钟!'])
   })
 
   it('a refused code shows the platform’s message, no "发送成功", and the button stays ready', async () => {
@@ -111,7 +135,7 @@ describe('"设置" in set mode', () => {
       payPwd: '654321',
     })
     expect(m.payPwd.value).toBe('')
-    expect(ctx.fake.ui.toastTexts).toEqual([SUCCESS_TEXT])
+    expect(ctx.fake.ui.toastTexts).toEqual(['支付密码设置成功'])
     await m.settingPWD()
     expect(ctx.fake.http.sent('/pay/create/payPwd')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(BACK_DELAY - 1)

@@ -50,7 +50,7 @@ export function useSetPayPasswordPage(ctx: PageContext): SetPayPasswordPage {
   }
 
   ctx.page.onLoad((query) => {
-    const setup = resolvePayPassword(query, walletSummary.parse(ctx.store.record('userwalk')))
+    const setup = resolvePayPassword(query, ctx.store.record('userwalk', walletSummary))
     mode.value = setup.mode
     phone.value = setup.phone
     goesBack = setup.goesBack

@@ -63,7 +63,7 @@ describe('vehicle list', () => {
     expect(asked(ctx).at(-1)).toEqual({ pageNo: 2, pageSize: 10, refType: 0 })
     expect(m.list.rows.value.map((v) => v.carNo).at(-1)).toBe('沪A00011')
     expect(m.list.footerText.value).toBe('没有更多车辆了')
-    expect(ctx.store.record<Vehicle[]>('car')).toHaveLength(11)
+    expect(ctx.store.get('car')).toHaveLength(11)
   })
 
   it('tags each state; only certified trucks show shape and length', async () => {
@@ -124,7 +124,7 @@ describe('vehicle list', () => {
     const { ctx, m } = await setup([truck(1, { status: -1 })])
     m.view(m.list.rows.value[0]!)
     await flush()
-    expect(ctx.store.record<Vehicle>('caritem')).toMatchObject({ id: '101', carNo: '沪A00001', status: -1 })
+    expect(ctx.store.get('caritem')).toMatchObject({ id: '101', carNo: '沪A00001', status: -1 })
     expect(ctx.nav.log.at(-1)).toBe(
       'navigateTo /pages/other/editTruck?carNo=%E6%B2%AAA00001&drivingPhotoUrl=http%3A%2F%2Ffiles%2F1.jpg&roadLicenseFileUrl=http%3A%2F%2Ffiles%2Fr1.jpg&id=101',
     )

@@ -1,17 +1,18 @@
 // The driver's trucks with their certification state: delete one, open one to view and mend it, add one.
 // Every showing loads the list afresh, so a truck added or edited elsewhere shows its new state.
 import type { PageContext } from '@/app/context'
+import { textOf } from '@/domain/schema'
+import type { PageUrl } from '@/app/pageRows'
 import { usePagedList, type UsePagedListReturn } from '@/composables/usePagedList'
 import { fillPage } from '@/composables/usePagedListOnPage'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
 import type { Vehicle } from '@/domain/driver/records'
 import { deletePrompt, isCertifiedVehicle, vehicleTag, type VehicleTag } from '@/domain/driver/vehicle'
-import { buildUrl } from '@/platform/navigator/query'
 
 export const PAGE_SIZE = 10
 export const END_TEXT = '没有更多车辆了'
-export const EDIT_TRUCK = '/pages/other/editTruck'
-export const ADD_TRUCK = '/pages/other/addTruck'
+export const EDIT_TRUCK = '/pages/other/editTruck' satisfies PageUrl
+export const ADD_TRUCK = '/pages/other/addTruck' satisfies PageUrl
 
 export interface TruckPage {
   list: UsePagedListReturn<Vehicle>
@@ -24,8 +25,6 @@ export interface TruckPage {
   view(v: Vehicle): void
   add(): void
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function useTruckPage(ctx: PageContext): TruckPage {
   const list = usePagedList<Vehicle>({
@@ -54,11 +53,10 @@ export function useTruckPage(ctx: PageContext): TruckPage {
   fillPage(ctx.page, list)
 
   const remove = useSingleFlight(async (v: Vehicle): Promise<void> => {
-    const answer = await ctx.ui.modal({ title: '提示', content: deletePrompt(text(v.carNo)) })
+    const answer = await ctx.ui.modal({ title: '提示', content: deletePrompt(textOf(v.carNo)) })
     if (answer !== 'confirm') return
     try {
-      // No operation of the table names this path: it is sent through the client as the full address.
-      await ctx.http.post(ctx.settings.BASE_API + '/driver/deleteMyCar', { id: v.id })
+      await ctx.http.api.deleteMyCar({ id: v.id })
     } catch {
       return
     }
@@ -68,19 +66,20 @@ export function useTruckPage(ctx: PageContext): TruckPage {
 
   function view(v: Vehicle): void {
     ctx.store.set('caritem', v)
-    const url = buildUrl(EDIT_TRUCK, {
-      carNo: text(v.carNo),
-      drivingPhotoUrl: text(v.drivingPhotoUrl),
-      roadLicenseFileUrl: text(v.roadLicenseFileUrl),
-      id: text(v.id),
-    })
-    void ctx.nav.navigateTo(url).catch(() => undefined)
+    const query = {
+      carNo: textOf(v.carNo),
+      drivingPhotoUrl: textOf(v.drivingPhotoUrl),
+      roadLicenseFileUrl: textOf(v.roadLicenseFileUrl),
+      id: textOf(v.id),
+    }
+    void ctx.nav.navigateTo(EDIT_TRUCK, query).catch(() => undefined)
   }
 
   return {
     list,
     tagOf: (v) => vehicleTag(v.status),
-    specOf: (v) => (isCertifiedVehicle(v.status) ? `${text(v.carShapeStr)} | ${text(v.carLengthStr)}` : ''),
+    specOf: (v) =>
+      isCertifiedVehicle(v.status) ? `${textOf(v.carShapeStr)} | ${textOf(v.carLengthStr)}` : '',
     loadMore,
     remove,
     view,

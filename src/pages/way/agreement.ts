@@ -3,6 +3,7 @@
 // to do next (usually: send the refused order again).
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
+import { textOf } from '@/domain/schema'
 import { isAllowedLink } from '@/app/links'
 import type { StoreKey } from '@/app/store'
 import type { Query } from '@/platform/navigator/types'
@@ -34,10 +35,6 @@ export interface AgreementPage {
   isloading: Ref<boolean>
   getContractStatus(): void
   handleSignedContract(): void
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
 /** The members of the contract request that the query names; the others are left out. */
@@ -96,10 +93,10 @@ export function useAgreementPage(ctx: PageContext): AgreementPage {
       .then((reply) => {
         if (!open()) return
         const r = reply.results ?? {}
-        const url = text(r.url)
+        const url = textOf(r.url)
         refused.value = url !== '' && !isAllowedLink(ctx.settings, url, { contracts: true })
         agreeUrl.value = refused.value ? '' : url
-        contractCode.value = text(r.contractCode)
+        contractCode.value = textOf(r.contractCode)
         if (toNumber(r.neeSign) === 1) getContractStatus()
       })
       .catch(() => undefined)

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isRef } from 'vue'
 import { createTestContext, flush } from '@/testing/createTestContext'
-import { BACK_DELAY, SUCCESS_TEXT, useBindDpayPage } from './bindDpay'
+import { mount } from '@vue/test-utils'
+import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
+import { BACK_DELAY, useBindDpayPage } from './bindDpay'
+import Page from './bindDpay.vue'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -96,6 +99,17 @@ describe('the withdrawal screen', () => {
     expect(ctx.store.get('bank')).toEqual(NINE)
   })
 
+  it('the amount starts empty; tapping the card row opens the card choice', async () => {
+    const { ctx, m } = await opened()
+    expect(m.amount.value).toBe('')
+    const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    expect((wrapper.get('input[name="amount"]').element as HTMLInputElement).value).toBe('')
+    await wrapper.get('[data-test="card"]').trigger('click')
+    await flush()
+    expect(ctx.nav.log).toEqual(['navigateTo /pages/other/playcard'])
+    wrapper.unmount()
+  })
+
   it('"提现全部" puts the balance in, and "提现" sends it', async () => {
     const { ctx, m } = await opened()
     m.takeAll()
@@ -167,7 +181,7 @@ describe('the pay password and the withdrawal', () => {
     m.oppenPay()
     expect(m.keypad.shown.value).toBe(false)
     await vi.advanceTimersByTimeAsync(500)
-    expect(ctx.fake.ui.toastTexts).toEqual([SUCCESS_TEXT])
+    expect(ctx.fake.ui.toastTexts).toEqual(['提现申请提交成功！到账时间：0-2个小时'])
     m.oppenPay()
     expect(m.keypad.shown.value).toBe(false)
     expect(ctx.fake.http.sent('/pay/withdraw')).toHaveLength(1)

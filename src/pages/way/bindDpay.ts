@@ -9,7 +9,7 @@ import { useSingleFlight } from '@/composables/useSingleFlight'
 import { cardChoice, findChoice, storedChoice } from '@/domain/wallet/cards'
 import type { CardChoice } from '@/domain/wallet/records'
 import { payCheck } from '@/domain/wallet/withdrawal'
-import { buildUrl } from '@/platform/navigator/query'
+import { textOf } from '@/domain/schema'
 
 export const SUCCESS_TEXT = '提现申请提交成功！到账时间：0-2个小时'
 /** The success text stays this long before the screen goes back. */
@@ -35,9 +35,6 @@ export interface BindDpayPage {
   takeAll(): void
   oppenPay(): void
 }
-
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 export function useBindDpayPage(ctx: PageContext): BindDpayPage {
   const balance = ref('')
@@ -123,8 +120,11 @@ export function useBindDpayPage(ctx: PageContext): BindDpayPage {
     ctx.ui.toast(check.toast, { icon: 'none' })
     if (!check.setPassword) return
     leavingForPassword = true
-    const url = buildUrl('/pages/other/setPayPassword', { phone: phone.value, isSelect: 2, hasExtractPwd: 0 })
-    ctx.page.setTimeout(() => void ctx.nav.navigateTo(url).catch(() => undefined), SET_PASSWORD_DELAY)
+    const query = { phone: phone.value, isSelect: 2, hasExtractPwd: 0 }
+    ctx.page.setTimeout(
+      () => void ctx.nav.navigateTo('/pages/other/setPayPassword', query).catch(() => undefined),
+      SET_PASSWORD_DELAY,
+    )
   }
 
   return {

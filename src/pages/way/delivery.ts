@@ -1,28 +1,14 @@
 import { askCoarseLocation, gpsOn, warnNoAccess } from '@/composables/useLocationGate'
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { UnloadingReport } from '@/domain/waybill/records'
 import { toNumber } from '@/domain/filters'
 import { USE_REPLY_MESSAGE, useDirectUpload } from '@/utils/upload'
-import { textOf } from '@/domain/waybill/display'
 import { buildUrl } from '@/platform/navigator/query'
 import { KEPT_TEXT, sendOrKeep } from '@/composables/useReportOutbox'
+import { textOf } from '@/domain/schema'
 
 export const PICK_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.WRITE_EXTERNAL_STORAGE']
-
-/** The report as the platform takes it, fields in this order. */
-export interface UnloadingReport {
-  address: string
-  lat: string
-  lon: string
-  orderId: string
-  receiptPhoto: string
-  unloadingPhoto: string
-  commitScore: number
-  commitContent: string
-  realWeight: string | number
-  weight: string | number
-  receiptPath: string
-}
 
 export interface DeliveryPage {
   id: Ref<string>

@@ -4,11 +4,11 @@ import { useLingeringLoading } from '@/composables/useLingeringLoading'
 import type { Consignor } from '@/domain/cargo/records'
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { buildUrl } from '@/platform/navigator/query'
 import type { Query } from '@/platform/navigator/types'
 import { toNumber } from '@/domain/filters'
-import { idFromLink, present, shown, type CargoSource, type Id } from '@/domain/cargo/display'
+import { idFromLink, present, type CargoSource, type Id } from '@/domain/cargo/display'
 import { metresToKm } from '@/domain/distance'
+import { textOf } from '@/domain/schema'
 
 export const STAR_COUNT = 5
 
@@ -34,25 +34,25 @@ export interface OwnerEntry {
 }
 
 function anyOrNot(v: unknown): string {
-  return present(v) ? shown(v) : '不限'
+  return present(v) ? textOf(v) : '不限'
 }
 
 export function ownerEntry(c: CargoSource): OwnerEntry {
   return {
     id: present(c.id) ? c.id! : '',
-    startTag: shown(c.startTag),
-    startAddress: shown(c.startArea?.fullAddress),
+    startTag: textOf(c.startTag),
+    startAddress: textOf(c.startArea?.fullAddress),
     km: metresToKm(c.distance?.distance),
-    endTag: shown(c.endTag),
-    endAddress: shown(c.endArea?.fullAddress),
-    goodsType: shown(c.goodsType),
-    price: `￥${shown(c.unitPrice)}元/${shown(c.specs)}`,
+    endTag: textOf(c.endTag),
+    endAddress: textOf(c.endArea?.fullAddress),
+    goodsType: textOf(c.goodsType),
+    price: `￥${textOf(c.unitPrice)}元/${textOf(c.specs)}`,
     carShape: anyOrNot(c.carShape),
     carLength: anyOrNot(c.carLength),
-    contactPhone: shown(c.contactPhone),
-    demandNo: shown(c.demandNo),
+    contactPhone: textOf(c.contactPhone),
+    demandNo: textOf(c.demandNo),
     juliKm: metresToKm(c.juli),
-    pastTime: shown(c.pastTime),
+    pastTime: textOf(c.pastTime),
   }
 }
 
@@ -114,7 +114,7 @@ export function useOwnerPage(ctx: PageContext): OwnerPage {
     load()
   })
 
-  const figure = (v: unknown) => (present(v) ? shown(v) : '0')
+  const figure = (v: unknown) => (present(v) ? textOf(v) : '0')
 
   return {
     id,
@@ -130,7 +130,7 @@ export function useOwnerPage(ctx: PageContext): OwnerPage {
     },
     openEntry(entry) {
       if (entry.id === '') return
-      void nav.navigateTo(buildUrl('/pages/way/resourceDetail', { id: entry.id })).catch(() => undefined)
+      void nav.navigateTo('/pages/way/resourceDetail', { id: entry.id }).catch(() => undefined)
     },
     callPhone(entry) {
       if (entry.contactPhone) void device.callPhone(entry.contactPhone)

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/testing/createTestContext'
 import { extractCargoId } from '@/utils/scan'
-import { DRAW_DELAY, useQrcodePage } from './qrcode'
+import { DRAW_DELAY } from '@/composables/useCodePage'
+import { useQrcodePage } from './qrcode'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,51 +1,13 @@
 // The cargo-source code: a QR code of the source's id that the app's scanner (and the mini program)
 // read, with the route and price below it.
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, type ComputedRef } from 'vue'
 import type { PageContext } from '@/app/context'
+import { useCodePage, type UseCodePageReturn } from '@/composables/useCodePage'
+import { codeCargo, type CodeCargo } from '@/domain/cargo/records'
 import { distance, filterNull, orderPrice } from '@/domain/filters'
-import { shown, type Id } from '@/domain/cargo/display'
+import { textOf } from '@/domain/schema'
 
-export const DRAW_DELAY = 100
-
-/** The flat record a code page is opened with. */
-export interface CodeCargo {
-  id?: Id | null
-  startTag?: string | null
-  startAreaStr?: string | null
-  distance?: number | string | { distance?: number | string | null } | null
-  endTag?: string | null
-  endAreaStr?: string | null
-  price?: number | string | null
-  goodsUnitKind?: number | string | null
-}
-
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-/** A record from a query value holding (URL-encoded) JSON; null for anything else. */
-export function recordOf<T extends object>(value: string | undefined): T | null {
-  if (!value) return null
-  for (const text of [value, decodeOnce(value)]) {
-    try {
-      const parsed: unknown = JSON.parse(text)
-      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as T
-    } catch {
-      // not this form
-    }
-  }
-  return null
-}
-
-export interface QrcodePage {
-  record: ShallowRef<CodeCargo | null>
-  qrText: Ref<string>
-  /** The code is drawn once this is set, a moment after load. */
-  ready: Ref<boolean>
+export interface QrcodePage extends UseCodePageReturn<CodeCargo> {
   startTag: ComputedRef<string>
   endTag: ComputedRef<string>
   distanceText: ComputedRef<string>
@@ -53,17 +15,10 @@ export interface QrcodePage {
 }
 
 export function useQrcodePage(ctx: Pick<PageContext, 'page'>): QrcodePage {
-  const record = shallowRef<CodeCargo | null>(null)
-  const qrText = ref('')
-  const ready = ref(false)
-
-  ctx.page.onLoad((query) => {
-    const r = recordOf<CodeCargo>(query.res)
-    record.value = r
-    qrText.value = r ? JSON.stringify({ id: r.id, type: '货源' }) : ''
-    ctx.page.setTimeout(() => {
-      ready.value = true
-    }, DRAW_DELAY)
+  const { record, qrText, ready } = useCodePage(ctx, {
+    key: 'res',
+    kind: codeCargo,
+    codeText: (r) => JSON.stringify({ id: r.id, type: '货源' }),
   })
 
   const metres = (v: CodeCargo['distance']) => (v !== null && typeof v === 'object' ? v.distance : v)
@@ -72,8 +27,8 @@ export function useQrcodePage(ctx: Pick<PageContext, 'page'>): QrcodePage {
     record,
     qrText,
     ready,
-    startTag: computed(() => shown(filterNull(record.value?.startTag))),
-    endTag: computed(() => shown(filterNull(record.value?.endTag))),
+    startTag: computed(() => textOf(filterNull(record.value?.startTag))),
+    endTag: computed(() => textOf(filterNull(record.value?.endTag))),
     distanceText: computed(() => distance(metres(record.value?.distance))),
     priceText: computed(() => orderPrice(record.value ?? {})),
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/testing/createTestContext'
 import { extractCargoId } from '@/utils/scan'
-import { DRAW_DELAY } from './qrcode'
+import { DRAW_DELAY } from '@/composables/useCodePage'
 import { useQrdriverCodePage } from './qrdriverCode'
 
 beforeEach(() => vi.useFakeTimers())

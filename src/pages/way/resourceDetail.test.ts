@@ -272,7 +272,7 @@ describe('taking an order', () => {
     ctx.app.setGlobalData('coordinate', { latitude: 1, longitude: 2 })
     ctx.fake.location.failing = true
     await m.submitOrder()
-    await ctx.http.api.getAmount({})
+    await ctx.http.api.getAmount()
     const later = ctx.fake.http.sent('/user/wallet')[0]!
     expect([later.headers.latitude, later.headers.longitude]).toEqual(['1', '2'])
   })
@@ -329,7 +329,7 @@ describe('taking an order', () => {
     ctx.fake.location.serviceOn = false
     await m.submitOrder()
     expect(confirms(ctx)).toEqual([])
-    expect(ctx.store.record<CargoSource>('ship')?.id).toBe(7)
+    expect(ctx.store.get('ship')).toMatchObject({ id: 7 })
     expect(ctx.nav.log.at(-1)).toBe('navigateTo /pages/way/shipments?carId=11&demandId=7&specs=%E8%BD%A6')
   })
 })

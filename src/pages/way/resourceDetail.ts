@@ -9,21 +9,19 @@ import { metresToKm } from '@/domain/distance'
 import { priceText } from '@/domain/cargo/price'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { CARGO_TAB } from '@/app/registry'
-import { buildUrl } from '@/platform/navigator/query'
 import type { Query } from '@/platform/navigator/types'
 import { damageRemark, ignoreRole, toNumber } from '@/domain/filters'
 import { maskContactPhone } from '@/domain/account/phone'
-import type { TakenOrder } from '@/domain/cargo/records'
+import { cargoSourceDetail, type TakenOrder } from '@/domain/cargo/records'
 import { askCoarseLocation, freshFix, gpsOn, warnNoAccess } from '@/composables/useLocationGate'
 import {
   idFromLink,
   present,
-  shown,
   type CargoSource,
   type CargoSourceDetail,
   type Id,
 } from '@/domain/cargo/display'
+import { textOf } from '@/domain/schema'
 
 export const NO_CAR_TEXT = '您还未绑定车辆，请绑定后再接单！'
 export const TAKEN_TEXT = '接单成功！'
@@ -32,7 +30,6 @@ export const TAX_NOTICE = [
   '为持续巩固提升营商环境，给广大卡友营造一个安全、便捷的运输环境，现有以下温馨提示：根据双方签订的运输合同内容：乙方委托甲方代开道路运输增值税发票，开票金额以《平台运单》金额为准，其中增值税、城市维护建设税、教育附加、地方教育附加、印花税由甲方承担，个人所得税由乙方自行申报。',
 ].join('\n')
 export const OTHER_FEES_TEXT = '视具体情况而定，例如：油卡、过路费等'
-const WAYBILL_TAB = '/pages/index/index'
 const CAR_QUERY = { pageNo: 1, pageSize: 50, refType: 0, status: 1 }
 
 export interface CarChoice {
@@ -85,48 +82,48 @@ export { priceText }
 
 export function cargoLines(order: CargoSource | null | undefined): InfoLine[] {
   if (!order) return []
-  const specs = shown(order.specs)
+  const specs = textOf(order.specs)
   const lines: (InfoLine | false)[] = [
     present(order.goodsName) && {
       label: '货物名称',
-      value: shown(order.goodsName) + (present(order.goodsType) ? `(${shown(order.goodsType)})` : ''),
+      value: textOf(order.goodsName) + (present(order.goodsType) ? `(${textOf(order.goodsType)})` : ''),
     },
     present(order.unitPrice) && { label: '单价', value: priceText(order), strong: true },
     present(order.residueWeight) && {
       label: '剩余数量',
-      value: `${shown(order.residueWeight)}${specs}(总共${shown(order.sumWeight)}${specs})`,
+      value: `${textOf(order.residueWeight)}${specs}(总共${textOf(order.sumWeight)}${specs})`,
     },
     present(order.contactName) && {
       label: '发货单位',
-      value: shown(order.contactName),
-      phone: shown(order.contactPhone),
+      value: textOf(order.contactName),
+      phone: textOf(order.contactPhone),
     },
     present(order.startAddress) && {
       label: '发货地址',
-      value: shown(order.startAddress),
+      value: textOf(order.startAddress),
       place: placeOf(order, 'start'),
     },
     present(order.receiveName) && {
       label: '收货单位',
-      value: shown(order.receiveName),
-      phone: shown(order.receivePhone),
+      value: textOf(order.receiveName),
+      phone: textOf(order.receivePhone),
     },
     present(order.endAddress) && {
       label: '收货地址',
-      value: shown(order.endAddress),
+      value: textOf(order.endAddress),
       place: placeOf(order, 'end'),
     },
-    present(order.remark) && { label: '备注', value: shown(order.remark) },
+    present(order.remark) && { label: '备注', value: textOf(order.remark) },
   ]
   return lines.filter((l): l is InfoLine => l !== false)
 }
 
 export function settlementLines(res: CargoSourceDetail): InfoLine[] {
   const lines: (InfoLine | false)[] = [
-    present(res.settlementStandard) && { label: '结算规则', value: shown(res.settlementStandard) },
+    present(res.settlementStandard) && { label: '结算规则', value: textOf(res.settlementStandard) },
     { label: '亏吨规则', value: damageRemark(res) },
     toNumber(res.ignoreSmallChange) !== 0 && { label: '抹零规则', value: ignoreRole(res.ignoreSmallChange) },
-    present(res.fixFeeRemark) && { label: '固定扣费', value: shown(res.fixFeeRemark) },
+    present(res.fixFeeRemark) && { label: '固定扣费', value: textOf(res.fixFeeRemark) },
     { label: '其他扣费', value: OTHER_FEES_TEXT },
   ]
   return lines.filter((l): l is InfoLine => l !== false)
@@ -179,7 +176,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
   const order = computed(() => res.value.order ?? null)
   const distance = computed(() => String(metresToKm(order.value?.distance?.distance)))
   const scanOnly = computed(() => (order.value ? toNumber(order.value.scanOnly) === 1 : true))
-  const hasBroker = computed(() => shown(order.value?.brokerId) !== '')
+  const hasBroker = computed(() => textOf(order.value?.brokerId) !== '')
   const takingBox = computed(() => {
     const s = toNumber(res.value.status)
     return s === 11 ? 'open' : s === 21 ? 'blank' : null
@@ -198,7 +195,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
         carnumSource.value = rows
           .slice(0, CAR_QUERY.pageSize)
           .filter((v): v is Vehicle & { id: Id } => present(v?.id))
-          .map((v) => ({ vehicleNo: shown(v.carNo), id: v.id }))
+          .map((v) => ({ vehicleNo: textOf(v.carNo), id: v.id }))
       })
       .catch(() => undefined)
   }
@@ -227,10 +224,10 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     if (present(results?.id)) app.sdkLocation(results!.id!, 1)
     ui.hideLoading()
     ui.toast(TAKEN_TEXT)
-    const orderNo = shown(results?.orderNo)
+    const orderNo = textOf(results?.orderNo)
     nav
-      .switchTab(WAYBILL_TAB)
-      .then(() => (orderNo ? nav.navigateTo(buildUrl('/pages/way/agreement', { orderNo })) : undefined))
+      .switchTab('/pages/index/index')
+      .then(() => (orderNo ? nav.navigateTo('/pages/way/agreement', { orderNo }) : undefined))
       .catch(() => undefined)
   }
 
@@ -240,8 +237,8 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     void freshFix(ctx).then((fix) => fix && storeCoordinate(fix))
     if (toNumber(cargo.twoPics) !== 0) {
       store.set('ship', cargo)
-      const query = { carId: carId.value, demandId: shown(cargo.id), specs: shown(cargo.specs) }
-      await nav.navigateTo(buildUrl('/pages/way/shipments', query)).catch(() => undefined)
+      const query = { carId: carId.value, demandId: textOf(cargo.id), specs: textOf(cargo.specs) }
+      await nav.navigateTo('/pages/way/shipments', query).catch(() => undefined)
       return
     }
     if (!(await gpsOn(ctx))) return
@@ -292,7 +289,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
   /** After a contract was signed for a refused order: the flags the contract screen left. */
   function handleFlags(): void {
     if (store.get('order') !== '') {
-      const detl = store.record<{ order?: { brokerId?: unknown } | null }>('orderdetl')
+      const detl = store.record('orderdetl', cargoSourceDetail)
       ui.toast(present(detl?.order?.brokerId) ? '签署协议成功！' : '签署协议成功,您还需签署代收协议！')
       if (order.value) void resubmit()
       store.remove('order')
@@ -342,7 +339,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     if (isq.value) {
       // opened by a link or a relaunch: nothing is behind this screen
       isq.value = false
-      void nav.switchTab(CARGO_TAB).catch(() => undefined)
+      void nav.switchTab('/pages/index/resource').catch(() => undefined)
       return
     }
     void nav.navigateBack().catch(() => undefined)
@@ -353,8 +350,8 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
   }
 
   function openOwner(): void {
-    const owner = shown(res.value.company?.id)
-    if (owner) void nav.navigateTo(buildUrl('/pages/way/owner', { id: owner })).catch(() => undefined)
+    const owner = textOf(res.value.company?.id)
+    if (owner) void nav.navigateTo('/pages/way/owner', { id: owner }).catch(() => undefined)
   }
 
   page.onLoad((query) => {

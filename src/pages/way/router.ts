@@ -1,6 +1,7 @@
 // Adding a preferred route: a start and a destination district from the region picker.
 import { ref } from 'vue'
 import type { PageContext } from '@/app/context'
+import { anyRecord } from '@/domain/schema'
 
 export type RouteField = 'start' | 'end'
 
@@ -49,7 +50,7 @@ export function useRouterPage(ctx: PageContext) {
     isSubmitting.value = true
     try {
       // the driver's record is kept under "driver" only by older builds; without it the member stays out
-      const driverId = ctx.store.record<{ id?: unknown }>('driver')?.id
+      const driverId = ctx.store.record('driver', anyRecord)?.id
       await ctx.http.api.doAddRoute({
         ...(driverId === undefined || driverId === null || driverId === '' ? {} : { driverId }),
         startArea: startAddressCode.value,

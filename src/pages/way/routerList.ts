@@ -4,6 +4,7 @@ import type { PageContext } from '@/app/context'
 import { deletePreferredRoute } from '@/api/direct'
 import { toNumber } from '@/domain/filters'
 import { routeHallUrl } from '@/domain/route/links'
+import { textOf } from '@/domain/schema'
 
 export interface RouteEntry {
   id?: string | number | null
@@ -15,8 +16,6 @@ export interface RouteEntry {
 
 /** Only the first page is shown. */
 export const ROUTE_PAGE_SIZE = 10
-
-const textOf = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 export { routeHallUrl }
 

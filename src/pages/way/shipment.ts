@@ -1,23 +1,14 @@
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { LoadingReport } from '@/domain/waybill/records'
 import type { PickedFile } from '@/platform/types'
 import { uploadPending, useUploadControl, type UseUploadControlReturn } from '@/utils/upload'
-import { textOf } from '@/domain/waybill/display'
 import { buildUrl } from '@/platform/navigator/query'
 import { KEPT_TEXT, sendOrKeep } from '@/composables/useReportOutbox'
+import { textOf } from '@/domain/schema'
 
 export const BACK_DELAY = 500
 const FAIL_TEXT = '上传失败，请重新上传！'
-
-export interface LoadingReport {
-  address: string
-  bankId: string
-  lat: string
-  lon: string
-  orderId: string
-  takePhoto: string
-  loadingPhoto: string
-}
 
 export type ShipmentTile = 'takePhoto' | 'loadingPhoto'
 

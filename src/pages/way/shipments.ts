@@ -5,6 +5,7 @@ import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { uploadPending, useUploadControl } from '@/utils/upload'
 import { present, type CargoSource, type Id } from '@/domain/cargo/display'
+import { cargoSource, cargoSourceDetail } from '@/domain/cargo/records'
 import { askCoarseLocation, freshFix, gpsOn, warnNoAccess } from '@/composables/useLocationGate'
 
 export const NO_TICKET_TEXT = '请上传提货榜单照片！'
@@ -123,7 +124,7 @@ export function useShipmentsPage(ctx: PageContext): ShipmentsPage {
 
   function handleFlags(): void {
     if (store.get('order') !== '') {
-      const detl = store.record<{ order?: { brokerId?: unknown } | null }>('orderdetl')
+      const detl = store.record('orderdetl', cargoSourceDetail)
       ui.toast(present(detl?.order?.brokerId) ? '签署协议成功！' : '签署协议成功,您还需签署代收协议！')
       void uploadData()
       store.remove('order')
@@ -142,7 +143,7 @@ export function useShipmentsPage(ctx: PageContext): ShipmentsPage {
   })
 
   page.onShow(() => {
-    const ship = store.record<CargoSource>('ship')
+    const ship = store.record('ship', cargoSource)
     order.value = ship
     if (ship && present(ship.id)) form.demandId = ship.id!
     handleFlags()

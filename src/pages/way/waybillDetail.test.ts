@@ -5,7 +5,13 @@ import { createTestContext, flush } from '@/testing/createTestContext'
 import { samplePicture } from '@/testing/fakePlatform'
 import type { Waybill, WaybillDetail } from '@/domain/waybill/display'
 import { maskContactPhone as maskPhone } from '@/domain/account/phone'
-import { bottomBar, infoLines, settlementLines, useWaybillDetailPage } from './waybillDetail'
+import {
+  bottomBar,
+  detailStateStyle,
+  infoLines,
+  settlementLines,
+  useWaybillDetailPage,
+} from './waybillDetail'
 import Page from './waybillDetail.vue'
 
 const DETAIL = '/bulletinOrder/orderDetail'
@@ -48,7 +54,7 @@ describe('waybill detail: loading', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(ctx.fake.http.sent(DETAIL)[0]!.json).toEqual({ orderId: '31' })
     expect(m.loaded.value).toBe(true)
-    expect(ctx.store.record('contract')).toEqual({ orderNo: 'YD2026', brokerId: 'B7' })
+    expect(ctx.store.get('contract')).toEqual({ orderNo: 'YD2026', brokerId: 'B7' })
     // the screen's own indicator ends 200 ms after the reply
     const hides = () => ctx.fake.ui.loadingLog.filter((e) => e === 'hide').length
     const before = hides()
@@ -97,6 +103,54 @@ describe('waybill detail: what it shows', () => {
     })
     expect(m.stateLabel.value).toBe('回单不清晰')
     expect(m.stateStyle.value).toBe('error')
+  })
+
+  it.each<[number | null, string]>([
+    [0, 'plain'],
+    [1, 'info'],
+    [2, 'warning'],
+    [3, 'error'],
+    [4, 'warning'],
+    [5, 'success'],
+    [22, 'plain'],
+    [-1, 'plain'],
+    [null, 'plain'],
+  ])('state %j: the tag is drawn in the %s style', (status, style) => {
+    expect(detailStateStyle(status)).toBe(style)
+  })
+
+  const full: Waybill = {
+    goodsName: '钢材',
+    goodsType: '金属',
+    unitPrice: 80,
+    specs: '吨',
+    contactName: '王',
+    startAddress: '上海',
+    receiveName: '苏州钢厂',
+    endAddress: '苏州',
+    remark: '轻装',
+  }
+  it.each<[string, Waybill, string]>([
+    ['no goods name', { goodsName: '' }, '货物名称'],
+    ['a price of 0', { unitPrice: 0 }, '单价'],
+    ['a price of "0"', { unitPrice: '0' }, '单价'],
+    ['no price', { unitPrice: null }, '单价'],
+    ['no contact', { contactName: '' }, '发货单位'],
+    ['no start address', { startAddress: null }, '发货地址'],
+    ['no receiver', { receiveName: '' }, '收货单位'],
+    ['no end address', { endAddress: '' }, '收货地址'],
+    ['no remark', { remark: '' }, '备注'],
+  ])('%s: the line "%s" is left out, every other line stays', (_name, empty, label) => {
+    const all = infoLines({ order: full }).map((l) => l.label)
+    expect(all).toHaveLength(7)
+    expect(infoLines({ order: { ...full, ...empty } }).map((l) => l.label)).toEqual(
+      all.filter((l) => l !== label),
+    )
+  })
+
+  it('a price below 0 reads "面议" and is still the red line; no other line is red', () => {
+    const lines = infoLines({ order: { ...full, unitPrice: -1 } })
+    expect(lines.filter((l) => l.red)).toEqual([{ label: '单价', value: '面议', red: true }])
   })
 
   it('lists only the settlement amounts above 0, and no "实际运费" for a fee of 0', () => {
@@ -230,6 +284,29 @@ describe('waybill detail: submitOrder', () => {
     expect(ctx.fake.permissions.asked).toEqual([])
   })
 
+  it.each<['confirm' | 'cancel', number]>([
+    ['confirm', 1],
+    ['cancel', 0],
+  ])(
+    '"确认送达" when no position can be had: the settings warning, %s opens the settings %i times',
+    async (answer, opened) => {
+      const { ctx, m } = await shown({ order: order(), neeSign: 0 }, { os: 'ios' })
+      ctx.fake.location.failing = true
+      ctx.fake.ui.modalAnswers = [answer]
+      m.submitOrder()
+      await flush()
+      expect(ctx.fake.ui.modals).toEqual([
+        expect.objectContaining({
+          title: '警告',
+          content: '暂无权限获取位置信息,请到设置中开启',
+          confirmText: '请往开启',
+        }),
+      ])
+      expect(ctx.fake.permissions.settingsOpened).toBe(opened)
+      expect(ctx.nav.routes().at(-1)).toBe('pages/way/delivery')
+    },
+  )
+
   it('a permanent refusal on Android offers the settings; the position is asked for all the same', async () => {
     const { ctx, m } = await shown({ order: order(), neeSign: 1 }, { os: 'android' })
     ctx.fake.permissions.answer = 'deniedAlways'
@@ -249,6 +326,11 @@ describe('waybill detail: submitOrder', () => {
 })
 
 describe('waybill detail: cancelling', () => {
+  it('the dialog starts closed with no reason and no photo', async () => {
+    const { m } = await shown({ order: order() })
+    expect([m.showCancel.value, m.reason.value, m.picUrl.value, m.pic.value]).toEqual([false, '', '', ''])
+  })
+
   it('an empty reason is refused with no request', async () => {
     const { ctx, m } = await shown({ order: order() })
     m.openCancel()
@@ -309,6 +391,7 @@ describe('waybill detail: cancelling', () => {
 })
 
 describe('waybill detail: the screen', () => {
+  const order0 = (): WaybillDetail => ({ order: order({ status: 1, receiptPath: 'r' }) })
   async function mounted(detail: WaybillDetail | null) {
     const ctx = createTestContext({ url: '/pages/way/waybillDetail?id=31', store: { token: 'k' } })
     if (detail) ctx.fake.http.reply(DETAIL, detail)
@@ -319,6 +402,28 @@ describe('waybill detail: the screen', () => {
     await flushPromises()
     return { ctx, wrapper }
   }
+
+  it('the cancel dialog: a tap beside it leaves it open; "取消" closes it and keeps reason and photo', async () => {
+    const { ctx, wrapper } = await mounted(order0())
+    ctx.fake.media.picks = [[samplePicture()]]
+    const open = () => !/display: none/.test(wrapper.get('.cancel').attributes('style') ?? '')
+    await wrapper.get('.bar button').trigger('click')
+    expect(open()).toBe(true)
+    await wrapper.get('.van-overlay').trigger('click')
+    expect(open()).toBe(true)
+    await wrapper.get('.cancel textarea').setValue('车坏了')
+    await wrapper.get('.cancel .add').trigger('click')
+    await flushPromises()
+    const buttons = wrapper.findAll('.cancel-buttons button')
+    expect(buttons.map((b) => b.text())).toEqual(['取消', '确定'])
+    await buttons[0]!.trigger('click')
+    expect(open()).toBe(false)
+    await wrapper.get('.bar button').trigger('click')
+    expect(open()).toBe(true)
+    expect((wrapper.get('.cancel textarea').element as HTMLTextAreaElement).value).toBe('车坏了')
+    expect(wrapper.get('.cancel img').attributes('src')).toBe('http://files/x.jpg')
+    expect(ctx.fake.http.sent(CANCEL)).toEqual([])
+  })
 
   it('draws nothing at all, not even the bar, while no load has succeeded', async () => {
     const { wrapper } = await mounted(null)

@@ -5,7 +5,8 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import { maskContactPhone } from '@/domain/account/phone'
 import { placeOf, type Place } from '@/domain/map/place'
 import type { PageContext } from '@/app/context'
-import { buildUrl } from '@/platform/navigator/query'
+import type { PageUrl } from '@/app/pageRows'
+import type { QueryInput } from '@/platform/navigator/types'
 import { keepTwoNum, toNumber } from '@/domain/filters'
 import { USE_REPLY_MESSAGE, useDirectUpload } from '@/utils/upload'
 import {
@@ -13,15 +14,15 @@ import {
   priceText,
   stateOf,
   stateText,
-  textOf,
   type StateStyle,
   type Waybill,
   type WaybillDetail,
 } from '@/domain/waybill/display'
+import { textOf } from '@/domain/schema'
 
 export const LOADING_HIDE_DELAY = 200
 export const REASON_MAX = 200
-const AGREEMENT = '/pages/way/agreement'
+const AGREEMENT = '/pages/way/agreement' satisfies PageUrl
 
 export interface InfoLine {
   label: string
@@ -180,7 +181,8 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
   const picUrl = ref('')
   const pic = ref('')
 
-  const push = (url: string) => void ctx.nav.navigateTo(url).catch(() => undefined)
+  const push = (url: PageUrl, query?: QueryInput) =>
+    void ctx.nav.navigateTo(url, query).catch(() => undefined)
 
   const order = computed(() => detail.value?.order ?? null)
   const status = computed(() => stateOf(order.value))
@@ -227,10 +229,10 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
     const orderNo = textOf(o?.orderNo)
     if (neeSign & 1) {
       ctx.ui.toast('请先签署运输合同')
-      push(buildUrl(AGREEMENT, { orderNo }))
+      push(AGREEMENT, { orderNo })
     } else if (neeSign & 10 && filled(o?.brokerId)) {
       ctx.ui.toast('请先签署委托代收合同')
-      push(buildUrl(AGREEMENT, { brokerId: textOf(o?.brokerId), orderNo }))
+      push(AGREEMENT, { brokerId: textOf(o?.brokerId), orderNo })
     }
   }
 
@@ -239,14 +241,12 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
     const neeSign = toNumber(detail.value?.neeSign) ?? 0
     const o = order.value
     if (neeSign === 0) {
-      push(
-        buildUrl('/pages/way/delivery', {
-          id: textOf(o?.id),
-          weight: textOf(o?.weight),
-          specs: textOf(o?.specs),
-          orderNo: textOf(o?.orderNo),
-        }),
-      )
+      push('/pages/way/delivery', {
+        id: textOf(o?.id),
+        weight: textOf(o?.weight),
+        specs: textOf(o?.specs),
+        orderNo: textOf(o?.orderNo),
+      })
     }
     checkContract(neeSign)
   }
@@ -331,7 +331,7 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
     loadData,
     submitOrder,
     // the report goes back here when it is sent, and the reload on show takes the button away
-    reportLoading: () => push(buildUrl('/pages/way/shipment', { id: textOf(order.value?.id ?? id.value) })),
+    reportLoading: () => push('/pages/way/shipment', { id: textOf(order.value?.id ?? id.value) }),
     openCancel: () => {
       showCancel.value = true
     },
@@ -345,14 +345,15 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
     openContract: (entrusted) => {
       const o = order.value
       push(
+        AGREEMENT,
         entrusted
-          ? buildUrl(AGREEMENT, { orderNo: textOf(o?.orderNo), brokerId: textOf(o?.brokerId) })
-          : buildUrl(AGREEMENT, { orderNo: textOf(o?.orderNo) }),
+          ? { orderNo: textOf(o?.orderNo), brokerId: textOf(o?.brokerId) }
+          : { orderNo: textOf(o?.orderNo) },
       )
     },
-    openOwner: () => push(buildUrl('/pages/way/owner', { id: textOf(detail.value?.company?.id) })),
+    openOwner: () => push('/pages/way/owner', { id: textOf(detail.value?.company?.id) }),
     complain: () => {
-      if (detail.value) push(buildUrl('/pages/way/complaint', { order: JSON.stringify(detail.value) }))
+      if (detail.value) push('/pages/way/complaint', { order: JSON.stringify(detail.value) })
     },
   }
 }

@@ -208,6 +208,67 @@ describe('page stack', () => {
     }
   })
 
+  it('a tab page opened by a relaunch is the kept one: switching back to it loads nothing new', async () => {
+    const { nav, events } = setup()
+    await nav.reLaunch('/pages/index/resource')
+    const first = nav.top()
+    await nav.navigateTo('/pages/way/resourceDetail?id=1')
+    await nav.switchTab('/pages/index/resource')
+    expect(nav.top()).toBe(first)
+    expect(events.filter((e) => e.endsWith(':load'))).toEqual(['resource#1:load', 'resourceDetail#2:load'])
+  })
+
+  it('re-tapping the tab shown keeps its page: no new page, no load, no unload', async () => {
+    const { nav, events } = setup()
+    await nav.reLaunch('/pages/index/start')
+    await nav.switchTab('/pages/index/resource')
+    const shown = nav.top()
+    events.length = 0
+    await nav.switchTab('/pages/index/resource')
+    expect(nav.top()).toBe(shown)
+    expect(nav.mounted.value).toHaveLength(1)
+    expect(events.filter((e) => !e.endsWith(':show'))).toEqual([])
+  })
+
+  it('a relaunch (logout) unloads the kept tabs; after it a tab is a new page that loads and works', async () => {
+    const { nav, events } = setup()
+    await nav.reLaunch('/pages/index/start')
+    await nav.switchTab('/pages/index/resource')
+    await nav.switchTab('/pages/index/index')
+    const kept = nav.mounted.value.map((e) => e.handle)
+    events.length = 0
+    await nav.reLaunch('/pages/other/login')
+    expect(events.filter((e) => e.endsWith(':unload')).sort()).toEqual([
+      'index#3:unload',
+      'resource#2:unload',
+    ])
+    expect(kept.map((h) => h.unloaded)).toEqual([true, true])
+    expect(nav.mounted.value.map((e) => e.record.path)).toEqual(['pages/other/login'])
+    events.length = 0
+    await nav.switchTab('/pages/index/resource')
+    expect(nav.top()?.handle.unloaded).toBe(false)
+    expect(events).toEqual(['login#4:unload', 'resource#5:load', 'resource#5:show'])
+  })
+
+  it('the back key on a lone page that is no exit page leaves the app', async () => {
+    const { nav, exits } = setup()
+    await nav.reLaunch('/pages/way/waybillDetail?id=3')
+    nav.backKey()
+    expect(exits).toHaveLength(1)
+    expect(nav.routes()).toEqual(['pages/way/waybillDetail'])
+  })
+
+  it.each([
+    ['pages/way/waybillDetail', true],
+    ['/pages/way/waybillDetail', true],
+    ['//pages/way/waybillDetail?id=3&x=1', true],
+    ['pages/way/waybill', false],
+    ['pages/way/waybillDetail/more', false],
+    ['', false],
+  ])('isRegistered(%j) is %s', (path, known) => {
+    expect(setup().nav.isRegistered(path)).toBe(known)
+  })
+
   it.each([
     ['navigateTo', 'navigateTo', ['resource', 'resourceDetail']],
     ['redirectTo', 'redirectTo', ['resource', 'resourceDetail']],
@@ -298,6 +359,13 @@ describe('query strings', () => {
     [{ name: '张三 李四', n: '100%' }],
   ])('round-trips %j', (query) => {
     expect(splitUrl(buildUrl('pages/way/x', query))).toEqual({ path: 'pages/way/x', query })
+  })
+
+  it('leaves null and undefined values out of a link instead of writing "null"', () => {
+    expect(buildUrl('/pages/way/x', { a: null, b: undefined, c: 0, d: '', e: false })).toBe(
+      '/pages/way/x?c=0&d=&e=false',
+    )
+    expect(buildUrl('pages/way/x', { k: null })).toBe('/pages/way/x')
   })
 
   it('keeps an unencoded link value whole and survives a stray percent sign', () => {

@@ -1,8 +1,8 @@
 import { shallowRef, markRaw, type Component, type ShallowRef } from 'vue'
 import type { ClockPort } from '@/platform/types'
 import { PageLifecycle } from './pageHandle'
-import { splitUrl } from './query'
-import type { Navigator, PageRecord, Query } from './types'
+import { splitUrl, withQuery } from './query'
+import type { Navigator, PageRecord, Query, QueryInput } from './types'
 
 /** One page on the stack (or a kept tab page). */
 export interface PageEntry {
@@ -113,7 +113,8 @@ export function createNavigator(opts: NavigatorOptions): StackNavigator {
     log,
     isRegistered: (path) => byPath.has(path.replace(/^\/+/, '').split('?')[0] ?? ''),
 
-    navigateTo(url) {
+    navigateTo(address: string, q?: QueryInput) {
+      const url = withQuery(address, q)
       return runOpen('navigateTo', url, async () => {
         const { record, query } = resolve(url)
         if (record.isTabBar) throw new Error(`a tab page is opened with switchTab: ${record.path}`)
@@ -124,7 +125,8 @@ export function createNavigator(opts: NavigatorOptions): StackNavigator {
       })
     },
 
-    redirectTo(url) {
+    redirectTo(address: string, q?: QueryInput) {
+      const url = withQuery(address, q)
       return runOpen('redirectTo', url, async () => {
         const { record, query } = resolve(url)
         if (record.isTabBar) throw new Error(`a tab page is opened with switchTab: ${record.path}`)
@@ -136,7 +138,8 @@ export function createNavigator(opts: NavigatorOptions): StackNavigator {
       })
     },
 
-    reLaunch(url) {
+    reLaunch(address: string, q?: QueryInput) {
+      const url = withQuery(address, q)
       return runOpen('reLaunch', url, async () => {
         const { record, query } = resolve(url)
         const entry = await create(record, query)

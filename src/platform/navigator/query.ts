@@ -1,4 +1,6 @@
-import type { Query } from './types'
+import type { Query, QueryInput } from './types'
+
+export type { QueryInput }
 
 function decode(s: string): string {
   try {
@@ -29,13 +31,22 @@ export function parseQuery(search: string): Query {
   return query
 }
 
-export type QueryInput = Record<string, string | number | boolean | null | undefined>
+function pairsOf(query: QueryInput): string[] {
+  return Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+}
 
 /** Builds "/path?k=v" with every value encoded; null and undefined values are left out. */
 export function buildUrl(path: string, query: QueryInput = {}): string {
-  const pairs = Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  const pairs = pairsOf(query)
   const p = '/' + path.replace(/^\/+/, '')
   return pairs.length ? `${p}?${pairs.join('&')}` : p
+}
+
+/** The address with the query's values encoded and added after what it holds already. */
+export function withQuery(url: string, query: QueryInput | undefined): string {
+  const pairs = query ? pairsOf(query) : []
+  if (!pairs.length) return url
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&')
 }

@@ -56,11 +56,19 @@ export interface PageHandle {
   onCleanup(fn: () => void): void
 }
 
-export interface Navigator {
-  navigateTo(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
-  reLaunch(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
+/** Query values a link is built from: numbers and flags are written as text, null and undefined left out. */
+export type QueryInput = Record<string, string | number | boolean | null | undefined>
+
+/**
+ * Opens pages by address (`U`: the app's own page addresses; any text for the navigator itself). With
+ * `query`, the values are encoded and added to the address ("/pages/way/x", { id: 3 } opens
+ * "/pages/way/x?id=3"): pages build no links of their own.
+ */
+export interface Navigator<in U extends string = string> {
+  navigateTo(url: U, query?: QueryInput): Promise<void>
+  redirectTo(url: U, query?: QueryInput): Promise<void>
+  reLaunch(url: U, query?: QueryInput): Promise<void>
+  switchTab(url: U): Promise<void>
   navigateBack(delta?: number): Promise<void>
   /** The system or browser back key: leaves the app on `isQuit` pages, goes back one page elsewhere. */
   backKey(): void

@@ -1,15 +1,17 @@
 // The two hooks installed on the request client at start: the request hook adds the app-wide headers,
 // the response hook sorts every reply by its code, so a screen only ever sees a reply of code 10000.
-import type { GlobalData } from '@/app/context'
-import type { LocalStore } from '@/app/store'
-import type { Session } from '@/app/session'
-import type { Navigator } from '@/platform/navigator/types'
-import { buildUrl } from '@/platform/navigator/query'
+import type { Navigator, QueryInput } from '@/platform/navigator/types'
 import type { ClockPort, OsName, PluginsPort, UiPort } from '@/platform/types'
 import { getJPushEngine } from '@/plugins/jpush'
-import type { RequestHook, ResponseHook } from './request'
-import { replyCode } from './request'
-import type { ApiResponse } from './types'
+import type { RequestHook, ResponseHook } from '@/api/request'
+import { replyCode } from '@/api/request'
+import type { ApiResponse } from '@/api/types'
+import { contractHandOver, type ContractHandOver } from '@/domain/contract/records'
+import { textOf } from '@/domain/schema'
+import type { GlobalData } from './context'
+import type { PageUrl } from './pageRows'
+import type { LocalStore } from './store'
+import type { Session } from './session'
 
 export interface RequestHookDeps {
   store: LocalStore
@@ -47,7 +49,7 @@ export function createRequestHook(deps: RequestHookDeps): RequestHook {
 
 export interface ResponseHookDeps {
   store: LocalStore
-  nav: Pick<Navigator, 'switchTab' | 'redirectTo' | 'navigateTo' | 'bottomUrl'>
+  nav: Pick<Navigator<PageUrl>, 'switchTab' | 'redirectTo' | 'navigateTo' | 'bottomUrl'>
   ui: Pick<UiPort, 'toast'>
   clock: Pick<ClockPort, 'now'>
 }
@@ -55,22 +57,13 @@ export interface ResponseHookDeps {
 export const SUCCESS_CODE = 10000
 export const RELOGIN_TEXT = '验证失败，请重新登录'
 export const RELOGIN_THROTTLE = 500
-const RESOURCE_TAB = '/pages/index/resource'
-const AGREEMENT_PAGE = '/pages/way/agreement'
+const RESOURCE_TAB = '/pages/index/resource' satisfies PageUrl
+const AGREEMENT_PAGE = '/pages/way/agreement' satisfies PageUrl
 /** The server's placeholder message; the real error text is then in `results`. */
 const UNDEFINED_MESSAGE = '错误信息未定义'
 
-interface ContractHandOver {
-  orderNo?: unknown
-  brokerId?: unknown
-}
-
 /** Only texts and numbers are shown; a record, a list or null shows nothing rather than "[object Object]". */
-function displayText(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
+const displayText = textOf
 
 function present(v: unknown): v is string | number {
   return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
@@ -80,7 +73,7 @@ export function createResponseHook(deps: ResponseHookDeps): ResponseHook {
   const { store, nav, ui, clock } = deps
   let lastRelogin = -Infinity
 
-  const push = (url: string) => void nav.navigateTo(url).catch(() => undefined)
+  const push = (url: PageUrl, query?: QueryInput) => void nav.navigateTo(url, query).catch(() => undefined)
 
   function relogin(): void {
     const now = clock.now()
@@ -89,7 +82,7 @@ export function createResponseHook(deps: ResponseHookDeps): ResponseHook {
     const route = nav.bottomUrl()
     const toLogin = () => {
       ui.toast(RELOGIN_TEXT)
-      void nav.redirectTo('/pages/other/login?from=/' + route).catch(() => undefined)
+      void nav.redirectTo(`/pages/other/login?from=/${route}`).catch(() => undefined)
     }
     let switched: Promise<void>
     try {
@@ -101,7 +94,7 @@ export function createResponseHook(deps: ResponseHookDeps): ResponseHook {
   }
 
   function contract(): ContractHandOver | null {
-    return store.record<ContractHandOver>('contract')
+    return store.record('contract', contractHandOver)
   }
 
   function showRefusal(reply: ApiResponse): void {
@@ -121,7 +114,7 @@ export function createResponseHook(deps: ResponseHookDeps): ResponseHook {
       case 10002: {
         store.set('agreementOrder', 'agreementOrder')
         const orderNo = contract()?.orderNo
-        if (present(orderNo)) push(buildUrl(AGREEMENT_PAGE, { orderNo }))
+        if (present(orderNo)) push(AGREEMENT_PAGE, { orderNo })
         break
       }
       case 11001:
@@ -130,17 +123,17 @@ export function createResponseHook(deps: ResponseHookDeps): ResponseHook {
         const stored = contract()
         if (stored && present(stored.brokerId)) {
           const orderNo = present(stored.orderNo) ? stored.orderNo : ''
-          push(buildUrl(AGREEMENT_PAGE, { brokerId: stored.brokerId, orderNo }))
+          push(AGREEMENT_PAGE, { brokerId: stored.brokerId, orderNo })
         }
         break
       }
       case 10003:
         store.set('serviceAgreement', 'serviceAgreement')
-        push(AGREEMENT_PAGE + '?contractType=3')
+        push(AGREEMENT_PAGE, { contractType: 3 })
         break
       case 10004:
         store.set('ProxyAgreement', 'ProxyAgreement')
-        push(AGREEMENT_PAGE + '?contractType=4')
+        push(AGREEMENT_PAGE, { contractType: 4 })
         break
     }
     showRefusal(reply)

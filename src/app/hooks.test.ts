@@ -3,9 +3,10 @@ import { createSession } from '@/app/session'
 import { createLocalStore } from '@/app/store'
 import type { GlobalData } from '@/app/context'
 import type { OsName } from '@/platform/types'
+import { withQuery, type QueryInput } from '@/platform/navigator/query'
 import { createFakeStorage, FakePlugins, FakeUi } from '@/testing/fakePlatform'
 import { createRequestHook, createResponseHook } from './hooks'
-import type { ApiResponse, RequestOptions } from './types'
+import type { ApiResponse, RequestOptions } from '@/api/types'
 
 function requestSetup(opts: { os?: OsName; store?: Record<string, unknown>; jpush?: boolean } = {}) {
   const storage = createFakeStorage(opts.store)
@@ -98,8 +99,12 @@ function responseSetup(store: Record<string, unknown> = {}, opts: { switchFails?
   const ui = new FakeUi()
   const navCalls: string[] = []
   const nav = {
-    navigateTo: vi.fn(async (url: string) => void navCalls.push(`navigateTo ${url}`)),
-    redirectTo: vi.fn(async (url: string) => void navCalls.push(`redirectTo ${url}`)),
+    navigateTo: vi.fn(
+      async (url: string, query?: QueryInput) => void navCalls.push(`navigateTo ${withQuery(url, query)}`),
+    ),
+    redirectTo: vi.fn(
+      async (url: string, query?: QueryInput) => void navCalls.push(`redirectTo ${withQuery(url, query)}`),
+    ),
     switchTab: vi.fn(async (url: string) => {
       navCalls.push(`switchTab ${url}`)
       if (opts.switchFails) throw new Error('switch failed')
