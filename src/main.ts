@@ -30,9 +30,14 @@ interface Shell {
 }
 
 // The Android and iOS shells put Capacitor's bridge into the page before any script runs; only there
-// is the native layer loaded (a test build may ask for it in the browser, on the plugins' web code).
+// is the native layer loaded. The simulator's build also loads it in the browser, on the plugins' own
+// web code, for a browser test that sets the switch before the page's scripts run; every other build
+// leaves the switch out.
 const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-const onNative = capacitor?.isNativePlatform?.() === true || import.meta.env.VITE_PLATFORM_LAYER === 'native'
+const nativeInBrowser =
+  import.meta.env.MODE === 'sim' &&
+  (window as { __DRIVER_NATIVE_LAYER__?: unknown }).__DRIVER_NATIVE_LAYER__ === true
+const onNative = capacitor?.isNativePlatform?.() === true || nativeInBrowser
 
 if (onNative) {
   void import('./platform/native')
