@@ -105,13 +105,18 @@ it('the short-haul page finds the device by a Bluetooth LE scan, sends the end-t
   const context = await nativeContext()
   await context.addInitScript(fakeWebBluetooth, { install: true })
   const errors: string[] = []
-  const page = await open(context, PAGE, errors)
+  const page = await context.newPage()
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await page.clock.install()
+  await page.goto(simUrl() + '/#/' + PAGE)
   const button = (name: string) => activePage(page, PAGE).getByRole('button', { name, exact: true })
   const fakeBle = () =>
     page.evaluate(() => (globalThis as unknown as { __fakeBle: FakeWebBluetoothRecord }).__fakeBle)
 
   await button('开启蓝牙').tap()
-  await button('结束运单').waitFor({ timeout: 10000 })
+  // the advertisement, the 2 s before discovery and the 1 s before answers are taken
+  await page.clock.runFor(3500)
+  await button('结束运单').waitFor()
   // the phone's scan, not the browser's chooser: a free scan for the service
   const ready = await fakeBle()
   expect(ready.scans).toEqual([
@@ -122,9 +127,8 @@ it('the short-haul page finds the device by a Bluetooth LE scan, sends the end-t
   expect(ready.log).toEqual(['requestLEScan', 'stopLEScan', 'connect', 'startNotifications'])
   expect(ready.chooser).toEqual([])
 
-  // the answer comes in notifications, once the page takes answers
-  await page.waitForTimeout(1200)
   await button('结束运单').tap()
+  await page.clock.runFor(20000)
   const dialog = page.locator('.van-dialog')
   await dialog.getByText('命令执行成功').waitFor()
   await expect(dialog.locator('.van-dialog__message').textContent()).resolves.toBe(
