@@ -2,9 +2,10 @@ import { isUnreachable, TransportError } from './errors'
 import type { NetworkPort, UiPort } from '@/platform/types'
 // The operation table: every named platform operation the screens call, each one method, one path and the
 // kind of its reply. Several names share an endpoint on purpose; each stays an operation of its own. Paths
-// are sent exactly as written here, odd spellings and the few without a leading "/" included. Replies are
-// guarded here, where they enter: `results` is of its declared kind or null, never a cast.
-import type { Kind } from '@/domain/schema'
+// are sent exactly as written here, odd spellings and the few without a leading "/" included; a `:name`
+// piece of a path is filled from the request's field of that name. Replies are guarded here, where they
+// enter: `results` is of its declared kind or null, never a cast.
+import { isRecord, textOf, type Kind } from '@/domain/schema'
 import { CARGO_LIST_PATH } from '@/domain/cargo/listRequest'
 import {
   loginRecord,
@@ -70,7 +71,12 @@ import {
   type SmsCodeRequest,
   type WithdrawalRequest,
 } from '@/domain/wallet/records'
-import { generalRecognition, type GeneralRecognitionRequest } from '@/domain/system/records'
+import {
+  generalRecognition,
+  recognition,
+  type DocumentRecognitionRequest,
+  type GeneralRecognitionRequest,
+} from '@/domain/system/records'
 import { messagePage, type MessageCentreQuery, type MessagePageRequest } from '@/domain/message/records'
 import {
   feedbackAdded,
@@ -183,6 +189,10 @@ const OPERATIONS = {
     takes: takes<VehicleListRequest>(),
   }),
   doAddTruck: op('POST', '/driver/authCar', submitted, { once: true, takes: takes<VehicleRequest>() }),
+  // the document's kind and the stored file fill the path; nothing else is sent
+  recogniseDocument: op('GET', '/system/upload/cardDiscernUrl/:kind/:file/.do', recognition, {
+    takes: takes<DocumentRecognitionRequest>(),
+  }),
   doOrcimg: op('POST', '/sys/common/orcImg', generalRecognition, {
     read: true,
     from: 'result',
@@ -367,6 +377,22 @@ export function guardReply<T>(
   }
 }
 
+/** A `:name` piece of a row's path, filled from the request's field of that name. */
+const PATH_PIECE = /(?<=\/):([A-Za-z]\w*)(?=\/|$)/g
+
+/**
+ * The path a row sends a request to, and what is left of the request once its fields have filled the
+ * path's `:name` pieces (each encoded as one piece; a missing field leaves it empty).
+ */
+export function fillPath(path: string, data: unknown): { path: string; data: unknown } {
+  const names = Array.from(path.matchAll(PATH_PIECE), (m) => m[1])
+  if (names.length === 0) return { path, data }
+  const fields = isRecord(data) ? data : {}
+  const filled = path.replace(PATH_PIECE, (_, name: string) => encodeURIComponent(textOf(fields[name])))
+  const rest = Object.entries(fields).filter(([k]) => !names.includes(k))
+  return { path: filled, data: rest.length > 0 ? Object.fromEntries(rest) : undefined }
+}
+
 export const OFFLINE_TEXT = '网络不可用，请联网后重试'
 
 /** What the online-only rows need: the connection as the device sees it, and the toast. */
@@ -377,12 +403,14 @@ export interface OnlineGuard {
 
 export function createApi(client: RequestClient, guard?: OnlineGuard): Api {
   const call = (row: OperationRow<unknown, unknown>): ApiOperation<unknown, unknown> => {
-    const transmit = (data: unknown, options?: CallOptions) =>
-      row.method === 'GET'
-        ? client.get(row.path, data, options)
+    const transmit = (request: unknown, options?: CallOptions) => {
+      const { path, data } = fillPath(row.path, request)
+      return row.method === 'GET'
+        ? client.get(path, data, options)
         : row.method === 'PUT'
-          ? client.put(row.path, data, options)
-          : client.post(row.path, data, options)
+          ? client.put(path, data, options)
+          : client.post(path, data, options)
+    }
     const send =
       !row.online || !guard
         ? transmit

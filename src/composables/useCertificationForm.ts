@@ -9,13 +9,8 @@ import {
   type CertDocument,
 } from '@/domain/driver/certification'
 import type { CertificationRequest } from '@/domain/driver/records'
-import {
-  RECOGNITION_RULES,
-  recognitionFill,
-  useUploadControls,
-  type RecognitionRule,
-  type UseUploadControlReturn,
-} from '@/utils/upload'
+import { RECOGNITION_RULES, recognitionFill, type RecognitionRule } from '@/domain/system/recognition'
+import { useUploadControls, type UseUploadControlReturn } from '@/composables/useUploadControl'
 
 export interface UseCertificationFormOptions {
   /** How the vehicle licence fills the form: with or without the trailer option. */

@@ -10,14 +10,9 @@ import {
   vehicleProblem,
   type VehicleDocument,
 } from '@/domain/driver/vehicle'
-import {
-  RECOGNITION_RULES,
-  directTileControl,
-  recognise,
-  recognitionFill,
-  useDirectUpload,
-  type UploadTileControl,
-} from '@/utils/upload'
+import { RECOGNITION_RULES, recognitionFill } from '@/domain/system/recognition'
+import { recognise } from '@/api/upload'
+import { directTileControl, useDirectUpload, type UploadTileControl } from '@/composables/useUploadControl'
 
 export interface UseVehicleFormOptions {
   /** The notice after the platform took the truck. */

@@ -13,7 +13,7 @@ import {
   isFullIdCard,
   type CertDocument,
 } from '@/domain/driver/certification'
-import { RECOGNITION_RULES } from '@/utils/upload'
+import { RECOGNITION_RULES } from '@/domain/system/recognition'
 
 export const SERVICE_CONTRACT = '/pages/way/agreement?goHome=1'
 

@@ -20,13 +20,12 @@ import {
   type DriverEditRequest,
   type DriverProfile,
 } from '@/domain/driver/records'
+import { RECOGNITION_RULES, recognitionFill } from '@/domain/system/recognition'
 import {
-  RECOGNITION_RULES,
-  recognitionFill,
   useUploadControls,
   type UploadDocumentRule,
   type UseUploadControlReturn,
-} from '@/utils/upload'
+} from '@/composables/useUploadControl'
 
 export const CENTER_TAB = '/pages/index/center'
 

@@ -13,7 +13,7 @@ import {
   TRAILER_QUESTION_STEP,
   type QuickStep,
 } from '@/domain/driver/quickSteps'
-import { RECOGNITION_RULES } from '@/utils/upload'
+import { RECOGNITION_RULES } from '@/domain/system/recognition'
 
 export const CENTER_TAB = '/pages/index/center'
 

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, flush } from '@/testing/createTestContext'
+import { samplePicture } from '@/testing/fakePlatform'
+import type { UploadReply } from '@/domain/system/records'
+import { captureBankCard, recognizeBankCard } from './useBankCardCapture'
+
+const ID = 'a'.repeat(32)
+const stored = (url: string): UploadReply => ({ code: 10000, results: { id: ID, url } })
+
+afterEach(() => vi.useRealTimers())
+
+describe('bank cards', () => {
+  it('the form reads a card from a camera photo uploaded without headers', async () => {
+    const ctx = createTestContext({ store: { token: 'k' } })
+    ctx.fake.media.picks = [[samplePicture()]]
+    ctx.fake.http.uploadReply = { body: stored('http://f/c.jpg') }
+    ctx.fake.http.reply('/cardDiscernUrl/8/', { cardNo: '6222020000000000', bankName: '工商银行' })
+    expect(await recognizeBankCard(ctx)).toEqual({ cardNo: '6222020000000000', bankName: '工商银行' })
+    expect(ctx.fake.media.asked[0]).toMatchObject({ sourceType: ['camera'] })
+    expect(ctx.fake.http.uploads[0]?.headers).toEqual({})
+    expect(ctx.fake.ui.toastTexts).toEqual(['银行卡识别成功'])
+  })
+
+  it.each([
+    ['no photo', [], null, '上传失败，请重新拍照！'],
+    ['an empty reading', [samplePicture()], {}, '银行卡识别失败'],
+  ])('the form tells the driver about %s', async (_, pick, results, toast) => {
+    const ctx = createTestContext()
+    ctx.fake.media.picks = [pick]
+    ctx.fake.http.uploadReply = { body: stored('http://f/c.jpg') }
+    ctx.fake.http.reply('/cardDiscernUrl/8/', results)
+    expect(await recognizeBankCard(ctx)).toBeNull()
+    expect(ctx.fake.ui.toastTexts).toEqual([toast])
+  })
+
+  it('the camera screen uploads with the key and reads the fields 50 ms later', async () => {
+    vi.useFakeTimers()
+    const ctx = createTestContext({ store: { token: 'k' } })
+    ctx.fake.media.photos = [samplePicture()]
+    ctx.fake.http.uploadReply = { body: { code: 10000, message: 'http://f/d.jpg' } }
+    const list = ['6222', '工商银行', 'x', '102', '借记卡'].map((value) => ({ value }))
+    ctx.fake.http.on('/sys/common/orcImg', {
+      body: { code: 10000, result: { ResultList: [{ FieldList: list }] } },
+    })
+    const done = captureBankCard(ctx)
+    await flush()
+    expect(ctx.fake.http.uploads[0]?.headers).toEqual({ 'X-Access-Token': 'k' })
+    await vi.advanceTimersByTimeAsync(49)
+    expect(ctx.fake.http.sent('/sys/common/orcImg')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await done).toEqual({ cardNo: '6222', bankName: '工商银行', branchNo: '102', cardType: '借记卡' })
+    expect(ctx.fake.http.sent('/sys/common/orcImg')[0]?.json).toEqual({ url: 'http://f/d.jpg', pid: '4' })
+  })
+
+  it.each([
+    ['the store’s time-out text', { body: '访问超时，请稍后再试!' }, '图片上传超时,请重新点击识别'],
+    ['another status', { status: 502, body: '' }, '图片上传超时,请重新点击识别'],
+    ['no reply', { fail: true }, '图片上传失败，请重新上传'],
+  ])('the camera screen stops at %s', async (_, reply, toast) => {
+    const ctx = createTestContext()
+    ctx.fake.media.photos = [samplePicture()]
+    ctx.fake.http.uploadReply = reply
+    expect(await captureBankCard(ctx)).toBeNull()
+    expect(ctx.fake.ui.toastTexts).toEqual(['图片上传中', toast])
+    expect(ctx.fake.http.sent('/sys/common/orcImg')).toEqual([])
+  })
+})
