@@ -22,12 +22,27 @@ describe('bank cards', () => {
   })
 
   it.each([
-    ['no photo', [], null, '上传失败，请重新拍照！'],
-    ['an empty reading', [samplePicture()], {}, '银行卡识别失败'],
-  ])('the form tells the driver about %s', async (_, pick, results, toast) => {
+    ['no photo', [], { body: stored('http://f/c.jpg') }, null, '上传失败，请重新拍照！'],
+    [
+      'a refused upload',
+      [samplePicture()],
+      { body: { code: 10001, message: '文件过大' } },
+      null,
+      '图片上传失败',
+    ],
+    ['no upload answer', [samplePicture()], { fail: true }, null, '图片上传失败'],
+    ['an empty reading', [samplePicture()], { body: stored('http://f/c.jpg') }, {}, '银行卡识别失败'],
+    [
+      'a reading without a card number',
+      [samplePicture()],
+      { body: stored('http://f/c.jpg') },
+      { bankName: '工商银行' },
+      '银行卡识别失败',
+    ],
+  ])('the form tells the driver about %s', async (_, pick, upload, results, toast) => {
     const ctx = createTestContext()
     ctx.fake.media.picks = [pick]
-    ctx.fake.http.uploadReply = { body: stored('http://f/c.jpg') }
+    ctx.fake.http.uploadReply = upload
     ctx.fake.http.reply('/cardDiscernUrl/8/', results)
     expect(await recognizeBankCard(ctx)).toBeNull()
     expect(ctx.fake.ui.toastTexts).toEqual([toast])
@@ -50,6 +65,38 @@ describe('bank cards', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(await done).toEqual({ cardNo: '6222', bankName: '工商银行', branchNo: '102', cardType: '借记卡' })
     expect(ctx.fake.http.sent('/sys/common/orcImg')[0]?.json).toEqual({ url: 'http://f/d.jpg', pid: '4' })
+  })
+
+  it.each([
+    ['a stored reply without the address', { body: { code: 10000, results: null } }, null, '图片上传失败'],
+    [
+      'a refusal, whose message is no address',
+      { body: { code: 10001, message: 'http://f/d.jpg' } },
+      null,
+      '图片上传失败',
+    ],
+    [
+      'a reading without a card number',
+      { body: { code: 10000, message: 'http://f/d.jpg' } },
+      ['', '工商银行'],
+      '银行卡识别失败',
+    ],
+  ])('the camera screen reads no card after %s', async (_, upload, values, toast) => {
+    vi.useFakeTimers()
+    const ctx = createTestContext()
+    ctx.fake.media.photos = [samplePicture()]
+    ctx.fake.http.uploadReply = upload
+    ctx.fake.http.on('/sys/common/orcImg', {
+      body: {
+        code: 10000,
+        result: { ResultList: [{ FieldList: (values ?? []).map((value) => ({ value })) }] },
+      },
+    })
+    const done = captureBankCard(ctx)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(await done).toBeNull()
+    expect(ctx.fake.ui.toastTexts).toEqual(['图片上传中', toast])
+    expect(ctx.fake.http.sent('/sys/common/orcImg')).toHaveLength(values ? 1 : 0)
   })
 
   it.each([
