@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/testing/createTestContext'
-import { FakeHttp, samplePicture } from '@/testing/fakePlatform'
+import { FakeHttp, samplePicture, STORED_ID, storedUpload } from '@/testing/fakePlatform'
 import { uploadedPicture } from '@/domain/system/upload'
-import type { UploadReply } from '@/domain/system/records'
 import { recognise, transferPicture, uploadPicture, type UploadDeps } from './upload'
 
-const ID = 'a'.repeat(32)
 const STORE = 'https://api.example.cn/driver/system/upload/file'
-const stored = (url: string): UploadReply => ({ code: 10000, results: { id: ID, url } })
 
 function deps(key = 'key-1'): UploadDeps & { http: FakeHttp } {
   return { http: new FakeHttp(), url: STORE, tokenHeader: () => ({ 'X-Access-Token': key }) }
@@ -52,8 +49,8 @@ describe('uploadPicture', () => {
 
   it('parses the stored picture from the reply', async () => {
     const d = deps()
-    d.http.uploadReply = { body: stored('http://f/x.png') }
-    expect(await uploadPicture(d, samplePicture(), { token: false })).toEqual(stored('http://f/x.png'))
+    d.http.uploadReply = { body: storedUpload('http://f/x.png') }
+    expect(await uploadPicture(d, samplePicture(), { token: false })).toEqual(storedUpload('http://f/x.png'))
   })
 
   it('guards the reply where it enters: fields of another kind are null, a numeric id is its text', async () => {
@@ -109,11 +106,13 @@ describe('recognise', () => {
   ] as const)('kind %i with %j read: %s', async (kind, results, read) => {
     const ctx = createTestContext({ store: { token: 'k' } })
     ctx.fake.http.reply('/cardDiscernUrl/', results)
-    const out = await recognise(ctx, kind, stored('http://f/a.jpg'))
+    const out = await recognise(ctx, kind, storedUpload('http://f/a.jpg'))
     expect(out).toEqual(read ? results : null)
     const [req] = ctx.fake.http.sent('/cardDiscernUrl/')
     expect(req?.method).toBe('GET')
-    expect(req?.url).toBe(`${ctx.settings.BASE_API}/system/upload/cardDiscernUrl/${kind}/${ID}.jpg/.do`)
+    expect(req?.url).toBe(
+      `${ctx.settings.BASE_API}/system/upload/cardDiscernUrl/${kind}/${STORED_ID}.jpg/.do`,
+    )
     expect(req?.body).toBeUndefined()
     // through the request client: the standard headers come along
     expect(req?.headers['X-Access-Token']).toBe('k')
@@ -121,9 +120,9 @@ describe('recognise', () => {
 
   it('names the stored file with its whole extension, dot included, before "/.do"', async () => {
     const ctx = createTestContext()
-    await recognise(ctx, 5, stored('http://f/upload/' + ID + '.jpeg'))
+    await recognise(ctx, 5, storedUpload('http://f/upload/' + STORED_ID + '.jpeg'))
     expect(ctx.fake.http.requests.map((r) => r.url)).toEqual([
-      `${ctx.settings.BASE_API}/system/upload/cardDiscernUrl/5/${ID}.jpeg/.do`,
+      `${ctx.settings.BASE_API}/system/upload/cardDiscernUrl/5/${STORED_ID}.jpeg/.do`,
     ])
   })
 
@@ -137,8 +136,8 @@ describe('recognise', () => {
   it('resolves null on a refused or failed request', async () => {
     const ctx = createTestContext()
     ctx.fake.http.reply('/cardDiscernUrl/', null, { code: 10005, message: '图片不存在' })
-    expect(await recognise(ctx, 2, stored('http://f/a.jpg'))).toBeNull()
+    expect(await recognise(ctx, 2, storedUpload('http://f/a.jpg'))).toBeNull()
     ctx.fake.http.on('/cardDiscernUrl/', { fail: true })
-    expect(await recognise(ctx, 2, stored('http://f/a.jpg'))).toBeNull()
+    expect(await recognise(ctx, 2, storedUpload('http://f/a.jpg'))).toBeNull()
   })
 })

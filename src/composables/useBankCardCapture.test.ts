@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/testing/createTestContext'
-import { samplePicture } from '@/testing/fakePlatform'
-import type { UploadReply } from '@/domain/system/records'
+import { samplePicture, storedUpload } from '@/testing/fakePlatform'
 import { captureBankCard, recognizeBankCard } from './useBankCardCapture'
-
-const ID = 'a'.repeat(32)
-const stored = (url: string): UploadReply => ({ code: 10000, results: { id: ID, url } })
 
 afterEach(() => vi.useRealTimers())
 
@@ -13,7 +9,7 @@ describe('bank cards', () => {
   it('the form reads a card from a camera photo uploaded without headers', async () => {
     const ctx = createTestContext({ store: { token: 'k' } })
     ctx.fake.media.picks = [[samplePicture()]]
-    ctx.fake.http.uploadReply = { body: stored('http://f/c.jpg') }
+    ctx.fake.http.uploadReply = { body: storedUpload('http://f/c.jpg') }
     ctx.fake.http.reply('/cardDiscernUrl/8/', { cardNo: '6222020000000000', bankName: '工商银行' })
     expect(await recognizeBankCard(ctx)).toEqual({ cardNo: '6222020000000000', bankName: '工商银行' })
     expect(ctx.fake.media.asked[0]).toMatchObject({ sourceType: ['camera'] })
@@ -22,7 +18,7 @@ describe('bank cards', () => {
   })
 
   it.each([
-    ['no photo', [], { body: stored('http://f/c.jpg') }, null, '上传失败，请重新拍照！'],
+    ['no photo', [], { body: storedUpload('http://f/c.jpg') }, null, '上传失败，请重新拍照！'],
     [
       'a refused upload',
       [samplePicture()],
@@ -31,11 +27,11 @@ describe('bank cards', () => {
       '图片上传失败',
     ],
     ['no upload answer', [samplePicture()], { fail: true }, null, '图片上传失败'],
-    ['an empty reading', [samplePicture()], { body: stored('http://f/c.jpg') }, {}, '银行卡识别失败'],
+    ['an empty reading', [samplePicture()], { body: storedUpload('http://f/c.jpg') }, {}, '银行卡识别失败'],
     [
       'a reading without a card number',
       [samplePicture()],
-      { body: stored('http://f/c.jpg') },
+      { body: storedUpload('http://f/c.jpg') },
       { bankName: '工商银行' },
       '银行卡识别失败',
     ],

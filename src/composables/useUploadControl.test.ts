@@ -1,18 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/testing/createTestContext'
-import { samplePicture } from '@/testing/fakePlatform'
-import type { UploadReply } from '@/domain/system/records'
+import { samplePicture, STORED_ID, storedUpload } from '@/testing/fakePlatform'
 import { useDirectUpload, USE_REPLY_MESSAGE, useUploadControl } from './useUploadControl'
-
-const ID = 'a'.repeat(32)
-const stored = (url: string): UploadReply => ({ code: 10000, results: { id: ID, url } })
 
 afterEach(() => vi.useRealTimers())
 
 describe('useUploadControl', () => {
   it('hands over the stored picture, then recognises it', async () => {
     const ctx = createTestContext({ store: { token: 'k' } })
-    ctx.fake.http.uploadReply = { body: stored('http://f/b.jpeg') }
+    ctx.fake.http.uploadReply = { body: storedUpload('http://f/b.jpeg') }
     ctx.fake.http.reply('/cardDiscernUrl/', { ErrorCode: '0', Name: '张三' })
     const uploaded = vi.fn()
     const recognised = vi.fn()
@@ -24,9 +20,12 @@ describe('useUploadControl', () => {
       onRecognised: recognised,
     })
     await control.upload(samplePicture())
-    expect(uploaded).toHaveBeenCalledWith({ id: ID, url: 'http://f/b.jpeg' }, stored('http://f/b.jpeg'))
+    expect(uploaded).toHaveBeenCalledWith(
+      { id: STORED_ID, url: 'http://f/b.jpeg' },
+      storedUpload('http://f/b.jpeg'),
+    )
     expect(recognised).toHaveBeenCalledWith({ ErrorCode: '0', Name: '张三' })
-    expect(ctx.fake.http.sent('/cardDiscernUrl/2/' + ID + '.jpeg/.do')).toHaveLength(1)
+    expect(ctx.fake.http.sent('/cardDiscernUrl/2/' + STORED_ID + '.jpeg/.do')).toHaveLength(1)
     expect(ctx.fake.http.uploads[0]?.headers['X-Access-Token']).toBe('k')
     expect(control.isUploading.value).toBe(false)
   })
@@ -57,7 +56,7 @@ describe('useDirectUpload', () => {
     vi.useFakeTimers()
     const ctx = createTestContext()
     ctx.fake.media.picks = [[samplePicture('a.jpg')], [samplePicture('b.jpg')]]
-    ctx.fake.http.uploadReply = { body: stored('http://f/a.jpg'), delayMs: 100 }
+    ctx.fake.http.uploadReply = { body: storedUpload('http://f/a.jpg'), delayMs: 100 }
     const got: string[] = []
     const direct = useDirectUpload(ctx, {
       token: false,

@@ -329,6 +329,11 @@ export const cameraHost = (): HTMLElement => document.createElement('div')
 
 export const samplePicture = (name = 'photo.jpg'): PickedFile => ({ path: `blob:${name}`, name, size: 1024 })
 
+/** A file id as the file store hands them out: 32 characters. */
+export const STORED_ID = 'a'.repeat(32)
+/** The file store's answer for a picture it kept under `STORED_ID` at `url`. */
+export const storedUpload = (url: string) => ({ code: 10000, results: { id: STORED_ID, url } })
+
 export class FakeScanner implements ScannerPort {
   isSupported = true
   /** The coming scan results; null is a cancelled scan. */

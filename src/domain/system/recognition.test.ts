@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { STORED_ID, storedUpload } from '@/testing/fakePlatform'
 import {
   applyRecognition,
   recognisedCard,
@@ -8,23 +9,19 @@ import {
   scannedCard,
   type RecognitionForm,
 } from './recognition'
-import type { UploadReply } from './records'
-
-const ID = 'a'.repeat(32)
-const stored = (url: string): UploadReply => ({ code: 10000, results: { id: ID, url } })
 
 describe('recognitionFile', () => {
   it.each([
-    ['http://f/upload/' + ID + '.jpg', `${ID}.jpg`],
-    ['http://f/upload/' + ID + '.jpeg', `${ID}.jpeg`],
-    ['http://f.example.com/upload/' + ID + '.tar.png', `${ID}.png`],
-    ['http://f.example.com/upload/' + ID, ID],
+    ['http://f/upload/' + STORED_ID + '.jpg', `${STORED_ID}.jpg`],
+    ['http://f/upload/' + STORED_ID + '.jpeg', `${STORED_ID}.jpeg`],
+    ['http://f.example.com/upload/' + STORED_ID + '.tar.png', `${STORED_ID}.png`],
+    ['http://f.example.com/upload/' + STORED_ID, STORED_ID],
   ])('%s', (url, file) => {
-    expect(recognitionFile(stored(url))).toBe(file)
+    expect(recognitionFile(storedUpload(url))).toBe(file)
   })
 
   it('is the id alone when the reply has no URL, and nothing without a stored file id', () => {
-    expect(recognitionFile({ code: 10000, results: { id: ID, url: null } })).toBe(ID)
+    expect(recognitionFile({ code: 10000, results: { id: STORED_ID, url: null } })).toBe(STORED_ID)
     expect(recognitionFile({ code: 10000, results: { url: 'http://f/x.jpg' } })).toBeNull()
     expect(recognitionFile({ code: 10000, results: { id: '', url: 'http://f/x.jpg' } })).toBeNull()
     expect(recognitionFile({ code: 10000, results: null })).toBeNull()

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { STORED_ID } from '@/testing/fakePlatform'
 import { isUploadOk, uploadedPicture, urlExtension } from './upload'
-
-const ID = 'a'.repeat(32)
 
 describe('isUploadOk', () => {
   it.each([
@@ -20,12 +19,12 @@ describe('uploadedPicture', () => {
   it.each([
     [
       'a stored picture',
-      { code: '10000', results: { id: ID, url: 'http://f/a.jpg' } },
-      { id: ID, url: 'http://f/a.jpg' },
+      { code: '10000', results: { id: STORED_ID, url: 'http://f/a.jpg' } },
+      { id: STORED_ID, url: 'http://f/a.jpg' },
     ],
-    ['a refusal that names a file', { code: 10001, results: { id: ID, url: 'http://f/a.jpg' } }, null],
+    ['a refusal that names a file', { code: 10001, results: { id: STORED_ID, url: 'http://f/a.jpg' } }, null],
     ['a stored reply without id', { code: 10000, results: { url: 'http://f/a.jpg' } }, null],
-    ['a stored reply with an empty URL', { code: 10000, results: { id: ID, url: '' } }, null],
+    ['a stored reply with an empty URL', { code: 10000, results: { id: STORED_ID, url: '' } }, null],
     ['a stored reply without results', { code: 10000, results: null }, null],
     ['no reply', null, null],
   ])('%s', (_, reply, picture) => {
