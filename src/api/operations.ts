@@ -378,7 +378,7 @@ export function guardReply<T>(
 }
 
 /** A `:name` piece of a row's path, filled from the request's field of that name. */
-const PATH_PIECE = /(?<=\/):([A-Za-z]\w*)(?=\/|$)/g
+const PATH_PIECE = /\/:([A-Za-z]\w*)(?=\/|$)/g
 
 /**
  * The path a row sends a request to, and what is left of the request once its fields have filled the
@@ -388,7 +388,7 @@ export function fillPath(path: string, data: unknown): { path: string; data: unk
   const names = Array.from(path.matchAll(PATH_PIECE), (m) => m[1])
   if (names.length === 0) return { path, data }
   const fields = isRecord(data) ? data : {}
-  const filled = path.replace(PATH_PIECE, (_, name: string) => encodeURIComponent(textOf(fields[name])))
+  const filled = path.replace(PATH_PIECE, (_, name: string) => '/' + encodeURIComponent(textOf(fields[name])))
   const rest = Object.entries(fields).filter(([k]) => !names.includes(k))
   return { path: filled, data: rest.length > 0 ? Object.fromEntries(rest) : undefined }
 }
