@@ -1,13 +1,14 @@
 import { reactive, ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
+import { CERTIFIED_DIALOG, idCardText } from '@/domain/driver/certification'
 import {
   CERT_DOCUMENTS,
-  CERTIFIED_DIALOG,
-  TRAILER_DOCUMENTS,
-  fieldsOfDocument,
-  idCardText,
+  DOCUMENTS,
+  documentRows,
+  eachDocument,
+  withoutTrailer,
   type CertDocument,
-} from '@/domain/driver/certification'
+} from '@/domain/driver/documents'
 import type { CertificationRequest } from '@/domain/driver/records'
 import { RECOGNITION_RULES, recognitionFill, type RecognitionRule } from '@/domain/system/recognition'
 import { useUploadControls, type UseUploadControlReturn } from '@/composables/useUploadControl'
@@ -46,9 +47,7 @@ export interface UseCertificationFormReturn {
   send(opts: { trailer: boolean }): Promise<boolean>
 }
 
-const DOCUMENTS = Object.keys(CERT_DOCUMENTS) as CertDocument[]
-const noPictures = (): Record<CertDocument, string> =>
-  Object.fromEntries(DOCUMENTS.map((d) => [d, ''])) as Record<CertDocument, string>
+const noPictures = (): Record<CertDocument, string> => eachDocument(CERT_DOCUMENTS)
 
 /** The certification form that first and quick certification share: uploads, recognition, sending. */
 export function useCertificationForm(
@@ -59,22 +58,23 @@ export function useCertificationForm(
   const pictures = reactive(noPictures())
   const plate = ref('')
 
-  const controls = useUploadControls(ctx, CERT_DOCUMENTS, {
+  const controls = useUploadControls(ctx, documentRows(CERT_DOCUMENTS), {
     token: true,
     onUploaded(doc, picture) {
       pictures[doc] = picture.url
-      for (const field of fieldsOfDocument(doc)) form[field] = picture.id
+      for (const field of DOCUMENTS[doc].fields) form[field] = picture.id
       opts.onUploaded?.(doc)
     },
     onRecognised(doc, reply) {
-      if (doc === 'posidCardFile') {
+      const kind = DOCUMENTS[doc].recognition
+      if (kind === 2) {
         const fill = recognitionFill(RECOGNITION_RULES.certificationIdCard, reply)
         if (fill.name !== undefined) form.name = fill.name
         if (fill.idNum !== undefined) {
           form.idCard = fill.idNum
           opts.onIdCardFilled(fill.idNum)
         }
-      } else if (doc === 'drivingPhoto') {
+      } else if (kind === 5) {
         const fill = recognitionFill(opts.vehicleRule, reply)
         if (fill.carNo !== undefined) {
           plate.value = fill.carNo
@@ -95,9 +95,7 @@ export function useCertificationForm(
 
   async function send({ trailer }: { trailer: boolean }): Promise<boolean> {
     form.carNo = plate.value
-    const body: CertificationRequest = trailer
-      ? { ...form }
-      : { ...form, ...Object.fromEntries(TRAILER_DOCUMENTS.map((doc) => [doc, ''])) }
+    const body: CertificationRequest = trailer ? { ...form } : withoutTrailer({ ...form })
     try {
       await ctx.http.api.doAddDriverInfo(body)
     } catch {
@@ -122,7 +120,7 @@ export function useCertificationForm(
     },
     clearDocument(doc) {
       pictures[doc] = ''
-      for (const field of fieldsOfDocument(doc)) form[field] = ''
+      for (const field of DOCUMENTS[doc].fields) form[field] = ''
     },
     reset,
     send,

@@ -5,11 +5,15 @@ import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFligh
 import { plateRestOf } from '@/domain/driver/plate'
 import type { Vehicle, VehicleRequest } from '@/domain/driver/records'
 import {
-  VEHICLE_CATEGORIES,
+  DOCUMENTS,
+  VEHICLE_DOCUMENTS,
   documentOfCategory,
-  vehicleProblem,
+  eachDocument,
+  vehicleRecordOf,
+  withoutTrailer,
   type VehicleDocument,
-} from '@/domain/driver/vehicle'
+} from '@/domain/driver/documents'
+import { vehicleProblem } from '@/domain/driver/vehicle'
 import { RECOGNITION_RULES, recognitionFill } from '@/domain/system/recognition'
 import { recognise } from '@/api/upload'
 import { directTileControl, useDirectUpload, type UploadTileControl } from '@/composables/useUploadControl'
@@ -43,9 +47,8 @@ export interface UseVehicleFormReturn {
   submit: SingleFlight<[], void>
 }
 
-const DOCUMENTS = Object.keys(VEHICLE_CATEGORIES) as VehicleDocument[]
-const blank = (): Record<VehicleDocument, string> =>
-  Object.fromEntries(DOCUMENTS.map((d) => [d, ''])) as Record<VehicleDocument, string>
+const blank = (): Record<VehicleDocument, string> => eachDocument(VEHICLE_DOCUMENTS)
+
 /** The form that adding and editing a truck share: the plate, four documents, the trailer option. */
 export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): UseVehicleFormReturn {
   const loc = ref('沪')
@@ -85,12 +88,12 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
       body[doc] = picture.id
       verdicts[doc] = ''
       uploaded.value = true
-      if (doc === 'drivingPhoto') void readPlate(reply)
+      if (DOCUMENTS[doc].recognition === 5) void readPlate(reply)
     },
   })
 
   const tiles = Object.fromEntries(
-    DOCUMENTS.map((d) => [d, directTileControl(direct, VEHICLE_CATEGORIES[d])]),
+    VEHICLE_DOCUMENTS.map((d) => [d, directTileControl(direct, vehicleRecordOf(d).category)]),
   ) as Record<VehicleDocument, UploadTileControl>
 
   function fill(v: Vehicle): void {
@@ -98,17 +101,14 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
     loc.value = first || loc.value
     carno.value = rest.join('')
     body.id = textOf(v.id)
-    pictures.drivingPhoto = textOf(v.drivingPhotoUrl)
-    body.drivingPhoto = textOf(v.drivingPhoto)
-    pictures.roadLicenseFile = textOf(v.roadLicenseFileUrl)
-    body.roadLicenseFile = textOf(v.roadLicenseFile)
-    for (const d of DOCUMENTS) verdicts[d] = textOf(v.validate?.[d]?.msg)
     agrees.value = textOf(v.trailerNo) !== ''
-    if (agrees.value) {
-      pictures.trailerDrivingPhoto = textOf(v.trailerDrivingPhotoUrl)
-      body.trailerDrivingPhoto = textOf(v.trailerDrivingPhoto)
-      pictures.trailerRoadLicense = textOf(v.trailerRoadLicenseUrl)
-      body.trailerRoadLicense = textOf(v.trailerRoadLicense)
+    // a truck without a trailer number brings no trailer papers, whatever its record holds
+    for (const d of VEHICLE_DOCUMENTS) {
+      const stored = vehicleRecordOf(d)
+      verdicts[d] = textOf(v.validate?.[stored.verdict]?.msg)
+      if (DOCUMENTS[d].trailer && !agrees.value) continue
+      pictures[d] = textOf(v[stored.url])
+      body[d] = textOf(v[d])
     }
     filled.value = { plate: loc.value + carno.value, trailer: agrees.value }
   }
@@ -122,9 +122,7 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
     }
     // Without a trailer the truck goes alone: papers uploaded before (or kept from the record) stay on the
     // tiles in case the option comes back on, but are not sent with it.
-    const request: VehicleRequest = agrees.value
-      ? { ...body }
-      : { ...body, trailerDrivingPhoto: '', trailerRoadLicense: '' }
+    const request: VehicleRequest = agrees.value ? { ...body } : withoutTrailer({ ...body })
     try {
       await ctx.http.api.doAddTruck(request)
     } catch {

@@ -4,6 +4,7 @@ import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type S
 import type { PageContext } from '@/app/context'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
 import { fileIdOfUrl } from '@/domain/driver/certification'
+import { documentRows, eachDocument, profileRecordOf, type EditDocument } from '@/domain/driver/documents'
 import {
   EDIT_DOCUMENTS,
   EDITED_DIALOG,
@@ -11,8 +12,6 @@ import {
   driverEditProblem,
   editSubmitLabel,
   type DocumentMarker,
-  type EditDocument,
-  type EditDocumentRule,
 } from '@/domain/driver/driverEdit'
 import {
   driverProfile,
@@ -23,7 +22,6 @@ import {
 import { RECOGNITION_RULES, recognitionFill } from '@/domain/system/recognition'
 import {
   useUploadControls,
-  type UploadDocumentRule,
   type UseUploadControlReturn,
 } from '@/composables/useUploadControl'
 
@@ -43,6 +41,8 @@ export interface NewFirstAuthPage {
   /** The profile: the cached record's status at first, then the loaded profile. */
   driver: ShallowRef<DriverProfile | null>
   documents: Record<EditDocument, EditedDocument>
+  /** The picture each tile shows. */
+  pictures: ComputedRef<Record<EditDocument, string>>
   markers: ComputedRef<Record<EditDocument, DocumentMarker>>
   controls: Record<EditDocument, UseUploadControlReturn>
   name: Ref<string>
@@ -58,16 +58,9 @@ export interface NewFirstAuthPage {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 const emptyDocument = (): EditedDocument => ({ url: '', id: '', check: null, replaced: false })
 
-const UPLOAD_RULES = Object.fromEntries(
-  EDIT_DOCUMENTS.map((d): [EditDocument, UploadDocumentRule] => [
-    d.key,
-    { failText: d.failText, recognition: d.key === 'posidCardFile' ? 2 : undefined },
-  ]),
-) as Record<EditDocument, UploadDocumentRule>
-
 /** A document's verdict; the back side's may be absent. */
-function checkOf(profile: DriverProfile, rule: EditDocumentRule): DocumentCheck | null {
-  const check = profile.validate?.[rule.verdict]
+function checkOf(profile: DriverProfile, doc: EditDocument): DocumentCheck | null {
+  const check = profile.validate?.[profileRecordOf(doc).verdict]
   return check ? { status: check.status ?? null, msg: text(check.msg) } : null
 }
 
@@ -80,7 +73,7 @@ function cachedProfile(ctx: PageContext): DriverProfile | null {
 export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
   const driver = shallowRef<DriverProfile | null>(cachedProfile(ctx))
   const documents = reactive(
-    Object.fromEntries(EDIT_DOCUMENTS.map((d) => [d.key, emptyDocument()])) as Record<
+    Object.fromEntries(EDIT_DOCUMENTS.map((d) => [d, emptyDocument()])) as Record<
       EditDocument,
       EditedDocument
     >,
@@ -94,12 +87,12 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
   // typed back to what they were.
   const locked = computed(
     () =>
-      !EDIT_DOCUMENTS.some((d) => documents[d.key].replaced) &&
+      !EDIT_DOCUMENTS.some((d) => documents[d].replaced) &&
       name.value === loadedName.value &&
       idCard.value === loadedIdCard.value,
   )
 
-  const controls = useUploadControls(ctx, UPLOAD_RULES, {
+  const controls = useUploadControls(ctx, documentRows(EDIT_DOCUMENTS), {
     token: true,
     contentType: true,
     onUploaded(doc, picture) {
@@ -130,9 +123,9 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
         driver.value = profile
         name.value = loadedName.value = text(profile.name)
         idCard.value = loadedIdCard.value = text(profile.idCard)
-        for (const rule of EDIT_DOCUMENTS) {
-          const url = text(profile[rule.key])
-          Object.assign(documents[rule.key], { url, id: fileIdOfUrl(url), check: checkOf(profile, rule) })
+        for (const doc of EDIT_DOCUMENTS) {
+          const url = text(profile[profileRecordOf(doc).url])
+          Object.assign(documents[doc], { url, id: fileIdOfUrl(url), check: checkOf(profile, doc) })
         }
       })
       .catch(() => undefined)
@@ -166,12 +159,17 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
   return {
     driver,
     documents,
+    pictures: computed(() => {
+      const urls = eachDocument(EDIT_DOCUMENTS)
+      for (const d of EDIT_DOCUMENTS) urls[d] = documents[d].url
+      return urls
+    }),
     markers: computed(
       () =>
         Object.fromEntries(
           EDIT_DOCUMENTS.map((d) => [
-            d.key,
-            documentMarker(driver.value?.status, documents[d.key].replaced, documents[d.key].check),
+            d,
+            documentMarker(driver.value?.status, documents[d].replaced, documents[d].check),
           ]),
         ) as Record<EditDocument, DocumentMarker>,
     ),

@@ -5,7 +5,8 @@ import type { PageContext } from '@/app/context'
 import { useCertificationForm, type UseCertificationFormReturn } from '@/composables/useCertificationForm'
 import { useIdCardCheck } from '@/composables/useIdCardCheck'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
-import { isFullIdCard, type CertDocument } from '@/domain/driver/certification'
+import { isFullIdCard } from '@/domain/driver/certification'
+import type { CertDocument } from '@/domain/driver/documents'
 import {
   LAST_STEP,
   QUICK_STEPS,
