@@ -10,6 +10,7 @@ import { internals } from '../core/internal.ts'
 import { newFileId } from '../core/secrets.ts'
 import { isBusy } from '../core/transactions.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
+import { operation } from '../core/operations.ts'
 
 /** A stored file's id: 32 hex characters; its URL's file name is the id and the extension. */
 const FILE_ID = /^[0-9a-f]{32}$/
@@ -461,8 +462,9 @@ export const systemModule: DomainModule = {
       }),
     )
 
-    app.post(
-      '/driver/sys/common/orcImg',
+    operation(
+      app,
+      'doOrcimg',
       sim.authed((req, account) => {
         const url = text(fieldsOf(req.body), 'url', 2000)
         if (!url) throw new ApiError('请上传图片')
@@ -473,9 +475,9 @@ export const systemModule: DomainModule = {
       }),
     )
 
-    for (const [name, list] of Object.entries(DICTIONARIES)) {
-      app.post(`/driver/system/content/mapToList/${name}.json`, async () => ok(list))
-    }
+    operation(app, 'getGoodsTypeCode', async () => ok(DICTIONARIES.goodsType))
+    operation(app, 'getCarShapeCode', async () => ok(DICTIONARIES.carShape))
+    operation(app, 'getCarLengthCode', async () => ok(DICTIONARIES.carLength))
 
     app.post('/driver/system/content/mapToList/app_driver_ph_android.json', async () => {
       const info = updateInfo(sim)
