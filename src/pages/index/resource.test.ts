@@ -481,9 +481,9 @@ describe('opening a source', () => {
     ctx.fake.http.on('/driver/info', { body: { code: 10000, results: { status: 1 } }, delayMs: 300 })
     const first = m.gotoDetail({ id: 7 })
     await vi.advanceTimersByTimeAsync(100)
-    await m.gotoDetail({ id: 8 })
+    const second = m.gotoDetail({ id: 8 })
     await vi.advanceTimersByTimeAsync(300)
-    await first
+    await Promise.all([first, second])
     expect(ctx.fake.http.sent('/driver/info')).toHaveLength(1)
     expect(ctx.nav.routes().filter((r) => r === 'pages/way/resourceDetail')).toHaveLength(1)
     expect(ctx.nav.top()?.query).toEqual({ id: '7' })
