@@ -205,23 +205,13 @@ export const evaluationsModule: DomainModule = {
       return { ...args, rows: rows.map((row) => toEvaluation(sim, row)), total }
     }
 
-    operation(
-      app,
-      'getGivenEvaluations',
+    const listed = (direction: typeof GIVEN | typeof RECEIVED) =>
       sim.authed((req, account) => {
-        const { rows, total } = list(req, account.id, GIVEN)
+        const { rows, total } = list(req, account.id, direction)
         return ok(page(rows, total))
-      }),
-    )
-
-    operation(
-      app,
-      'getReceivedEvaluations',
-      sim.authed((req, account) => {
-        const { rows, total } = list(req, account.id, RECEIVED)
-        return ok(page(rows, total))
-      }),
-    )
+      })
+    operation(app, 'getGivenEvaluations', listed(GIVEN))
+    operation(app, 'getReceivedEvaluations', listed(RECEIVED))
 
     // Both directions, or one by `type` (0 given, 1 received).
     operation(
