@@ -87,6 +87,26 @@ export default tseslint.config(
     },
   },
   {
+    // The simulator shares with the app only its domain: the records and the endpoints.
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src',
+              from: './src',
+              except: ['./domain'],
+              message: 'The simulator imports from the app only its domain (src/domain/).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/domain/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {

@@ -475,6 +475,24 @@ describe('opening a source', () => {
     expect(ctx.ahead.take('getResDetail', { demandId: '7' })).not.toBeNull()
   })
 
+  it('a second tap while the first one opens sends one check and opens one detail; a later tap opens again', async () => {
+    const { ctx, m } = await opened()
+    vi.useFakeTimers()
+    ctx.fake.http.on('/driver/info', { body: { code: 10000, results: { status: 1 } }, delayMs: 300 })
+    const first = m.gotoDetail({ id: 7 })
+    await vi.advanceTimersByTimeAsync(100)
+    const second = m.gotoDetail({ id: 8 })
+    await vi.advanceTimersByTimeAsync(300)
+    await Promise.all([first, second])
+    expect(ctx.fake.http.sent('/driver/info')).toHaveLength(1)
+    expect(ctx.nav.routes().filter((r) => r === 'pages/way/resourceDetail')).toHaveLength(1)
+    expect(ctx.nav.top()?.query).toEqual({ id: '7' })
+    const later = m.gotoDetail({ id: 8 })
+    await vi.advanceTimersByTimeAsync(300)
+    await later
+    expect(ctx.fake.http.sent('/driver/info')).toHaveLength(2)
+  })
+
   it('a failed check leaves the driver on the hall', async () => {
     const { ctx, m } = await opened()
     ctx.fake.http.on('/driver/info', { fail: true })
