@@ -7,6 +7,7 @@ import type { LoadingReport, UnloadingReport } from '@/domain/waybill/records'
 import { isPageUrl } from '@/app/registry'
 import { newIdempotencyKey } from '@/api/idempotency'
 import { isUnreachable } from '@/api/errors'
+import { clockText } from '@/domain/filters'
 import type { CallOptions } from '@/api/types'
 import type { AppContext, PageContext } from '@/app/context'
 import type { KeptPhoto, OutboxEntry, ReportKind } from '@/app/outbox'
@@ -85,12 +86,8 @@ export async function sendOrKeep<Body extends LoadingReport | UnloadingReport>(
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
 /** The time a report was made, as the waybill shows it: HH:mm. */
-export function madeAtText(ms: number): string {
-  const d = new Date(ms)
-  return `${two(d.getHours())}:${two(d.getMinutes())}`
-}
+export const madeAtText = clockText
 
 export interface WaybillPending {
   /** The reports of one waybill still waiting, or refused. */
