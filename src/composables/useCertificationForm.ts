@@ -9,6 +9,7 @@ import {
   type CertDocument,
 } from '@/domain/driver/certification'
 import type { CertificationRequest } from '@/domain/driver/records'
+import { draftRecord, draftText, useFormDraft, type FormDraftOptions } from './useFormDraft'
 import {
   RECOGNITION_RULES,
   recognitionFill,
@@ -26,6 +27,8 @@ export interface UseCertificationFormOptions {
   onIdCardFilled: (idCard: string) => void
   /** The vehicle licence names a trailer combination. */
   onTrailerRecognised?: () => void
+  /** The form is kept as a draft under this name until it was sent; `more` is the screen's own state. */
+  draft: { name: string; more?: Pick<FormDraftOptions, 'read' | 'restore'> }
 }
 
 export interface UseCertificationFormReturn {
@@ -49,6 +52,8 @@ export interface UseCertificationFormReturn {
    * false after a refusal (the request client has shown it).
    */
   send(opts: { trailer: boolean }): Promise<boolean>
+  /** Settles once a kept draft was put back (true) or there was none. */
+  draftReady: Promise<boolean>
 }
 
 const DOCUMENTS = Object.keys(CERT_DOCUMENTS) as CertDocument[]
@@ -98,6 +103,29 @@ export function useCertificationForm(
     plate.value = ''
   }
 
+  // what was typed and the pictures uploaded outlive a reload until the form is sent
+  const draft = useFormDraft(ctx, {
+    name: () => opts.draft.name,
+    read: () => ({
+      form: { ...form },
+      pictures: { ...pictures },
+      plate: plate.value,
+      ...opts.draft.more?.read(),
+    }),
+    restore(d) {
+      const kept = draftRecord(d.form)
+      for (const doc of DOCUMENTS) {
+        pictures[doc] = draftText(draftRecord(d.pictures)[doc])
+        for (const field of fieldsOfDocument(doc))
+          if (typeof kept[field] === 'string') form[field] = kept[field]
+      }
+      for (const field of ['name', 'idCard'] as const)
+        if (typeof kept[field] === 'string') form[field] = kept[field]
+      plate.value = draftText(d.plate)
+      opts.draft.more?.restore(d)
+    },
+  })
+
   async function send({ trailer }: { trailer: boolean }): Promise<boolean> {
     form.carNo = plate.value
     const body: CertificationRequest = trailer
@@ -108,6 +136,7 @@ export function useCertificationForm(
     } catch {
       return false
     }
+    void draft.clear()
     await ctx.ui.modal({ ...CERTIFIED_DIALOG })
     return true
   }
@@ -131,5 +160,6 @@ export function useCertificationForm(
     },
     reset,
     send,
+    draftReady: draft.ready,
   }
 }

@@ -7,5 +7,5 @@ import { ADDED_TEXT } from '@/domain/driver/vehicle'
 export type AddTruckPage = UseVehicleFormReturn
 
 export function useAddTruckPage(ctx: PageContext): AddTruckPage {
-  return useVehicleForm(ctx, { successText: ADDED_TEXT })
+  return useVehicleForm(ctx, { successText: ADDED_TEXT, draft: 'add' })
 }

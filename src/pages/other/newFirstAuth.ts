@@ -3,6 +3,7 @@
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
+import { draftRecord, draftText, useFormDraft } from '@/composables/useFormDraft'
 import { fileIdOfUrl } from '@/domain/driver/certification'
 import {
   EDIT_DOCUMENTS,
@@ -122,6 +123,42 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
     },
   })
 
+  let profileLoaded: () => void = () => undefined
+  // A draft goes back over the loaded profile, so what differs from it unlocks the submit button as a
+  // change would; it is kept only while there is such a difference.
+  const draft = useFormDraft(ctx, {
+    name: () => 'driver-edit',
+    after: new Promise<void>((done) => (profileLoaded = done)),
+    worth: () => !locked.value,
+    read: () => ({
+      name: name.value,
+      idCard: idCard.value,
+      replaced: Object.fromEntries(
+        EDIT_DOCUMENTS.filter((d) => documents[d.key].replaced).map((d) => [
+          d.key,
+          { url: documents[d.key].url, id: documents[d.key].id },
+        ]),
+      ),
+    }),
+    restore(d) {
+      if (typeof d.name === 'string') name.value = d.name
+      if (typeof d.idCard === 'string') idCard.value = d.idCard
+      const replaced = draftRecord(d.replaced)
+      for (const rule of EDIT_DOCUMENTS) {
+        const doc = draftRecord(replaced[rule.key])
+        const id = draftText(doc.id)
+        if (id === '') continue
+        const shown = documents[rule.key]
+        Object.assign(shown, {
+          url: draftText(doc.url),
+          id,
+          check: shown.check ? { ...shown.check, msg: '' } : null,
+          replaced: true,
+        })
+      }
+    },
+  })
+
   ctx.page.onLoad(() => {
     ctx.http.api
       .getDriverInfo(ctx.session.keyBody())
@@ -137,6 +174,7 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
         }
       })
       .catch(() => undefined)
+      .finally(() => profileLoaded())
   })
 
   const submit = useSingleFlight(async (): Promise<void> => {
@@ -160,6 +198,7 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
     } catch {
       return
     }
+    void draft.clear()
     await ctx.ui.modal({ ...EDITED_DIALOG })
     await ctx.nav.switchTab(CENTER_TAB).catch(() => undefined)
   })
