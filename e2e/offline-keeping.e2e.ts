@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import {
+  PHONE as SCREEN,
   activePage,
   firstVisit,
   launchBrowser,
@@ -154,6 +155,9 @@ it('the hall and the waybill tab open offline with their last lists, marked as n
   await expect(hall.locator('[data-test=cargo-item]').count()).resolves.toBe(halls)
   await expect.poll(() => hall.locator('[data-test=offline-notice]').textContent(), POLL).toMatch(NOTICE)
   await screenshot(page, 'offline-hall-kept')
+  await page.setViewportSize({ width: 320, height: 568 })
+  await screenshot(page, 'offline-hall-kept-320')
+  await page.setViewportSize(SCREEN)
 
   await hall.locator('.tabbar').getByText('运单', { exact: true }).tap()
   await waybills.locator('.waybill-card').first().waitFor()
