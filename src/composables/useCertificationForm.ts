@@ -12,6 +12,7 @@ import {
 import type { CertificationRequest } from '@/domain/driver/records'
 import { RECOGNITION_RULES, recognitionFill, type RecognitionRule } from '@/domain/system/recognition'
 import { useUploadControls, type UseUploadControlReturn } from '@/composables/useUploadControl'
+import { draftRecord, draftText, useFormDraft, type FormDraftOptions } from './useFormDraft'
 
 export interface UseCertificationFormOptions {
   /** How the vehicle licence fills the form: with or without the trailer option. */
@@ -22,6 +23,8 @@ export interface UseCertificationFormOptions {
   onIdCardFilled: (idCard: string) => void
   /** The vehicle licence names a trailer combination. */
   onTrailerRecognised?: () => void
+  /** The form is kept as a draft under this name until it was sent; `more` is the screen's own state. */
+  draft: { name: string; more?: Pick<FormDraftOptions, 'read' | 'restore'> }
 }
 
 export interface UseCertificationFormReturn {
@@ -45,6 +48,8 @@ export interface UseCertificationFormReturn {
    * false after a refusal (the request client has shown it).
    */
   send(opts: { trailer: boolean }): Promise<boolean>
+  /** Settles once a kept draft was put back (true) or there was none. */
+  draftReady: Promise<boolean>
 }
 
 const noPictures = (): Record<CertDocument, string> => eachDocument(CERT_DOCUMENTS)
@@ -93,6 +98,29 @@ export function useCertificationForm(
     plate.value = ''
   }
 
+  // what was typed and the pictures uploaded outlive a reload until the form is sent
+  const draft = useFormDraft(ctx, {
+    name: () => opts.draft.name,
+    read: () => ({
+      form: { ...form },
+      pictures: { ...pictures },
+      plate: plate.value,
+      ...opts.draft.more?.read(),
+    }),
+    restore(d) {
+      const kept = draftRecord(d.form)
+      for (const doc of CERT_DOCUMENTS) {
+        pictures[doc] = draftText(draftRecord(d.pictures)[doc])
+        for (const field of DOCUMENTS[doc].fields)
+          if (typeof kept[field] === 'string') form[field] = kept[field]
+      }
+      for (const field of ['name', 'idCard'] as const)
+        if (typeof kept[field] === 'string') form[field] = kept[field]
+      plate.value = draftText(d.plate)
+      opts.draft.more?.restore(d)
+    },
+  })
+
   async function send({ trailer }: { trailer: boolean }): Promise<boolean> {
     form.carNo = plate.value
     const body: CertificationRequest = trailer ? { ...form } : withoutTrailer({ ...form })
@@ -101,6 +129,7 @@ export function useCertificationForm(
     } catch {
       return false
     }
+    void draft.clear()
     await ctx.ui.modal({ ...CERTIFIED_DIALOG })
     return true
   }
@@ -124,5 +153,6 @@ export function useCertificationForm(
     },
     reset,
     send,
+    draftReady: draft.ready,
   }
 }

@@ -39,6 +39,11 @@ export interface UseUploadControlOptions {
   onUploaded: (picture: UploadedPicture, reply: UploadReply) => void
   /** Recognition read the document. */
   onRecognised?: (reply: RecognitionReply) => void
+  /**
+   * The upload got no answer (no network): a screen that can keep the picture itself takes it here, and
+   * nothing is told as a failure. Without it, or for a picture the platform gave no data of, it fails.
+   */
+  onNoAnswer?: (file: PickedFile & { blob: Blob }) => void
 }
 
 /** What a picture tile needs from the screen: whether its upload runs, and the tap that starts one. */
@@ -81,6 +86,10 @@ export function useUploadControl(
       contentType: opts.contentType,
     })
     isUploading.value = false
+    if (reply === null && opts.onNoAnswer && file.blob) {
+      opts.onNoAnswer({ ...file, blob: file.blob })
+      return
+    }
     const picture = uploadedPicture(reply)
     if (!picture || !reply) {
       ctx.ui.toast(opts.failText, { icon: 'none' })
@@ -155,6 +164,8 @@ export interface UseDirectUploadOptions {
   /** Android permissions to hold before picking (the unloading report asks for camera and storage). */
   permissions?: string[]
   onUploaded: (category: string, picture: UploadedPicture, reply: UploadReply) => void
+  /** As the upload control's: the upload got no answer and the screen keeps the picture itself. */
+  onNoAnswer?: (category: string, file: PickedFile & { blob: Blob }) => void
 }
 
 /** `failureText: USE_REPLY_MESSAGE` shows the reply's `message`. */
@@ -213,6 +224,10 @@ export function useDirectUpload(
       shown = false
 
       if (reply === null) {
+        if (opts.onNoAnswer && file.blob) {
+          opts.onNoAnswer(category, { ...file, blob: file.blob })
+          return
+        }
         if (opts.transportFailureText) ctx.ui.toast(opts.transportFailureText, { icon: 'none' })
         return
       }

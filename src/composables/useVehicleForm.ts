@@ -2,6 +2,7 @@ import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { textOf } from '@/domain/schema'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
+import { draftRecord, draftText, useFormDraft } from '@/composables/useFormDraft'
 import { plateRestOf } from '@/domain/driver/plate'
 import type { Vehicle, VehicleRequest } from '@/domain/driver/records'
 import {
@@ -21,6 +22,11 @@ import { directTileControl, useDirectUpload, type UploadTileControl } from '@/co
 export interface UseVehicleFormOptions {
   /** The notice after the platform took the truck. */
   successText: string
+  /**
+   * The draft kept until the truck was sent: a new truck's from the start; an edited truck's per truck,
+   * once it was filled in, and only while something differs from it.
+   */
+  draft: 'add' | 'edit'
 }
 
 export interface UseVehicleFormReturn {
@@ -96,6 +102,35 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
     VEHICLE_DOCUMENTS.map((d) => [d, directTileControl(direct, vehicleRecordOf(d).category)]),
   ) as Record<VehicleDocument, UploadTileControl>
 
+  let filledIn: () => void = () => undefined
+  const draft = useFormDraft(ctx, {
+    name: () => (opts.draft === 'add' ? 'vehicle-add' : `vehicle-edit/${body.id ?? ''}`),
+    after: opts.draft === 'add' ? undefined : new Promise<void>((done) => (filledIn = done)),
+    worth: () => opts.draft === 'add' || changed.value,
+    read: () => ({
+      loc: loc.value,
+      carno: carno.value,
+      agrees: agrees.value,
+      uploaded: uploaded.value,
+      pictures: { ...pictures },
+      documents: Object.fromEntries(VEHICLE_DOCUMENTS.map((d) => [d, body[d] ?? ''])),
+    }),
+    restore(d) {
+      loc.value = draftText(d.loc) || loc.value
+      carno.value = plateRestOf(draftText(d.carno))
+      if (typeof d.agrees === 'boolean') agrees.value = d.agrees
+      const shown = draftRecord(d.pictures)
+      const ids = draftRecord(d.documents)
+      for (const doc of VEHICLE_DOCUMENTS) {
+        if (typeof ids[doc] !== 'string' || ids[doc] === body[doc]) continue
+        body[doc] = ids[doc]
+        pictures[doc] = draftText(shown[doc])
+        verdicts[doc] = ''
+      }
+      uploaded.value = d.uploaded === true
+    },
+  })
+
   function fill(v: Vehicle): void {
     const [first = '', ...rest] = Array.from(textOf(v.carNo))
     loc.value = first || loc.value
@@ -111,6 +146,7 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
       body[d] = textOf(v[d])
     }
     filled.value = { plate: loc.value + carno.value, trailer: agrees.value }
+    filledIn()
   }
 
   const submit = useSingleFlight(async (): Promise<void> => {
@@ -128,6 +164,7 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
     } catch {
       return
     }
+    void draft.clear()
     await ctx.ui.modal({ title: '提示', content: opts.successText })
     await ctx.nav.navigateBack().catch(() => undefined)
   })

@@ -215,9 +215,10 @@ describe('the list', () => {
     m.upper()
     await vi.advanceTimersByTimeAsync(500)
     await flush()
+    // the first page kept from the load before is shown, marked as not fresh
     expect(m.resList.value).toHaveLength(10)
     expect(m.isEmpty.value).toBe(false)
-    expect(m.loadFailed.value).toBe(true)
+    expect(m.offlineNotice.value).toMatch(/^离线数据，更新于 \d\d:\d\d$/)
     expect(m.pull.value).toBe(false)
     serveSources(ctx, 3)
     m.upper()
@@ -225,6 +226,7 @@ describe('the list', () => {
     await flush()
     expect(m.resList.value).toHaveLength(3)
     expect(m.loadFailed.value).toBe(false)
+    expect(m.offlineNotice.value).toBe('')
   })
 
   it('a first page that fails is retryable and is no empty market', async () => {
@@ -232,9 +234,11 @@ describe('the list', () => {
     ctx.fake.http.on('/bulletinOrder/list', { fail: true })
     const m = useResourcePage(ctx)
     ctx.page.load()
-    await flush()
+    // nothing kept yet: the phone is asked first
+    await flush(20)
     expect(m.isEmpty.value).toBe(false)
     expect(m.loadFailed.value).toBe(true)
+    expect(m.offlineNotice.value).toBe('')
     serveSources(ctx, 12)
     m.retry()
     await flush()

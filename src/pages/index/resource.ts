@@ -11,6 +11,7 @@ import { priceText as cargoPriceText } from '@/domain/cargo/price'
 import { cargoListQuery } from '@/domain/cargo/listRequest'
 import { usePagedList } from '@/composables/usePagedList'
 import { fillPage } from '@/composables/usePagedListOnPage'
+import { useKeptFirstPage } from '@/composables/useKeptFirstPage'
 import { useRouteCargoWatch, type RouteCargoWatch } from '@/composables/useRouteCargoWatch'
 import { useLaunchFixWait } from '@/composables/useLaunchFixWait'
 import { useCargoSourceOpening } from '@/composables/useCargoSourceOpening'
@@ -78,6 +79,8 @@ export interface ResourcePage extends CriteriaState {
   loadData(): Promise<void>
   reloadData(): Promise<void>
   refresh(): Promise<void>
+  /** "离线数据，更新于 HH:mm" while the list is the one kept from the last visit, else "". */
+  offlineNotice: ComputedRef<string>
   /** The last load failed: the list offers to try again. */
   loadFailed: ComputedRef<boolean>
   retry(): void
@@ -113,19 +116,19 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
   const firstList = new Promise<void>((done) => (firstListDone = done))
   const routeCargo = useRouteCargoWatch(ctx, { ready: () => firstList })
 
-  const list = usePagedList<CargoSource>({
-    endText: END_TEXT,
-    fetch: async (n, signal) => {
-      await launchFix()
-      return (
-        await ctx.http.api.getResList(criteria.body(), {
-          query: cargoListQuery(n),
-          headers: ctx.GLOBAL.header,
-          signal,
-        })
-      ).results
-    },
+  // without network the hall opens with the last first page it received
+  const kept = useKeptFirstPage<CargoSource>(ctx, 'hall', async (n, signal) => {
+    await launchFix()
+    return (
+      await ctx.http.api.getResList(criteria.body(), {
+        query: cargoListQuery(n),
+        headers: ctx.GLOBAL.header,
+        signal,
+      })
+    ).results
   })
+  const list = usePagedList<CargoSource>({ endText: END_TEXT, fetch: kept.fetch })
+  kept.onReconnect(() => void refresh())
 
   async function loadData(): Promise<void> {
     await list.loadMore()
@@ -266,6 +269,7 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
     loadData,
     reloadData,
     refresh,
+    offlineNotice: kept.notice,
     loadFailed,
     retry,
     lower,

@@ -11,5 +11,5 @@ export const ADD_TRUCK_NAMES: Partial<Record<VehicleDocument, string>> = { trail
 export type AddTruckPage = UseVehicleFormReturn
 
 export function useAddTruckPage(ctx: PageContext): AddTruckPage {
-  return useVehicleForm(ctx, { successText: ADDED_TEXT })
+  return useVehicleForm(ctx, { successText: ADDED_TEXT, draft: 'add' })
 }

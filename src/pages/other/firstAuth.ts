@@ -50,6 +50,15 @@ export function useFirstAuthPage(ctx: PageContext): FirstAuthPage {
     onTrailerRecognised: () => {
       agrees.value = true
     },
+    draft: {
+      name: 'first-certification',
+      more: {
+        read: () => ({ agrees: agrees.value }),
+        restore(d) {
+          if (typeof d.agrees === 'boolean') agrees.value = d.agrees
+        },
+      },
+    },
   })
 
   // Back from the service contract, which left the flag: the driver is done here.

@@ -3,6 +3,7 @@
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
+import { draftRecord, draftText, useFormDraft } from '@/composables/useFormDraft'
 import { fileIdOfUrl } from '@/domain/driver/certification'
 import { documentRows, eachDocument, profileRecordOf, type EditDocument } from '@/domain/driver/documents'
 import {
@@ -20,10 +21,7 @@ import {
   type DriverProfile,
 } from '@/domain/driver/records'
 import { RECOGNITION_RULES, recognitionFill } from '@/domain/system/recognition'
-import {
-  useUploadControls,
-  type UseUploadControlReturn,
-} from '@/composables/useUploadControl'
+import { useUploadControls, type UseUploadControlReturn } from '@/composables/useUploadControl'
 
 export const CENTER_TAB = '/pages/index/center'
 
@@ -114,6 +112,42 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
     },
   })
 
+  let profileLoaded: () => void = () => undefined
+  // A draft goes back over the loaded profile, so what differs from it unlocks the submit button as a
+  // change would; it is kept only while there is such a difference.
+  const draft = useFormDraft(ctx, {
+    name: () => 'driver-edit',
+    after: new Promise<void>((done) => (profileLoaded = done)),
+    worth: () => !locked.value,
+    read: () => ({
+      name: name.value,
+      idCard: idCard.value,
+      replaced: Object.fromEntries(
+        EDIT_DOCUMENTS.filter((d) => documents[d].replaced).map((d) => [
+          d,
+          { url: documents[d].url, id: documents[d].id },
+        ]),
+      ),
+    }),
+    restore(d) {
+      if (typeof d.name === 'string') name.value = d.name
+      if (typeof d.idCard === 'string') idCard.value = d.idCard
+      const replaced = draftRecord(d.replaced)
+      for (const key of EDIT_DOCUMENTS) {
+        const doc = draftRecord(replaced[key])
+        const id = draftText(doc.id)
+        if (id === '') continue
+        const shown = documents[key]
+        Object.assign(shown, {
+          url: draftText(doc.url),
+          id,
+          check: shown.check ? { ...shown.check, msg: '' } : null,
+          replaced: true,
+        })
+      }
+    },
+  })
+
   ctx.page.onLoad(() => {
     ctx.http.api
       .getDriverInfo(ctx.session.keyBody())
@@ -129,6 +163,7 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
         }
       })
       .catch(() => undefined)
+      .finally(() => profileLoaded())
   })
 
   const submit = useSingleFlight(async (): Promise<void> => {
@@ -152,6 +187,7 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
     } catch {
       return
     }
+    void draft.clear()
     await ctx.ui.modal({ ...EDITED_DIALOG })
     await ctx.nav.switchTab(CENTER_TAB).catch(() => undefined)
   })

@@ -54,6 +54,15 @@ export function useUploadCardPage(ctx: PageContext): UploadCardPage {
     onUploaded: (doc: CertDocument) => {
       if (doc === QUICK_STEPS[TRAILER_QUESTION_STEP - 1]?.document) void askTrailer()
     },
+    draft: {
+      name: 'quick-certification',
+      more: {
+        read: () => ({ step: step.value }),
+        restore(d) {
+          if (typeof d.step === 'number' && QUICK_STEPS[d.step - 1]) step.value = d.step
+        },
+      },
+    },
   })
 
   // A step that holds its picture lets the driver on, also when he comes back to it or starts over
