@@ -131,16 +131,20 @@ function pageFiles(bundle: Rollup.OutputBundle): { files: string[]; pages: Recor
 
 /**
  * Chunks that always load together are built as one file each, so a page on a slow line waits for a few
- * requests instead of a wave of small ones: the services every page but the start page needs, the UI
- * kit's shared core and pull-down refresh, and the bars the tab pages draw. Only modules the entry does
- * not import are named here, so the first screen still loads none of them.
+ * requests instead of a wave of small ones: the services every page but the start page needs (with the
+ * browser's HTTP, kept-record and position code, which the entry leaves to its first call), the UI kit's
+ * shared core and pull-down refresh, and the bars the tab pages draw. Only modules the entry does not
+ * import are named in those three, so the first screen loads none of them. Vue itself is one file beside the
+ * entry: left to the bundler, its reactivity was split off into a file of its own as soon as a service
+ * used it, and the two files weighed a kilobyte more than the one.
  */
 export const CHUNK_GROUPS = {
   includeDependenciesRecursively: false,
   groups: [
+    { name: 'vue', test: /\/node_modules\/@vue\// },
     {
       name: 'services',
-      test: /\/src\/(app\/(createContext|launch|location|appObject|session)|api\/|domain\/(schema|filters|distance|endpoints|[a-z]+\/records|cargo\/listRequest)|utils\/(device|update|version)|plugins\/)/,
+      test: /\/src\/(app\/(createContext|launch|location|appObject|session|hooks|outbox|ahead|tripTracking)|api\/|domain\/(schema|filters|distance|endpoints|[a-z]+\/records|cargo\/listRequest)|utils\/(device|update|version)|plugins\/|platform\/(web\/(http|kept|location)|geo)\.ts)/,
     },
     {
       name: 'kit',

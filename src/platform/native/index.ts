@@ -19,7 +19,7 @@ import { Badge } from '@capawesome/capacitor-badge'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import type { StackNavigator } from '../navigator/navigator'
 import type { ClockPort, OsName, Platform, WechatPort } from '../types'
-import { createWebKeptStore } from '../web/kept'
+import { deferredKeptStore } from '../web/deferred'
 import { createWebUi } from '../web/ui'
 import { bindBackButton } from './backButton'
 import { createNativeBluetooth } from './bluetooth'
@@ -119,7 +119,7 @@ export async function createNativeShell(opts: NativeShellOptions): Promise<Nativ
   ])
   const platform: Platform = {
     storage,
-    kept: createWebKeptStore(),
+    kept: deferredKeptStore(),
     network,
     http: createNativeHttp({ http: CapacitorHttp, transfer: FileTransfer, files }),
     location: createNativeLocation({

@@ -1,10 +1,8 @@
-import type { ClockPort, Platform, PluginsPort, RuntimePort, WechatPort } from '../types'
+import type { ClockPort, NetworkPort, Platform, PluginsPort, RuntimePort, WechatPort } from '../types'
 import { createWebBluetooth } from './bluetooth'
+import { deferredKeptStore, deferredWebHttp, deferredWebLocation } from './deferred'
 import { WEB_OS } from './headStart'
 import { holdFrameHistory } from './history'
-import { createWebHttp } from './http'
-import { createWebKeptStore, createWebNetwork } from './kept'
-import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNotifications } from './notifications'
 import { createWebScanner } from './scanner'
@@ -47,6 +45,16 @@ function webRuntime(version: string): RuntimePort {
   }
 }
 
+function createWebNetwork(): NetworkPort {
+  return {
+    online: () => navigator.onLine,
+    onOnline(listener) {
+      window.addEventListener('online', listener)
+      return () => window.removeEventListener('online', listener)
+    },
+  }
+}
+
 const webClock: ClockPort = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -58,10 +66,10 @@ const webClock: ClockPort = {
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   return {
     storage: createWebStorage(),
-    kept: createWebKeptStore(),
+    kept: deferredKeptStore(),
     network: createWebNetwork(),
-    http: createWebHttp(),
-    location: createWebLocation({ geocoderUrl: opts.geocoderUrl }),
+    http: deferredWebHttp(),
+    location: deferredWebLocation(opts.geocoderUrl),
     // The browser asks for its own permissions when a feature is used.
     permissions: {
       request: (names) => Promise.resolve({ granted: [...names], denied: [], deniedAlways: [] }),

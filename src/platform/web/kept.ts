@@ -1,4 +1,4 @@
-import type { KeptStorePort, NetworkPort } from '../types'
+import type { KeptStorePort } from '../types'
 
 // One IndexedDB database with one object store of records under text keys. The database opens on the
 // first call; a browser that refuses it makes every call reject, and the caller keeps nothing.
@@ -51,16 +51,6 @@ export function createWebKeptStore(factory: IDBFactory | undefined = globalThis.
         key: typeof key === 'string' ? key : JSON.stringify(key),
         value: values[i] as unknown,
       }))
-    },
-  }
-}
-
-export function createWebNetwork(): NetworkPort {
-  return {
-    online: () => navigator.onLine,
-    onOnline(listener) {
-      window.addEventListener('online', listener)
-      return () => window.removeEventListener('online', listener)
     },
   }
 }
