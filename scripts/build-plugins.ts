@@ -48,7 +48,10 @@ export function preloadLinkedPage(): Plugin {
 
 /**
  * The start page's picture is painted before the entry script is even asked for: the entry is added one
- * frame after the first paint. An address that names another page asks for it at once.
+ * frame after the first paint, and with it the head's links to the files it imports (module preloads,
+ * and the disabled link that stands for the inlined style sheet, which the browser fetches as well):
+ * nothing but the page itself is on the line before the picture shows. An address that names another
+ * page asks for them at once.
  */
 export function entryAfterFirstPaint(): Plugin {
   return {
@@ -58,11 +61,23 @@ export function entryAfterFirstPaint(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        return html.replace(
+        const links: [rel: string, href: string][] = []
+        const page = html.replace(
+          /<link rel="(modulepreload|stylesheet)"[^>]*href="([^"]+)"[^>]*>/g,
+          (tag, rel: string, href: string) => {
+            if (rel === 'stylesheet' && !/\sdisabled\b/.test(tag)) return tag
+            links.push([rel, href])
+            return ''
+          },
+        )
+        return page.replace(
           /<script type="module" crossorigin src="([^"]+)"><\/script>/,
           (_, src: string) =>
-            `<script>(function(){var s=document.createElement('script');s.type='module';` +
-            `s.crossOrigin='';s.src=${JSON.stringify(src)};var go=function(){document.head.appendChild(s)};` +
+            `<script>(function(){var h=document.head,go=function(){` +
+            `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];` +
+            `e.href=l[1];l[0]==='stylesheet'?e.disabled=true:e.crossOrigin='';h.appendChild(e)});` +
+            `var s=document.createElement('script');s.type='module';s.crossOrigin='';` +
+            `s.src=${JSON.stringify(src)};h.appendChild(s)};` +
             `${LINKED_PAGE}.test(location.hash)?go():requestAnimationFrame(function(){setTimeout(go)})})()</script>`,
         )
       },
