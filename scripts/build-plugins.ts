@@ -148,8 +148,9 @@ function pageFiles(bundle: Rollup.OutputBundle): { files: string[]; pages: Recor
  * Chunks that always load together are built as one file each, so a page on a slow line waits for a few
  * requests instead of a wave of small ones: the services every page but the start page needs (with the
  * browser's HTTP, kept-record and position code, which the entry leaves to its first call), the UI kit's
- * shared core and pull-down refresh, and the bars the tab pages draw. Only modules the entry does not
- * import are named in those three, so the first screen loads none of them. Vue itself is one file beside the
+ * shared core and pull-down refresh, the bars the tab pages draw with the page frame most screens lay out
+ * in, and the pieces of a paged list. Only modules the entry does not import are named in those, so the
+ * first screen loads none of them. Vue itself is one file beside the
  * entry: left to the bundler, its reactivity was split off into a file of its own as soon as a service
  * used it, and the two files weighed a kilobyte more than the one.
  */
@@ -159,7 +160,7 @@ export const CHUNK_GROUPS = {
     { name: 'vue', test: /\/node_modules\/@vue\// },
     {
       name: 'services',
-      test: /\/src\/(app\/(createContext|launch|location|appObject|session|hooks|outbox|ahead|tripTracking)|api\/|domain\/(schema|filters|distance|endpoints|[a-z]+\/records|cargo\/listRequest)|utils\/(device|update|version)|plugins\/|platform\/(web\/(http|kept|location)|geo)\.ts)/,
+      test: /\/src\/(app\/(createContext|launch|location|appObject|session|hooks|outbox|ahead|tripTracking)|api\/|domain\/(schema|filters|distance|endpoints|[a-z]+\/records|cargo\/listRequest)|utils\/(device|update|version)|domain\/system\/(upload|recognition)|plugins\/|platform\/(web\/(http|kept|location)|geo)\.ts)/,
     },
     {
       name: 'kit',
@@ -167,7 +168,11 @@ export const CHUNK_GROUPS = {
     },
     {
       name: 'bars',
-      test: /\/src\/(components\/(NavBar|CustomTabbar|icons\/TabIcon)|composables\/useTabbar|utils\/scan)\b/,
+      test: /\/src\/(components\/(NavBar|CustomTabbar|icons\/TabIcon|layout\/(PageShell|BottomBar))|composables\/(useTabbar|useScanToTake)|domain\/cargo\/scannedId|utils\/scan)\b/,
+    },
+    {
+      name: 'lists',
+      test: /\/src\/(composables\/(usePagedList|usePagedListOnPage|useKeptFirstPage)|components\/list\/OfflineNotice|domain\/(cargo\/price|route\/links))\b/,
     },
   ],
 }
