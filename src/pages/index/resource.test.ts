@@ -290,8 +290,13 @@ describe('the list', () => {
     expect(m.myDropdown.value).toBe(false)
   })
 
-  it('loads the goods types once, in reply order, leaving out entries that are no record', async () => {
+  it('loads the goods types once the first list is in, in reply order, leaving out entries that are no record', async () => {
+    vi.useFakeTimers()
     const ctx = createTestContext({ url: '/pages/index/resource' })
+    ctx.fake.http.on('/bulletinOrder/list', {
+      body: { code: 10000, results: { empty: false, rows: [{ id: 1 }], total: 1 } },
+      delayMs: 100,
+    })
     ctx.fake.http.reply('/goodsType.json', [
       { fieldName: '煤炭', fieldValue: 3 },
       { fieldName: '钢材', fieldValue: '7' },
@@ -299,7 +304,10 @@ describe('the list', () => {
     ])
     const m = useResourcePage(ctx)
     ctx.page.load()
-    await flush()
+    await vi.advanceTimersByTimeAsync(99)
+    // the first list goes alone: the driver waits for it, the panel's types can wait for it too
+    expect(ctx.fake.http.sent('/goodsType.json')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
     expect(m.goodsTypeList.value).toEqual([
       { title: '煤炭', value: 3 },
       { title: '钢材', value: '7' },

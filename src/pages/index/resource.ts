@@ -237,7 +237,8 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
     void reloadData()
       .finally(firstListDone)
       .then(() => ctx.page.setTimeout(() => prefetchPage(DETAIL_PAGE), DETAIL_PREFETCH_DELAY))
-    void loadTypeList()
+    // the first list goes alone, as the driver waits for it; the panel's goods types come after it
+    void firstList.then(loadTypeList)
   })
 
   ctx.page.onReachBottom(() => void lower())
