@@ -31,14 +31,37 @@ it('a hide or an overlay clear before anything was shown loads no dialog code', 
   expect(calls).toEqual([])
 })
 
+/** The frame under way and the next one drawn, and what was asked for in them loaded. */
+async function painted(): Promise<void> {
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done))))
+  await vi.dynamicImportSettled()
+  await Promise.resolve()
+}
+
 it('loads the kit on the first thing shown, and later calls keep their order', async () => {
   const ui = createWebUi()
   ui.showLoading('加载中')
+  await painted()
   ui.toast('接单成功！')
   ui.hideLoading()
   ui.overlayText(null)
-  await vi.dynamicImportSettled()
-  await Promise.resolve()
+  await painted()
   expect(loads).toHaveBeenCalledTimes(1)
   expect(calls).toEqual(['show 加载中', 'toast 接单成功！', 'hide', 'overlay off'])
+})
+
+it('draws the loading indicator in the frame after the one under way: a hide before then draws none', async () => {
+  const ui = createWebUi()
+  ui.showLoading('加载中')
+  ui.showLoading('提交中')
+  // the screen's own drawing in this turn comes first (the kit is loaded already: nothing else waits)
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+  expect(calls).toEqual([])
+  await painted()
+  expect(calls).toEqual(['show 提交中'])
+  ui.hideLoading()
+  ui.showLoading('加载中')
+  ui.hideLoading()
+  await painted()
+  expect(calls).toEqual(['show 提交中', 'hide', 'hide'])
 })
