@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each case mounts its own small tile */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, withDirectives, ref } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -27,7 +28,7 @@ function mountTile(tag = 'section', modifiers: Record<string, boolean> = {}) {
         ),
       ]),
   })
-  const wrapper = mount(Tile, { attachTo: document.body })
+  const wrapper = mount(Tile, { attachTo: 'body' })
   return { wrapper, taps, active, tile: wrapper.get('[data-test="tile"]') }
 }
 
@@ -38,7 +39,7 @@ describe('v-tap', () => {
     expect(tile.attributes('tabindex')).toBe('0')
     expect(tile.text()).toContain('上海 → 北京')
     ;(tile.element as HTMLElement).focus()
-    expect(document.activeElement).toBe(tile.element)
+    expect(tile.element.ownerDocument.activeElement).toBe(tile.element)
     wrapper.unmount()
   })
 
