@@ -87,6 +87,26 @@ export default tseslint.config(
     },
   },
   {
+    // The simulator shares with the app only its domain: the records and the endpoints.
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src',
+              from: './src',
+              except: ['./domain'],
+              message: 'The simulator imports from the app only its domain (src/domain/).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/domain/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
@@ -98,6 +118,77 @@ export default tseslint.config(
             {
               group: ['@/*', '!@/domain', '!@/domain/**'],
               message: 'Domain rules import only domain rules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Utilities work on the device ports and domain rules they are handed, never on the app's own types.
+    files: ['src/utils/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '!@/platform', '!@/platform/**', '!@/domain', '!@/domain/**', '!@/utils/**'],
+              message: 'Utilities import only the platform, domain rules and other utilities.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The requests import nothing above them; besides the direct requests, which carry the session's
+    // headers, they take what they need as plain values and ports, never the app's modules.
+    files: ['src/api/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/api/direct.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '!@/platform', '!@/platform/**', '!@/domain', '!@/domain/**', '!@/api/**'],
+              message: 'The requests import only the platform, domain rules and one another.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/api/direct.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/composables/**', '@/components/**', '@/pages/**', '@/utils/**'],
+              message: 'The requests import nothing above them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Shared flows serve the pages and their components; they import neither.
+    files: ['src/composables/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/pages/**', '@/components/**'],
+              message: 'A shared flow imports no page and no component.',
             },
           ],
         },

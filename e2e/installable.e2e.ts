@@ -1,7 +1,7 @@
 import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { activePage, launchBrowser, phoneContext, screenshot, simUrl } from './support/browser'
+import type { Browser } from 'playwright-core'
+import { activePage, firstVisit, launchBrowser, phoneContext, screenshot, simUrl } from './support/browser'
 import { asDriver } from './support/session'
 
 let browser: Browser
@@ -43,16 +43,6 @@ function rawHeaders(
       .on('error', reject)
       .end(body)
   })
-}
-
-/** Opens the app with its service worker and waits until the worker controls the page. */
-async function firstVisit(context: BrowserContext, path: string): Promise<Page> {
-  const page = await context.newPage()
-  await page.goto(simUrl() + path)
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
-    timeout: 30000,
-  })
-  return page
 }
 
 describe('installed like an app', () => {

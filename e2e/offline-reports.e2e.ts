@@ -5,6 +5,7 @@ import { clearRequests, requests } from './support/control'
 import { chooseJpeg, jpeg } from './support/photos'
 import { asDriver, driverApi, loginKey, resetSim, signAgreement } from './support/session'
 import { recordToasts } from './support/toasts'
+import { keptCount } from './support/kept'
 
 /**
  * Unloading reports made with the network cut wait on the phone, show as "待提交" on the waybill list and
@@ -73,21 +74,7 @@ async function reportOffline(page: Page, w: Waybill): Promise<void> {
 }
 
 /** How many trip events wait on the phone (its kept records). */
-const keptTripEvents = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('driver-kept')
-        open.onerror = () => reject(new Error('no kept records'))
-        open.onsuccess = () => {
-          const keys = open.result.transaction('records').objectStore('records').getAllKeys()
-          keys.onsuccess = () => {
-            resolve(keys.result.filter((k) => typeof k === 'string' && k.startsWith('trip/')).length)
-            open.result.close()
-          }
-        }
-      }),
-  )
+const keptTripEvents = (page: Page) => keptCount(page, 'trip/')
 
 const detail = (page: Page) => activePage(page, 'pages/way/waybillDetail')
 const pendingOn = (page: Page) => detail(page).locator('.summary .pending')

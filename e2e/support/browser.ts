@@ -91,3 +91,13 @@ export async function pageSettled(page: Page): Promise<void> {
 export function activePage(page: Page, path: string) {
   return page.locator(`section.page-frame[data-page="${path}"]:visible`)
 }
+
+/** Opens the app with its service worker (a context that allows one) and waits until it controls the page. */
+export async function firstVisit(context: BrowserContext, path: string): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(simUrl() + path)
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+    timeout: 30000,
+  })
+  return page
+}

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildSimulator } from '../src/app.ts'
 import type { Limits } from '../src/core/limits.ts'
+import { handledOperations, type HandledOperation } from '../src/core/operations.ts'
 
 export interface TestSimOptions {
   now?: () => number
@@ -46,6 +47,8 @@ export interface TestSim {
     path: string,
     opts?: { headers?: Record<string, string>; body?: string | Buffer },
   ): Promise<RawReply>
+  /** The operations of the app that the simulator registered a handler for, by name. */
+  operations: ReadonlyMap<string, HandledOperation>
   /** Uploads bytes as the app's picker does (multipart field "file" unless told otherwise). */
   upload(data: Uint8Array, opts?: { filename?: string; field?: string; apiKey?: string }): Promise<ApiReply>
 }
@@ -180,6 +183,7 @@ export async function startTestSim(opts: TestSimOptions = {}): Promise<TestSim> 
     login,
     control,
     upload,
+    operations: handledOperations(app),
     close: async () => {
       await app.close()
       removeOwnDir()

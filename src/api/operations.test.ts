@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeHttp, FakeUi, globalClock } from '@/testing/fakePlatform'
-import { API_ROUTES, createApi, type ApiName } from './operations'
+import { API_ROUTES, createApi, fillPath, type ApiName } from './operations'
 import { createRequestClient } from './request'
 import type { RequestClient } from './types'
 
@@ -32,7 +32,8 @@ describe('operation table', () => {
       put: recorder('PUT'),
     } as unknown as RequestClient
     const api = createApi(client)
-    const names = Object.keys(API_ROUTES) as ApiName[]
+    // the rows whose path takes pieces of the request have a test of their own below
+    const names = (Object.keys(API_ROUTES) as ApiName[]).filter((n) => !API_ROUTES[n].path.includes('/:'))
     for (const name of names) await (api[name] as (d: unknown) => Promise<unknown>)({ n: name })
     expect(calls).toEqual(
       names.map((name) => [
@@ -176,5 +177,55 @@ describe('operation table', () => {
     const { http, api } = setup()
     await api[name]()
     expect(http.requests[0]?.url).toBe(BASE + path)
+  })
+})
+
+describe('paths filled from the request', () => {
+  it.each([
+    ['a path without pieces keeps the request whole', '/driver/info', { a: 1 }, '/driver/info', { a: 1 }],
+    ['a text request is no record of pieces', '/driver/info', 'key', '/driver/info', 'key'],
+    [
+      'each piece takes its field, and the fields left over stay the request',
+      '/x/:kind/:file/.do',
+      { kind: 2, file: 'a.jpg', extra: 'y' },
+      '/x/2/a.jpg/.do',
+      { extra: 'y' },
+    ],
+    [
+      'a request used up by the path leaves none',
+      '/x/:kind/:file/.do',
+      { kind: 8, file: 'b' },
+      '/x/8/b/.do',
+      undefined,
+    ],
+    [
+      'a piece is encoded as one piece',
+      '/x/:file/.do',
+      { file: 'a/b?c=1#d' },
+      '/x/a%2Fb%3Fc%3D1%23d/.do',
+      undefined,
+    ],
+    [
+      'a missing or odd field leaves its piece empty',
+      '/x/:kind/:file/.do',
+      { kind: { n: 1 } },
+      '/x///.do',
+      undefined,
+    ],
+    ['no request leaves every piece empty', '/x/:kind/.do', undefined, '/x//.do', undefined],
+    ['a colon inside a piece is no piece', '/x/a:b/c', { b: 1 }, '/x/a:b/c', { b: 1 }],
+  ])('%s', (_, path, data, sentPath, sentData) => {
+    expect(fillPath(path, data)).toEqual({ path: sentPath, data: sentData })
+  })
+
+  it('the recognition of a stored picture is sent to its own path, with no query and no body', async () => {
+    const { http, api } = setup()
+    http.reply('/cardDiscernUrl/', { ErrorCode: '0', Name: '张三', IDNum: 310101 })
+    const reply = await api.recogniseDocument({ kind: 2, file: 'f'.repeat(32) + '.jpg' })
+    expect(http.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['GET', `${BASE}/system/upload/cardDiscernUrl/2/${'f'.repeat(32)}.jpg/.do`, undefined],
+    ])
+    // guarded where it enters: the number arrives as its text
+    expect(reply.results).toEqual({ ErrorCode: '0', Name: '张三', IDNum: '310101' })
   })
 })

@@ -1,11 +1,12 @@
 import { isUnreachable, TransportError } from './errors'
 import type { NetworkPort, UiPort } from '@/platform/types'
-// The operation table: every named platform operation the screens call, each one method, one path and the
-// kind of its reply. Several names share an endpoint on purpose; each stays an operation of its own. Paths
-// are sent exactly as written here, odd spellings and the few without a leading "/" included. Replies are
-// guarded here, where they enter: `results` is of its declared kind or null, never a cast.
-import type { Kind } from '@/domain/schema'
-import { CARGO_LIST_PATH } from '@/domain/cargo/listRequest'
+// The operation table: every named platform operation the screens call, each on its endpoint (method and
+// path, `domain/endpoints.ts`, which the simulator's routes are registered from too) with the request it
+// takes and the kind of its reply. Several names share an endpoint on purpose; each stays an operation of
+// its own. A `:name` piece of a path is filled from the request's field of that name. Replies are guarded
+// here, where they enter: `results` is of its declared kind or null, never a cast.
+import { isRecord, textOf, type Kind } from '@/domain/schema'
+import { ENDPOINTS, type Method, type OperationName } from '@/domain/endpoints'
 import {
   loginRecord,
   type BindPhoneRequest,
@@ -70,7 +71,12 @@ import {
   type SmsCodeRequest,
   type WithdrawalRequest,
 } from '@/domain/wallet/records'
-import { generalRecognition, type GeneralRecognitionRequest } from '@/domain/system/records'
+import {
+  generalRecognition,
+  recognition,
+  type DocumentRecognitionRequest,
+  type GeneralRecognitionRequest,
+} from '@/domain/system/records'
 import { messagePage, type MessageCentreQuery, type MessagePageRequest } from '@/domain/message/records'
 import {
   feedbackAdded,
@@ -97,8 +103,6 @@ import {
 } from '@/domain/evaluation/records'
 import { newIdempotencyKey } from './idempotency'
 import type { ApiResponse, CallOptions, RequestClient } from './types'
-
-type Method = 'GET' | 'POST' | 'PUT'
 
 /** The request of a row that takes none: the operation is called without data. */
 export type NoRequest = undefined
@@ -141,15 +145,11 @@ interface RowOptions<Req> {
   takes?: Takes<Req>
 }
 
-function op<Res, Req = NoRequest>(
-  method: Method,
-  path: string,
-  reply: Kind<Res>,
-  opts: RowOptions<Req> = {},
-): OperationRow<Req, Res> {
+/** What a row says beyond its endpoint (`domain/endpoints.ts` holds the method and path of each name). */
+type RowSpec<Req, Res> = Omit<OperationRow<Req, Res>, 'method' | 'path'>
+
+function op<Res, Req = NoRequest>(reply: Kind<Res>, opts: RowOptions<Req> = {}): RowSpec<Req, Res> {
   return {
-    method,
-    path,
     reply,
     read: opts.read ?? false,
     once: opts.once ?? false,
@@ -158,182 +158,195 @@ function op<Res, Req = NoRequest>(
   }
 }
 
-const OPERATIONS = {
-  doLogin: op('POST', '/account/login', loginRecord, { takes: takes<LoginRequest>() }),
-  doBindPhone: op('POST', '/account/login', loginRecord, { takes: takes<BindPhoneRequest>() }),
-  getValidationCode: op('POST', '/account/vcode', anything, { takes: takes<CodeRequest>() }),
-  getValidationCode2: op('POST', '/sms/send/code', anything, { takes: takes<SmsCodeRequest>() }),
-  doThirdInfo: op('GET', '/account/wxMpLogin', anything, { takes: takes<WechatCodeQuery>() }),
-  doThirdLogin: op('GET', '/account/wxMpLogin2', anything, { takes: takes<WechatSignInQuery>() }),
-  doUpdatePwd: op('PUT', '/account/rest/pwd', anything, { takes: takes<PasswordChangeRequest>() }),
-  postupdatephone: op('POST', '/account/updatephone', anything, { takes: takes<PhoneChangeRequest>() }),
-  getDriverInfo: op('POST', '/driver/info', driverProfile, { read: true, takes: takes<string>() }),
-  doAddDriverInfo: op('POST', '/driver/auth', submitted, {
+type Rows<T> = { [N in keyof T]: T[N] extends RowSpec<infer Q, infer R> ? OperationRow<Q, R> : never }
+
+/** Puts each row on its endpoint; a name of the endpoints without a row, or a row without one, fails the type check. */
+function onEndpoints<T extends Record<OperationName, RowSpec<unknown, unknown>>>(
+  rows: T & Record<Exclude<keyof T, OperationName>, never>,
+): Rows<T> {
+  return Object.fromEntries(
+    Object.entries(rows).map(([name, row]) => [name, { ...ENDPOINTS[name as OperationName], ...row }]),
+  ) as Rows<T>
+}
+
+const OPERATIONS = onEndpoints({
+  doLogin: op(loginRecord, { takes: takes<LoginRequest>() }),
+  doBindPhone: op(loginRecord, { takes: takes<BindPhoneRequest>() }),
+  getValidationCode: op(anything, { takes: takes<CodeRequest>() }),
+  getValidationCode2: op(anything, { takes: takes<SmsCodeRequest>() }),
+  doThirdInfo: op(anything, { takes: takes<WechatCodeQuery>() }),
+  doThirdLogin: op(anything, { takes: takes<WechatSignInQuery>() }),
+  doUpdatePwd: op(anything, { takes: takes<PasswordChangeRequest>() }),
+  postupdatephone: op(anything, { takes: takes<PhoneChangeRequest>() }),
+  getDriverInfo: op(driverProfile, { read: true, takes: takes<string>() }),
+  doAddDriverInfo: op(submitted, {
     once: true,
     takes: takes<CertificationRequest>(),
   }),
-  doCheckIdCard: op('POST', '/driver/checkIdCard', idCardFree, {
+  doCheckIdCard: op(idCardFree, {
     read: true,
     takes: takes<IdCardCheckRequest>(),
   }),
-  doEdtDriver: op('POST', '/driver/authDriver', submitted, { once: true, takes: takes<DriverEditRequest>() }),
-  getTruckList: op('POST', '/driver/mycars', vehiclePage, { read: true, takes: takes<VehicleListRequest>() }),
-  getCanOrderCarList: op('POST', '/driver/mycars', vehiclePage, {
+  doEdtDriver: op(submitted, { once: true, takes: takes<DriverEditRequest>() }),
+  getTruckList: op(vehiclePage, { read: true, takes: takes<VehicleListRequest>() }),
+  getCanOrderCarList: op(vehiclePage, {
     read: true,
     takes: takes<VehicleListRequest>(),
   }),
-  doAddTruck: op('POST', '/driver/authCar', submitted, { once: true, takes: takes<VehicleRequest>() }),
-  doOrcimg: op('POST', '/sys/common/orcImg', generalRecognition, {
+  doAddTruck: op(submitted, { once: true, takes: takes<VehicleRequest>() }),
+  // the document's kind and the stored file fill the path; nothing else is sent
+  recogniseDocument: op(recognition, { takes: takes<DocumentRecognitionRequest>() }),
+  doOrcimg: op(generalRecognition, {
     read: true,
     from: 'result',
     takes: takes<GeneralRecognitionRequest>(),
   }),
-  getGoodsTypeCode: op('POST', '/system/content/mapToList/goodsType.json', dictionary, { read: true }),
-  getCarShapeCode: op('POST', '/system/content/mapToList/carShape.json', dictionary, { read: true }),
-  getCarLengthCode: op('POST', '/system/content/mapToList/carLength.json', dictionary, { read: true }),
-  getResDetail: op('POST', '/bulletinOrder/demandDetail', cargoSourceDetail, {
+  getGoodsTypeCode: op(dictionary, { read: true }),
+  getCarShapeCode: op(dictionary, { read: true }),
+  getCarLengthCode: op(dictionary, { read: true }),
+  getResDetail: op(cargoSourceDetail, {
     read: true,
     takes: takes<CargoDetailRequest>(),
   }),
-  postAddByDriver: op('POST', '/bulletinOrder/confirm', takenOrder, {
+  postAddByDriver: op(takenOrder, {
     once: true,
     online: true,
     takes: takes<TakeRequest>(),
   }),
-  getConUrl: op('POST', 'driver/contract', contractPage, { read: true, takes: takes<ContractRequest>() }),
-  getConStatus: op('GET', 'driver/getContract', contractStatus, {
+  getConUrl: op(contractPage, { read: true, takes: takes<ContractRequest>() }),
+  getConStatus: op(contractStatus, {
     read: true,
     takes: takes<ContractStatusQuery>(),
   }),
-  getOwnerlist: op('POST', '/enterprise/datail', consignor, { read: true, takes: takes<ConsignorRequest>() }),
-  getMyRoute: op('GET', '/driver/wlDriverRoute/list', routeList, {
+  getOwnerlist: op(consignor, { read: true, takes: takes<ConsignorRequest>() }),
+  getMyRoute: op(routeList, {
     read: true,
     from: 'result',
     takes: takes<RouteListQuery>(),
   }),
-  doAddRoute: op('POST', '/driver/wlDriverRoute/add', anything, { takes: takes<RouteRequest>() }),
-  getOrderDetail: op('POST', '/bulletinOrder/orderDetail', waybillDetail, {
+  doAddRoute: op(anything, { takes: takes<RouteRequest>() }),
+  getOrderDetail: op(waybillDetail, {
     read: true,
     takes: takes<WaybillDetailRequest>(),
   }),
-  getgoodStop: op('POST', '/bulletinOrder/orderCancel', anything, { takes: takes<WaybillCancellation>() }),
-  doRecieveGoods: op('POST', '/order/wlOrder/recieveGood', anything, {
+  getgoodStop: op(anything, { takes: takes<WaybillCancellation>() }),
+  doRecieveGoods: op(anything, {
     once: true,
     takes: takes<LoadingReport>(),
   }),
-  doServedGoods: op('POST', '/bulletinOrder/acceptance', anything, {
+  doServedGoods: op(anything, {
     once: true,
     takes: takes<UnloadingReport>(),
   }),
-  getAmount: op('POST', '/user/wallet', walletSummary, { read: true }),
-  getCardList: op('POST', '/member/bank/list', cardPage, { read: true, takes: takes<CardListRequest>() }),
-  doAddCard: op('POST', '/member/bank/save', anything, { once: true, takes: takes<CardSaveRequest>() }),
-  modifyCard: op('POST', '/member/bank/save', anything, { once: true, takes: takes<CardSaveRequest>() }),
-  doWithdraw: op('POST', '/pay/withdraw', anything, {
+  getAmount: op(walletSummary, { read: true }),
+  getCardList: op(cardPage, { read: true, takes: takes<CardListRequest>() }),
+  doAddCard: op(anything, { once: true, takes: takes<CardSaveRequest>() }),
+  modifyCard: op(anything, { once: true, takes: takes<CardSaveRequest>() }),
+  doWithdraw: op(anything, {
     once: true,
     online: true,
     takes: takes<WithdrawalRequest>(),
   }),
-  doChangePayPwd: op('POST', '/user/payPwd/save', anything, {
+  doChangePayPwd: op(anything, {
     online: true,
     takes: takes<PayPwdChangeRequest>(),
   }),
-  doResetPayPwd: op('POST', '/pay/create/payPwd', anything, {
+  doResetPayPwd: op(anything, {
     online: true,
     takes: takes<PayPwdResetRequest>(),
   }),
-  getMsgList: op('GET', '/userMsg/wlUserMessage/list', messagePage, {
+  getMsgList: op(messagePage, {
     read: true,
     takes: takes<MessageCentreQuery>(),
   }),
-  doAddFeeback: op('POST', '/system/feedback/add', feedbackAdded, {
+  doAddFeeback: op(feedbackAdded, {
     once: true,
     takes: takes<AddFeedbackRequest>(),
   }),
-  getFeebackDet: op('GET', '/wuliu-trans/feedback/wlFeedback/queryById', feedbackDetail, {
+  getFeebackDet: op(feedbackDetail, {
     read: true,
     from: 'result',
     takes: takes<FeedbackQuery>(),
   }),
-  getReplyInfo: op('GET', '/wuliu-trans/feedback/wlFeedbackReply/list', replyPage, {
+  getReplyInfo: op(replyPage, {
     read: true,
     from: 'result',
     takes: takes<ReplyQuery>(),
   }),
-  getComplainList: op('GET', '/order/wlOrderComplain/list', complaintPage, {
+  getComplainList: op(complaintPage, {
     read: true,
     from: 'result',
     takes: takes<ComplaintListQuery>(),
   }),
-  doAddComplain: op('POST', '/complaint/add', complaintAdded, { once: true, takes: takes<ComplaintForm>() }),
+  doAddComplain: op(complaintAdded, { once: true, takes: takes<ComplaintForm>() }),
   // answers no payload
-  doStart: op('POST', '/order/wlOrderComplain/satify', anything, { takes: takes<SatisfyRequest>() }),
-  doEvaStart: op('POST', '/feedback/wlFeedback/satify', anything),
-  doAddWlOrderEvaluate: op('POST', 'evaluate/add', evaluationAdded, {
+  doStart: op(anything, { takes: takes<SatisfyRequest>() }),
+  doEvaStart: op(anything),
+  doAddWlOrderEvaluate: op(evaluationAdded, {
     once: true,
     takes: takes<EvaluateRequest>(),
   }),
   // Lists the screens page through with the page number in the query; the platform's table gives them
   // no name of their own.
-  getMessagePage: op('POST', '/message/list', messagePage, {
+  getMessagePage: op(messagePage, {
     read: true,
     takes: takes<MessagePageRequest>(),
   }),
-  getFeedbackHistory: op('POST', '/system/feedback/history_list', feedbackPage, {
+  getFeedbackHistory: op(feedbackPage, {
     read: true,
     takes: takes<FeedbackHistoryRequest>(),
   }),
-  getGivenEvaluations: op('POST', '/evaluate/publishList', evaluationPage, {
+  getGivenEvaluations: op(evaluationPage, {
     read: true,
     takes: takes<EvaluationListRequest>(),
   }),
-  getReceivedEvaluations: op('POST', '/evaluate/list', evaluationPage, {
+  getReceivedEvaluations: op(evaluationPage, {
     read: true,
     takes: takes<EvaluationListRequest>(),
   }),
-  getWithdrawalHistory: op('POST', '/pay/myWithdraw', withdrawalPage, { read: true }),
+  getWithdrawalHistory: op(withdrawalPage, { read: true }),
   // Requests the screens send with their own paths in the platform's interface; rows here all the same,
   // each path as the platform wrote it (the vehicle delete goes to the full address, the same URL).
-  verifyBankCard: op('POST', 'system/bank/verify', bankLookup, {
+  verifyBankCard: op(bankLookup, {
     read: true,
     takes: takes<BankLookupRequest>(),
   }),
-  deleteMyCar: op('POST', '/driver/deleteMyCar', anything, { takes: takes<VehicleDeleteRequest>() }),
+  deleteMyCar: op(anything, { takes: takes<VehicleDeleteRequest>() }),
   // No screen calls the operations below; they belong to the platform's interface all the same.
-  doUpdatePhone: op('PUT', '/sys/user/updateMobile', anything),
-  doEditTruck: op('PUT', '/wuliu-trans/vehicle/wlVehicle/edit', anything),
-  getTruckListById: op('GET', '/wuliu-trans/vehicle/wlVehicle/queryById', anything, { read: true }),
-  getResList: op('POST', CARGO_LIST_PATH, cargoPage, { read: true, takes: takes<CargoListRequest>() }),
-  getOrderList: op('POST', '/bulletinOrder/myOrderList', waybillList, {
+  doUpdatePhone: op(anything),
+  doEditTruck: op(anything),
+  getTruckListById: op(anything, { read: true }),
+  getResList: op(cargoPage, { read: true, takes: takes<CargoListRequest>() }),
+  getOrderList: op(waybillList, {
     read: true,
     takes: takes<WaybillListRequest>(),
   }),
-  postRecieveAgain: op('POST', '/bulletinOrder/confirm', takenOrder, {
+  postRecieveAgain: op(takenOrder, {
     once: true,
     online: true,
     takes: takes<TakeRequest>(),
   }),
-  doSdkLocation: op('POST', '/bulletinOrder/sdkLocation', anything),
-  getBillList: op('POST', '/account/list', billPage, { read: true }),
-  getFeebackList: op('GET', '/wuliu-trans/feedback/wlFeedback/list', anything, { read: true }),
-  getWlOrderEvaluateList: op('GET', '/order/wlOrderEvaluate/list', anything, { read: true }),
-  doEditDriverInfo: op('PUT', '/driver/wlDriver/edit', anything, { once: true }),
-  getConsignor: op('GET', '/consignor/wlConsignor/queryById', anything, { read: true }),
-  postRecieve: op('POST', '/wuliu-trans/order/wlOrder/recieve', anything, { once: true }),
-  postRecieveAppoint: op('POST', '/wuliu-trans/order/wlOrder/recieveAppoint', anything),
-  postAppointList: op('POST', '/wuliu-trans/order/wlOrder/recieveAppoint/list', anything, { read: true }),
-  postRecieveGood: op('POST', '/wuliu-trans/order/wlOrder/recieveGood', anything, { once: true }),
-  postServedGood: op('POST', '/wuliu-trans/order/wlOrder/servedGood', anything, { once: true }),
-  addTranRequest: op('POST', '/wuliu-trans/transReq/wlTranRequestAssigned/add', anything),
-  doCheckPayPwd: op('POST', '/sys/user/checkPayPwd', anything),
-  doAddTrace: op('POST', '/order/wlOrder/addTrace', anything),
-  postEditByDriver: op('POST', '/transReq/wlTranRequestAssigned/editByDriver', anything),
-  postAppOrder: op('POST', '/transReq/wlTranRequestAssigned/editByDriver', anything),
-  postPayDeposit: op('POST', '/transReq/wlTranRequestAssigned/payDeposit', anything),
-  deletByDriver: op('GET', '/transReq/wlTranRequestAssigned/reject', anything),
-  doCheckPayPwdExists: op('GET', '/sys/user/checkPayPwdExists', anything, { read: true }),
-  getDriverProfile: op('POST', '/driver/info', driverProfile, { read: true, takes: takes<string>() }),
-}
+  doSdkLocation: op(anything),
+  getBillList: op(billPage, { read: true }),
+  getFeebackList: op(anything, { read: true }),
+  getWlOrderEvaluateList: op(anything, { read: true }),
+  doEditDriverInfo: op(anything, { once: true }),
+  getConsignor: op(anything, { read: true }),
+  postRecieve: op(anything, { once: true }),
+  postRecieveAppoint: op(anything),
+  postAppointList: op(anything, { read: true }),
+  postRecieveGood: op(anything, { once: true }),
+  postServedGood: op(anything, { once: true }),
+  addTranRequest: op(anything),
+  doCheckPayPwd: op(anything),
+  doAddTrace: op(anything),
+  postEditByDriver: op(anything),
+  postAppOrder: op(anything),
+  postPayDeposit: op(anything),
+  deletByDriver: op(anything),
+  doCheckPayPwdExists: op(anything, { read: true }),
+  getDriverProfile: op(driverProfile, { read: true, takes: takes<string>() }),
+})
 
 type Table = typeof OPERATIONS
 export type ApiName = keyof Table
@@ -367,6 +380,22 @@ export function guardReply<T>(
   }
 }
 
+/** A `:name` piece of a row's path, filled from the request's field of that name. */
+const PATH_PIECE = /\/:([A-Za-z]\w*)(?=\/|$)/g
+
+/**
+ * The path a row sends a request to, and what is left of the request once its fields have filled the
+ * path's `:name` pieces (each encoded as one piece; a missing field leaves it empty).
+ */
+export function fillPath(path: string, data: unknown): { path: string; data: unknown } {
+  const names = Array.from(path.matchAll(PATH_PIECE), (m) => m[1])
+  if (names.length === 0) return { path, data }
+  const fields = isRecord(data) ? data : {}
+  const filled = path.replace(PATH_PIECE, (_, name: string) => '/' + encodeURIComponent(textOf(fields[name])))
+  const rest = Object.entries(fields).filter(([k]) => !names.includes(k))
+  return { path: filled, data: rest.length > 0 ? Object.fromEntries(rest) : undefined }
+}
+
 export const OFFLINE_TEXT = '网络不可用，请联网后重试'
 
 /** What the online-only rows need: the connection as the device sees it, and the toast. */
@@ -377,12 +406,14 @@ export interface OnlineGuard {
 
 export function createApi(client: RequestClient, guard?: OnlineGuard): Api {
   const call = (row: OperationRow<unknown, unknown>): ApiOperation<unknown, unknown> => {
-    const transmit = (data: unknown, options?: CallOptions) =>
-      row.method === 'GET'
-        ? client.get(row.path, data, options)
+    const transmit = (request: unknown, options?: CallOptions) => {
+      const { path, data } = fillPath(row.path, request)
+      return row.method === 'GET'
+        ? client.get(path, data, options)
         : row.method === 'PUT'
-          ? client.put(row.path, data, options)
-          : client.post(row.path, data, options)
+          ? client.put(path, data, options)
+          : client.post(path, data, options)
+    }
     const send =
       !row.online || !guard
         ? transmit

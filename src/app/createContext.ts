@@ -6,6 +6,7 @@ import { createApi } from '@/api/operations'
 import { fetchUpdateList } from '@/api/direct'
 import { createDeviceUtils } from '@/utils/device'
 import { createUpdateCheck } from '@/utils/update'
+import { uploadPicture } from '@/api/upload'
 import { createAppObject } from './appObject'
 import { createOutbox } from './outbox'
 import { createAhead } from './ahead'
@@ -84,6 +85,12 @@ export function createAppContext({ platform, settings, GLOBAL, nav }: AppContext
     api,
     app,
     alsoSend: () => reporter.resendKept(),
+    upload: (photo) =>
+      uploadPicture(
+        { http: platform.http, url: GLOBAL.upload, tokenHeader: () => session.tokenHeader() },
+        { path: '', name: photo.name, size: photo.blob.size, blob: photo.blob },
+        { token: photo.token },
+      ),
   })
   return {
     settings,

@@ -176,6 +176,160 @@ describe('outbox: a report made without an answer', () => {
   })
 })
 
+/** A picked photo with its data, as the browser's picker hands it over. */
+const photoFile = (name = 'take.jpg') => ({
+  ...samplePicture(name),
+  blob: new Blob(['jpeg ' + name], { type: 'image/jpeg' }),
+})
+const NO_ANSWER = { fail: true }
+const STORED = (reference: string) => ({
+  body: { code: 10000, message: reference, results: { id: 'id-' + reference, url: 'http://f/' + reference } },
+})
+
+/** The loading screen of waybill 7 with its photo picked while uploads get no answer. */
+async function loadingWithHeldPhoto() {
+  const ctx = createTestContext({ url: '/pages/way/shipment?id=7', store: { token: 'k1' } })
+  const m = useShipmentPage(ctx)
+  ctx.fake.http.uploadReply = NO_ANSWER
+  const file = photoFile()
+  await m.uploadTile('takePhoto', file)
+  ctx.fake.location.fix = { latitude: 30, longitude: 120, address: '杭州' }
+  return { ctx, m, file }
+}
+
+describe('outbox: photos whose upload got no answer', () => {
+  it('are held and shown as chosen; the report is kept with the picture and goes after it', async () => {
+    const { ctx, m, file } = await loadingWithHeldPhoto()
+    expect(m.shown.value).toEqual({ takePhoto: file.path, loadingPhoto: '' })
+    expect(m.takePhoto.value).toBe('')
+    expect(ctx.fake.ui.toastTexts).toEqual([])
+
+    await m.doSubmit()
+    await flush()
+    // the upload was tried again at the tap, the report itself never went
+    expect(ctx.fake.http.uploads).toHaveLength(2)
+    expect(ctx.fake.http.sent(LOADED)).toEqual([])
+    expect(ctx.fake.ui.toastTexts.at(-1)).toBe('网络不可用，已保存，联网后自动提交')
+    const [entry] = ctx.outbox.entries.value
+    expect(entry!.photos.map((p) => [p.field, p.reference, p.token, p.blob])).toEqual([
+      ['takePhoto', 'message', true, file.blob],
+    ])
+
+    // still no answer: nothing goes, the picture stays
+    await ctx.outbox.send()
+    expect(ctx.fake.http.sent(LOADED)).toEqual([])
+    expect(ctx.outbox.entries.value[0]!.photos).toHaveLength(1)
+
+    ctx.fake.http.uploadReply = STORED('http://f/take.jpg')
+    await ctx.outbox.send()
+    const upload = ctx.fake.http.uploads.at(-1)!
+    expect(upload.file.blob).toBe(file.blob)
+    expect(upload.headers['X-Access-Token']).toBe('k1')
+    const [sent, ...more] = ctx.fake.http.sent(LOADED)
+    expect(more).toEqual([])
+    expect(sent!.json).toMatchObject({ orderId: '7', takePhoto: 'http://f/take.jpg', loadingPhoto: '' })
+    expect(sent!.headers['Idempotency-Key']).toBe(entry!.key)
+    expect(ctx.outbox.entries.value).toEqual([])
+  })
+
+  it('an uploaded picture is not uploaded again when only the report got no answer', async () => {
+    const { ctx, m } = await loadingWithHeldPhoto()
+    ctx.fake.network.goOffline()
+    await m.doSubmit()
+    await flush()
+    expect(ctx.fake.http.uploads).toHaveLength(1)
+    ctx.fake.network.goOnline()
+    ctx.fake.http.uploadReply = STORED('ref-1')
+    ctx.fake.http.on(LOADED, NO_ANSWER, { times: 1 })
+    await ctx.outbox.send()
+    expect(
+      ctx.outbox.entries.value.map((e) => [e.photos.length, (e.body as { takePhoto: string }).takePhoto]),
+    ).toEqual([[0, 'ref-1']])
+    await ctx.outbox.send()
+    expect(ctx.fake.http.uploads).toHaveLength(2)
+    const sent = ctx.fake.http.sent(LOADED)
+    expect(sent.map((r) => (r.json as { takePhoto: string }).takePhoto)).toEqual(['ref-1', 'ref-1'])
+    expect(new Set(sent.map((r) => r.headers['Idempotency-Key'])).size).toBe(1)
+    expect(ctx.outbox.entries.value).toEqual([])
+  })
+
+  it('back online at the tap: the picture goes first and the report at once with its reference', async () => {
+    const { ctx, m } = await loadingWithHeldPhoto()
+    ctx.fake.http.uploadReply = STORED('ref-2')
+    await m.doSubmit()
+    expect(ctx.fake.http.sent(LOADED).map((r) => (r.json as { takePhoto: string }).takePhoto)).toEqual([
+      'ref-2',
+    ])
+    expect(ctx.fake.ui.toastTexts.at(-1)).toBe('提交成功！')
+    expect(ctx.outbox.entries.value).toEqual([])
+  })
+
+  it.each([
+    ['at the tap', false],
+    ['when the kept report goes', true],
+  ])(
+    'a picture the platform refuses %s is "图片上传失败", and the report does not go',
+    async (_when, kept) => {
+      const { ctx, m } = await loadingWithHeldPhoto()
+      if (kept) {
+        ctx.fake.network.goOffline()
+        await m.doSubmit()
+        await flush()
+        ctx.fake.network.goOnline()
+      }
+      ctx.fake.http.uploadReply = { body: { code: 10001, message: '文件过大' } }
+      if (kept) await ctx.outbox.send()
+      else await m.doSubmit()
+      expect(ctx.fake.http.sent(LOADED)).toEqual([])
+      if (kept)
+        expect(ctx.outbox.entries.value.map((e) => [e.state, e.message])).toEqual([
+          ['refused', '图片上传失败'],
+        ])
+      else {
+        expect(ctx.fake.ui.toastTexts.at(-1)).toBe('图片上传失败')
+        expect(ctx.outbox.entries.value).toEqual([])
+        expect(ctx.nav.log).toEqual([])
+      }
+    },
+  )
+
+  it('a photo refused at the pick is told as before and not held', async () => {
+    const ctx = createTestContext({ url: '/pages/way/shipment?id=7', store: { token: 'k1' } })
+    const m = useShipmentPage(ctx)
+    ctx.fake.http.uploadReply = { body: { code: 10001, message: '' } }
+    await m.uploadTile('takePhoto', photoFile())
+    expect(ctx.fake.ui.toastTexts).toEqual(['上传失败，请重新上传！'])
+    expect(m.shown.value.takePhoto).toBe('')
+    await m.doSubmit()
+    expect(ctx.fake.ui.toastTexts.at(-1)).toBe('请上传照片！')
+  })
+
+  it('the receipt of an unloading report is held too and goes in as its file id', async () => {
+    const ctx = setup()
+    ctx.page.load({ id: '31', weight: '10', specs: '吨', orderNo: 'YD31' })
+    const m = useDeliveryPage(ctx)
+    ctx.page.load({ id: '31', weight: '10', specs: '吨', orderNo: 'YD31' })
+    ctx.fake.http.uploadReply = NO_ANSWER
+    const file = photoFile('receipt.jpg')
+    ctx.fake.media.picks = [[file]]
+    await m.chooseImg()
+    expect(m.receiptUrl.value).toBe(file.path)
+    expect(ctx.fake.ui.toastTexts).not.toContain('数据提交失败，请重试')
+    m.realWeight.value = '9.5'
+    await m.doSubmit()
+    await flush()
+    expect(ctx.fake.ui.toastTexts.at(-1)).toBe('网络不可用，已保存，联网后自动提交')
+    ctx.fake.http.uploadReply = STORED('r')
+    await ctx.outbox.send()
+    const upload = ctx.fake.http.uploads.at(-1)!
+    expect(upload.headers['X-Access-Token']).toBeUndefined()
+    expect(ctx.fake.http.sent(ACCEPT).map((r) => (r.json as { receiptPath: string }).receiptPath)).toEqual([
+      'id-r',
+    ])
+    expect(ctx.outbox.entries.value).toEqual([])
+  })
+})
+
 describe('the waybill screens', () => {
   it('show what waits with the time made, and reopen a refused report on its screen', async () => {
     const { useWaybillPending, madeAtText } = await import('@/composables/useReportOutbox')

@@ -2,7 +2,9 @@
 // was first sent with, so a report whose first sending did reach the platform (only its answer was
 // lost) is carried out once however often it is sent again. They go one at a time, in the order they
 // were made (after the trip events kept the same way): when the connection comes back, when the app starts, and every minute while it is open. A
-// report the platform refuses stops waiting and keeps the platform's message for its waybill.
+// report the platform refuses stops waiting and keeps the platform's message for its waybill. A photo whose
+// upload got no answer waits with its report as the picture itself and is uploaded first when the report
+// goes; its reference then takes its place in the body.
 import type { LoadingReport, UnloadingReport } from '@/domain/waybill/records'
 import { shallowRef, type ShallowRef } from 'vue'
 import { ApiRefusal, isAborted, isUnreachable } from '@/api/errors'
@@ -11,8 +13,22 @@ import type { ClockPort, KeptStorePort, NetworkPort } from '@/platform/types'
 import type { AppObject } from './context'
 import type { LocalStore } from './store'
 import type { Session } from './session'
+import { isUploadOk } from '@/domain/system/upload'
+import type { UploadReply } from '@/domain/system/records'
 
 export type ReportKind = 'loading' | 'unloading'
+
+/** A photo of a report kept as the picture itself, because its upload got no answer. */
+export interface KeptPhoto {
+  /** The field of the report's body that takes the stored picture's reference. */
+  field: string
+  /** Where the upload's reply carries that reference: its `message` (the loading report) or its file id. */
+  reference: 'message' | 'id'
+  /** The upload carries the login key. */
+  token: boolean
+  name: string
+  blob: Blob
+}
 
 export interface OutboxEntry {
   /** Its kept record's key: the account, then the time made, so keys sort in the order made. */
@@ -32,11 +48,26 @@ export interface OutboxEntry {
   message: string
   /** Sendings that got an answer other than acceptance or refusal (HTTP errors, broken bodies). */
   failures: number
+  /** Photos still to be uploaded before the report goes. */
+  photos: KeptPhoto[]
 }
 
-export type KeptReport = Pick<OutboxEntry, 'kind' | 'orderId' | 'body' | 'key' | 'reopen'>
+export type KeptReport = Pick<OutboxEntry, 'kind' | 'orderId' | 'body' | 'key' | 'reopen'> & {
+  photos?: KeptPhoto[]
+}
+
+/** What uploading a report's kept photos came to: all in the body, no answer, or one refused. */
+export type AttachOutcome<B> =
+  | { state: 'done'; body: B }
+  | { state: 'wait'; body: B; photos: KeptPhoto[] }
+  | { state: 'refused'; body: B; photos: KeptPhoto[] }
 
 export interface Outbox {
+  /**
+   * Uploads kept photos one after another and writes each reference into the body; stops at the first
+   * that gets no answer ('wait') or is refused ('refused'), answering the body so far and what is left.
+   */
+  attach<B extends object>(body: B, photos: readonly KeptPhoto[]): Promise<AttachOutcome<B>>
   /** Keeps a report whose sending got no answer; false when the phone could keep nothing. */
   keep(report: KeptReport): Promise<boolean>
   /** Sends what waits, in order; one run at a time (a call during a run makes it go round once more). */
@@ -56,6 +87,8 @@ export const OUTBOX_PERIOD = 60000
 /** A report that keeps getting broken answers stops being sent after this many. */
 export const MAX_FAILURES = 5
 export const BROKEN_ANSWER_TEXT = '提交失败，请重新提交'
+/** A kept photo the platform would not store: the report is refused with this. */
+export const PHOTO_REFUSED_TEXT = '图片上传失败'
 /** The platform's code for a login that is no longer valid: the report waits for the next login. */
 const LOGIN_EXPIRED = 40001
 
@@ -67,8 +100,35 @@ export interface OutboxDeps {
   store: Pick<LocalStore, 'set'>
   api: Pick<Api, 'doRecieveGoods' | 'doServedGoods'>
   app: Pick<AppObject, 'sdkLocation'>
+  /** Uploads one kept photo; null when no answer came. */
+  upload: (photo: KeptPhoto) => Promise<UploadReply | null>
   /** What else waits for the network and goes first on each run (the kept trip events). */
   alsoSend?: () => Promise<void>
+}
+
+function isPhoto(v: unknown): v is KeptPhoto {
+  if (v === null || typeof v !== 'object') return false
+  const p = v as Partial<KeptPhoto>
+  return (
+    typeof p.field === 'string' &&
+    (p.reference === 'message' || p.reference === 'id') &&
+    typeof p.name === 'string' &&
+    p.blob instanceof Blob
+  )
+}
+
+/** A kept record as the outbox reads it: an earlier one without photos has none. */
+function asEntry(v: unknown): OutboxEntry | null {
+  if (!isEntry(v)) return null
+  const photos = (v as { photos?: unknown }).photos
+  return { ...v, photos: Array.isArray(photos) ? photos.filter(isPhoto) : [] }
+}
+
+/** The stored picture's reference an upload's reply carries, "" when it names none. */
+export function photoReference(photo: Pick<KeptPhoto, 'reference'>, reply: UploadReply | null): string {
+  if (!reply || !isUploadOk(reply)) return ''
+  const ref = photo.reference === 'message' ? reply.message : reply.results?.id
+  return typeof ref === 'string' ? ref : ''
 }
 
 function isEntry(v: unknown): v is OutboxEntry {
@@ -103,7 +163,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const account = session.account()
     if (account === '') return []
     try {
-      return (await kept.list(prefix())).map((r) => r.value).filter(isEntry)
+      return (await kept.list(prefix())).flatMap((r) => asEntry(r.value) ?? [])
     } catch {
       return []
     }
@@ -121,6 +181,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const id = `${prefix()}${String(madeAt).padStart(15, '0')}-${String(made++).padStart(4, '0')}`
     const entry: OutboxEntry = {
       ...report,
+      photos: report.photos ?? [],
       id,
       account,
       madeAt,
@@ -144,8 +205,43 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       : deps.api.doServedGoods(e.body as UnloadingReport, options)
   }
 
+  async function attach<B extends object>(body: B, photos: readonly KeptPhoto[]): Promise<AttachOutcome<B>> {
+    let now = body
+    for (let i = 0; i < photos.length; i++) {
+      const photo = photos[i] as KeptPhoto
+      const reply = await deps.upload(photo)
+      if (reply === null) return { state: 'wait', body: now, photos: photos.slice(i) }
+      const ref = photoReference(photo, reply)
+      if (ref === '') return { state: 'refused', body: now, photos: photos.slice(i) }
+      now = { ...now, [photo.field]: ref }
+    }
+    return { state: 'done', body: now }
+  }
+
+  /** Uploads an entry's photos; answers the entry ready to go, or false when the run is to stop. */
+  async function withPhotos(e: OutboxEntry): Promise<OutboxEntry | 'stop' | 'refused'> {
+    if (e.photos.length === 0) return e
+    const out = await attach(e.body, e.photos)
+    if (out.state === 'done') {
+      // the pictures are on the platform: from now on the report goes with their references
+      const ready: OutboxEntry = { ...e, body: out.body, photos: [] }
+      await kept.put(e.id, ready)
+      return ready
+    }
+    const rest: OutboxEntry = { ...e, body: out.body, photos: out.photos }
+    if (out.state === 'wait') {
+      if (out.photos.length < e.photos.length) await kept.put(e.id, rest)
+      return 'stop'
+    }
+    await kept.put(e.id, { ...rest, state: 'refused', message: PHOTO_REFUSED_TEXT })
+    return 'refused'
+  }
+
   /** Answers false when the run is to stop (no connection, or the login is gone). */
-  async function deliver(e: OutboxEntry): Promise<boolean> {
+  async function deliver(entry: OutboxEntry): Promise<boolean> {
+    const e = await withPhotos(entry)
+    if (e === 'stop') return false
+    if (e === 'refused') return true
     try {
       await sendOne(e)
     } catch (err) {
@@ -221,5 +317,5 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     }
   }
 
-  return { keep, send, entries, refresh, dismiss, start }
+  return { attach, keep, send, entries, refresh, dismiss, start }
 }

@@ -30,3 +30,33 @@ describe('the withdrawal card and the wallet record go with the login', () => {
     expect(store.get('agreementOrder')).toBe('agreementOrder')
   })
 })
+
+describe('the account tag files what the phone keeps', () => {
+  const tagAfter = (steps: ((s: ReturnType<typeof createSession>) => void)[]) => {
+    const session = createSession(createLocalStore(createFakeStorage({})))
+    for (const step of steps) step(session)
+    return session.account()
+  }
+  const first = tagAfter([(s) => s.signIn('k1', '13800000001')])
+
+  it.each([
+    ['a guest has none', [(s) => s.signIn('k1', '13800000001'), (s) => s.signOut()], ''],
+    [
+      'the same driver after logout and a new login',
+      [(s) => s.signIn('k1', '13800000001'), (s) => s.signOut(), (s) => s.signIn('k2', '13800000001')],
+      first,
+    ],
+  ] as [string, ((s: ReturnType<typeof createSession>) => void)[], string][])('%s', (_, steps, tag) => {
+    expect(tagAfter(steps)).toBe(tag)
+  })
+
+  it.each([
+    ['another phone number', [(s: ReturnType<typeof createSession>) => s.signIn('k2', '13800000002')]],
+    ['a login that names no holder', [(s: ReturnType<typeof createSession>) => s.signIn('k2')]],
+  ])('%s gets another tag, which shows neither key nor number', (_, steps) => {
+    const tag = tagAfter([(s) => s.signIn('k1', '13800000001'), (s) => s.signOut(), ...steps])
+    expect(tag).not.toBe(first)
+    expect(tag).toMatch(/^[0-9a-f]{16}$/)
+    expect(first).not.toContain('13800000001')
+  })
+})

@@ -8,8 +8,9 @@ export interface Session {
   /** A login key is stored. */
   readonly signedIn: boolean
   /** Keeps the key of a successful login; a new key forgets the choices of the account before. An empty
-   * key keeps nothing. */
-  signIn(key: string): void
+   * key keeps nothing. `holder` names the driver beyond this one login (the phone number he logged in
+   * with), so what the phone keeps for him is his again after he logs out and back in. */
+  signIn(key: string, holder?: string): void
   /** Forgets the key and the account's choices (logout): the next screens see a guest. */
   signOut(): void
   /** The login key as the request client sends it: `X-Access-Token` and `api-key`. */
@@ -20,8 +21,9 @@ export interface Session {
   apiKeyHeader(): { 'api-key': string }
   /** The key as a request body (the driver-information request posts it as its data). */
   keyBody(): string
-  /** A tag of the login, "" for a guest: what the phone keeps for an account (drafts, reports waiting
-   * to go) is filed under it. It reveals nothing of the key; another key gets another tag. */
+  /** A tag of the account, "" for a guest: what the phone keeps for an account (drafts, reports waiting
+   * to go, last lists) is filed under it. It reveals neither the key nor the phone number: the holder's
+   * tag where the login named one, else the key's, so another driver's login never gets the same tag. */
   account(): string
 }
 
@@ -39,6 +41,8 @@ function tagOf(value: string): string {
 }
 
 const KEY = 'token'
+/** The tag of the phone number the login was made with. */
+const HOLDER = 'holder'
 /** Store entries that belong to the account logged in: the withdrawal card ("bank") and the wallet record
  * ("userwalk": its figures, its phone for the pay-password code, its name for a new card's holder). */
 export const ACCOUNT_KEYS = ['bank', 'userwalk'] as const
@@ -52,20 +56,25 @@ export function createSession(store: LocalStore): Session {
     get signedIn() {
       return key() !== ''
     },
-    signIn(value) {
+    signIn(value, holder) {
       if (!value) return
       // the same key again is the same login; any other may be another driver's
-      if (value !== key()) forgetAccount()
+      if (value !== key()) {
+        forgetAccount()
+        if (holder) store.set(HOLDER, tagOf('holder:' + holder))
+        else store.remove(HOLDER)
+      }
       store.set(KEY, value)
     },
     signOut() {
       store.remove(KEY)
+      store.remove(HOLDER)
       forgetAccount()
     },
     headers: () => ({ 'X-Access-Token': key(), 'api-key': key() }),
     tokenHeader: () => ({ 'X-Access-Token': key() }),
     apiKeyHeader: () => ({ 'api-key': key() }),
     keyBody: () => key(),
-    account: () => (key() === '' ? '' : tagOf(key())),
+    account: () => (key() === '' ? '' : store.text(HOLDER) || tagOf(key())),
   }
 }

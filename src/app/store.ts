@@ -4,6 +4,7 @@ import type { StoragePort } from '@/platform/types'
 /** Every key the app keeps in the persistent store. */
 export const STORE_KEYS = {
   token: 'token',
+  holder: 'holder',
   userinfo: 'userinfo',
   loginParams: 'loginParams',
   ownerid: 'ownerid',

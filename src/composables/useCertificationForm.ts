@@ -1,21 +1,18 @@
 import { reactive, ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
+import { CERTIFIED_DIALOG, idCardText } from '@/domain/driver/certification'
 import {
   CERT_DOCUMENTS,
-  CERTIFIED_DIALOG,
-  TRAILER_DOCUMENTS,
-  fieldsOfDocument,
-  idCardText,
+  DOCUMENTS,
+  documentRows,
+  eachDocument,
+  withoutTrailer,
   type CertDocument,
-} from '@/domain/driver/certification'
+} from '@/domain/driver/documents'
 import type { CertificationRequest } from '@/domain/driver/records'
-import {
-  RECOGNITION_RULES,
-  recognitionFill,
-  useUploadControls,
-  type RecognitionRule,
-  type UseUploadControlReturn,
-} from '@/utils/upload'
+import { RECOGNITION_RULES, recognitionFill, type RecognitionRule } from '@/domain/system/recognition'
+import { useUploadControls, type UseUploadControlReturn } from '@/composables/useUploadControl'
+import { draftRecord, draftText, useFormDraft, type FormDraftOptions } from './useFormDraft'
 
 export interface UseCertificationFormOptions {
   /** How the vehicle licence fills the form: with or without the trailer option. */
@@ -26,6 +23,8 @@ export interface UseCertificationFormOptions {
   onIdCardFilled: (idCard: string) => void
   /** The vehicle licence names a trailer combination. */
   onTrailerRecognised?: () => void
+  /** The form is kept as a draft under this name until it was sent; `more` is the screen's own state. */
+  draft: { name: string; more?: Pick<FormDraftOptions, 'read' | 'restore'> }
 }
 
 export interface UseCertificationFormReturn {
@@ -49,11 +48,11 @@ export interface UseCertificationFormReturn {
    * false after a refusal (the request client has shown it).
    */
   send(opts: { trailer: boolean }): Promise<boolean>
+  /** Settles once a kept draft was put back (true) or there was none. */
+  draftReady: Promise<boolean>
 }
 
-const DOCUMENTS = Object.keys(CERT_DOCUMENTS) as CertDocument[]
-const noPictures = (): Record<CertDocument, string> =>
-  Object.fromEntries(DOCUMENTS.map((d) => [d, ''])) as Record<CertDocument, string>
+const noPictures = (): Record<CertDocument, string> => eachDocument(CERT_DOCUMENTS)
 
 /** The certification form that first and quick certification share: uploads, recognition, sending. */
 export function useCertificationForm(
@@ -64,22 +63,23 @@ export function useCertificationForm(
   const pictures = reactive(noPictures())
   const plate = ref('')
 
-  const controls = useUploadControls(ctx, CERT_DOCUMENTS, {
+  const controls = useUploadControls(ctx, documentRows(CERT_DOCUMENTS), {
     token: true,
     onUploaded(doc, picture) {
       pictures[doc] = picture.url
-      for (const field of fieldsOfDocument(doc)) form[field] = picture.id
+      for (const field of DOCUMENTS[doc].fields) form[field] = picture.id
       opts.onUploaded?.(doc)
     },
     onRecognised(doc, reply) {
-      if (doc === 'posidCardFile') {
+      const kind = DOCUMENTS[doc].recognition
+      if (kind === 2) {
         const fill = recognitionFill(RECOGNITION_RULES.certificationIdCard, reply)
         if (fill.name !== undefined) form.name = fill.name
         if (fill.idNum !== undefined) {
           form.idCard = fill.idNum
           opts.onIdCardFilled(fill.idNum)
         }
-      } else if (doc === 'drivingPhoto') {
+      } else if (kind === 5) {
         const fill = recognitionFill(opts.vehicleRule, reply)
         if (fill.carNo !== undefined) {
           plate.value = fill.carNo
@@ -98,16 +98,38 @@ export function useCertificationForm(
     plate.value = ''
   }
 
+  // what was typed and the pictures uploaded outlive a reload until the form is sent
+  const draft = useFormDraft(ctx, {
+    name: () => opts.draft.name,
+    read: () => ({
+      form: { ...form },
+      pictures: { ...pictures },
+      plate: plate.value,
+      ...opts.draft.more?.read(),
+    }),
+    restore(d) {
+      const kept = draftRecord(d.form)
+      for (const doc of CERT_DOCUMENTS) {
+        pictures[doc] = draftText(draftRecord(d.pictures)[doc])
+        for (const field of DOCUMENTS[doc].fields)
+          if (typeof kept[field] === 'string') form[field] = kept[field]
+      }
+      for (const field of ['name', 'idCard'] as const)
+        if (typeof kept[field] === 'string') form[field] = kept[field]
+      plate.value = draftText(d.plate)
+      opts.draft.more?.restore(d)
+    },
+  })
+
   async function send({ trailer }: { trailer: boolean }): Promise<boolean> {
     form.carNo = plate.value
-    const body: CertificationRequest = trailer
-      ? { ...form }
-      : { ...form, ...Object.fromEntries(TRAILER_DOCUMENTS.map((doc) => [doc, ''])) }
+    const body: CertificationRequest = trailer ? { ...form } : withoutTrailer({ ...form })
     try {
       await ctx.http.api.doAddDriverInfo(body)
     } catch {
       return false
     }
+    void draft.clear()
     await ctx.ui.modal({ ...CERTIFIED_DIALOG })
     return true
   }
@@ -127,9 +149,10 @@ export function useCertificationForm(
     },
     clearDocument(doc) {
       pictures[doc] = ''
-      for (const field of fieldsOfDocument(doc)) form[field] = ''
+      for (const field of DOCUMENTS[doc].fields) form[field] = ''
     },
     reset,
     send,
+    draftReady: draft.ready,
   }
 }

@@ -1,6 +1,6 @@
 import { readonly, ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
-import { uploadPending, type UploadTileControl } from '@/utils/upload'
+import { uploadPending, type UploadTileControl } from '@/composables/useUploadControl'
 import { useSingleFlight } from './useSingleFlight'
 
 export interface UseFormSubmitOptions {

@@ -2,7 +2,7 @@
 // orders by QR code instead of opening a page.
 import type { PagePath, PageUrl } from '@/app/pageRows'
 import type { Navigator } from '@/platform/navigator/types'
-import { createScanActions, type ScanActionsDeps } from '@/utils/scan'
+import { createScanActions, type ScanActionsDeps } from '@/composables/useScanToTake'
 
 export type TabIconName = 'waybill' | 'cargo' | 'scan' | 'wallet' | 'me'
 

@@ -2,26 +2,31 @@ import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { textOf } from '@/domain/schema'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
+import { draftRecord, draftText, useFormDraft } from '@/composables/useFormDraft'
 import { plateRestOf } from '@/domain/driver/plate'
 import type { Vehicle, VehicleRequest } from '@/domain/driver/records'
 import {
-  VEHICLE_CATEGORIES,
+  DOCUMENTS,
+  VEHICLE_DOCUMENTS,
   documentOfCategory,
-  vehicleProblem,
+  eachDocument,
+  vehicleRecordOf,
+  withoutTrailer,
   type VehicleDocument,
-} from '@/domain/driver/vehicle'
-import {
-  RECOGNITION_RULES,
-  directTileControl,
-  recognise,
-  recognitionFill,
-  useDirectUpload,
-  type UploadTileControl,
-} from '@/utils/upload'
+} from '@/domain/driver/documents'
+import { vehicleProblem } from '@/domain/driver/vehicle'
+import { RECOGNITION_RULES, recognitionFill } from '@/domain/system/recognition'
+import { recognise } from '@/api/upload'
+import { directTileControl, useDirectUpload, type UploadTileControl } from '@/composables/useUploadControl'
 
 export interface UseVehicleFormOptions {
   /** The notice after the platform took the truck. */
   successText: string
+  /**
+   * The draft kept until the truck was sent: a new truck's from the start; an edited truck's per truck,
+   * once it was filled in, and only while something differs from it.
+   */
+  draft: 'add' | 'edit'
 }
 
 export interface UseVehicleFormReturn {
@@ -48,9 +53,8 @@ export interface UseVehicleFormReturn {
   submit: SingleFlight<[], void>
 }
 
-const DOCUMENTS = Object.keys(VEHICLE_CATEGORIES) as VehicleDocument[]
-const blank = (): Record<VehicleDocument, string> =>
-  Object.fromEntries(DOCUMENTS.map((d) => [d, ''])) as Record<VehicleDocument, string>
+const blank = (): Record<VehicleDocument, string> => eachDocument(VEHICLE_DOCUMENTS)
+
 /** The form that adding and editing a truck share: the plate, four documents, the trailer option. */
 export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): UseVehicleFormReturn {
   const loc = ref('沪')
@@ -90,32 +94,59 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
       body[doc] = picture.id
       verdicts[doc] = ''
       uploaded.value = true
-      if (doc === 'drivingPhoto') void readPlate(reply)
+      if (DOCUMENTS[doc].recognition === 5) void readPlate(reply)
     },
   })
 
   const tiles = Object.fromEntries(
-    DOCUMENTS.map((d) => [d, directTileControl(direct, VEHICLE_CATEGORIES[d])]),
+    VEHICLE_DOCUMENTS.map((d) => [d, directTileControl(direct, vehicleRecordOf(d).category)]),
   ) as Record<VehicleDocument, UploadTileControl>
+
+  let filledIn: () => void = () => undefined
+  const draft = useFormDraft(ctx, {
+    name: () => (opts.draft === 'add' ? 'vehicle-add' : `vehicle-edit/${body.id ?? ''}`),
+    after: opts.draft === 'add' ? undefined : new Promise<void>((done) => (filledIn = done)),
+    worth: () => opts.draft === 'add' || changed.value,
+    read: () => ({
+      loc: loc.value,
+      carno: carno.value,
+      agrees: agrees.value,
+      uploaded: uploaded.value,
+      pictures: { ...pictures },
+      documents: Object.fromEntries(VEHICLE_DOCUMENTS.map((d) => [d, body[d] ?? ''])),
+    }),
+    restore(d) {
+      loc.value = draftText(d.loc) || loc.value
+      carno.value = plateRestOf(draftText(d.carno))
+      if (typeof d.agrees === 'boolean') agrees.value = d.agrees
+      const shown = draftRecord(d.pictures)
+      const ids = draftRecord(d.documents)
+      for (const doc of VEHICLE_DOCUMENTS) {
+        if (typeof ids[doc] !== 'string' || ids[doc] === body[doc]) continue
+        body[doc] = ids[doc]
+        pictures[doc] = draftText(shown[doc])
+        verdicts[doc] = ''
+      }
+      uploaded.value = d.uploaded === true
+    },
+  })
 
   function fill(v: Vehicle): void {
     const [first = '', ...rest] = Array.from(textOf(v.carNo))
     loc.value = first || loc.value
     carno.value = rest.join('')
     body.id = textOf(v.id)
-    pictures.drivingPhoto = textOf(v.drivingPhotoUrl)
-    body.drivingPhoto = textOf(v.drivingPhoto)
-    pictures.roadLicenseFile = textOf(v.roadLicenseFileUrl)
-    body.roadLicenseFile = textOf(v.roadLicenseFile)
-    for (const d of DOCUMENTS) verdicts[d] = textOf(v.validate?.[d]?.msg)
     agrees.value = textOf(v.trailerNo) !== ''
-    if (agrees.value) {
-      pictures.trailerDrivingPhoto = textOf(v.trailerDrivingPhotoUrl)
-      body.trailerDrivingPhoto = textOf(v.trailerDrivingPhoto)
-      pictures.trailerRoadLicense = textOf(v.trailerRoadLicenseUrl)
-      body.trailerRoadLicense = textOf(v.trailerRoadLicense)
+    // a truck without a trailer number brings no trailer papers, whatever its record holds
+    for (const d of VEHICLE_DOCUMENTS) {
+      const stored = vehicleRecordOf(d)
+      verdicts[d] = textOf(v.validate?.[stored.verdict]?.msg)
+      if (DOCUMENTS[d].trailer && !agrees.value) continue
+      pictures[d] = textOf(v[stored.url])
+      body[d] = textOf(v[d])
     }
     filled.value = { plate: loc.value + carno.value, trailer: agrees.value }
+    filledIn()
   }
 
   const submit = useSingleFlight(async (): Promise<void> => {
@@ -127,14 +158,13 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
     }
     // Without a trailer the truck goes alone: papers uploaded before (or kept from the record) stay on the
     // tiles in case the option comes back on, but are not sent with it.
-    const request: VehicleRequest = agrees.value
-      ? { ...body }
-      : { ...body, trailerDrivingPhoto: '', trailerRoadLicense: '' }
+    const request: VehicleRequest = agrees.value ? { ...body } : withoutTrailer({ ...body })
     try {
       await ctx.http.api.doAddTruck(request)
     } catch {
       return
     }
+    void draft.clear()
     await ctx.ui.modal({ title: '提示', content: opts.successText })
     await ctx.nav.navigateBack().catch(() => undefined)
   })

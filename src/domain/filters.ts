@@ -111,3 +111,10 @@ declare module 'vue' {
     $filters: Filters
   }
 }
+
+const two = (n: number) => String(n).padStart(2, '0')
+/** A moment of the phone's day as HH:mm. */
+export function clockText(ms: number): string {
+  const d = new Date(ms)
+  return `${two(d.getHours())}:${two(d.getMinutes())}`
+}

@@ -38,6 +38,7 @@ import type {
   Unsubscribe,
 } from '@/platform/types'
 import { FakeBluetooth } from './fakeBluetooth'
+import { isProxy } from 'vue'
 
 export interface RecordedRequest extends HttpRequest {
   /** The body parsed as JSON where it is JSON. */
@@ -329,6 +330,11 @@ export const cameraHost = (): HTMLElement => document.createElement('div')
 
 export const samplePicture = (name = 'photo.jpg'): PickedFile => ({ path: `blob:${name}`, name, size: 1024 })
 
+/** A file id as the file store hands them out: 32 characters. */
+export const STORED_ID = 'a'.repeat(32)
+/** The file store's answer for a picture it kept under `STORED_ID` at `url`. */
+export const storedUpload = (url: string) => ({ code: 10000, results: { id: STORED_ID, url } })
+
 export class FakeScanner implements ScannerPort {
   isSupported = true
   /** The coming scan results; null is a cancelled scan. */
@@ -447,8 +453,22 @@ export const globalClock: ClockPort = {
   clearInterval: (id) => clearInterval(id),
 }
 
-/** The kept records in memory; values are structured-cloned as IndexedDB would. `failing` makes every
- * call reject (a browser that keeps nothing). */
+/**
+ * A copy as IndexedDB's structured clone makes it; Blobs are immutable and kept as they are (the test
+ * environment's Blob cannot be cloned by the runtime).
+ */
+function keptCopy(value: unknown): unknown {
+  // IndexedDB refuses a reactive object as it refuses any proxy
+  if (isProxy(value)) throw new DOMException('a proxy cannot be cloned', 'DataCloneError')
+  if (value instanceof Blob) return value
+  if (Array.isArray(value)) return value.map(keptCopy)
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype)
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, keptCopy(v)]))
+  return structuredClone(value)
+}
+
+/** The kept records in memory; values are copied as IndexedDB would. `failing` makes every call reject
+ * (a browser that keeps nothing). */
 export class FakeKeptStore implements KeptStorePort {
   readonly records = new Map<string, unknown>()
   failing = false
@@ -457,11 +477,11 @@ export class FakeKeptStore implements KeptStorePort {
   }
   async get(key: string): Promise<unknown> {
     await this.check()
-    return this.records.has(key) ? structuredClone(this.records.get(key)) : undefined
+    return this.records.has(key) ? keptCopy(this.records.get(key)) : undefined
   }
   async put(key: string, value: unknown): Promise<void> {
     await this.check()
-    this.records.set(key, structuredClone(value))
+    this.records.set(key, keptCopy(value))
   }
   async remove(key: string): Promise<void> {
     await this.check()
@@ -472,7 +492,7 @@ export class FakeKeptStore implements KeptStorePort {
     return [...this.records.keys()]
       .filter((k) => k.startsWith(prefix))
       .sort()
-      .map((key) => ({ key, value: structuredClone(this.records.get(key)) }))
+      .map((key) => ({ key, value: keptCopy(this.records.get(key)) }))
   }
 }
 

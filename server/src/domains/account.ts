@@ -6,6 +6,7 @@ import { ApiError, ControlError } from '../core/errors.ts'
 import { fieldsOf, hasControlCharacters, isMobile, requireMobile, text } from '../core/input.ts'
 import { internals } from '../core/internal.ts'
 import type { Account, DomainModule, Sim } from '../core/types.ts'
+import { operation } from '../core/operations.ts'
 import { driverName, driverStatus } from './driver.ts'
 
 /** Wrong passwords in a row before password login pauses; SMS-code login stays open meanwhile. */
@@ -146,13 +147,13 @@ export const accountModule: DomainModule = {
   routes(app: FastifyInstance, sim: Sim) {
     const strangers = new Strangers()
     internals(sim).onReset.push(() => strangers.forget())
-    app.post('/driver/account/vcode', async (req) => {
+    operation(app, 'getValidationCode', async (req) => {
       const phone = requireMobile(fieldsOf(req.body))
       sim.sendSms(phone, req.ip)
       return ok(null, '验证码已发送')
     })
 
-    app.post('/driver/account/login', async (req) => {
+    operation(app, ['doLogin', 'doBindPhone'], async (req) => {
       const fields = fieldsOf(req.body)
       const phone = requireMobile(fields)
       const code = text(fields, 'validateCode', 10)
@@ -166,8 +167,9 @@ export const accountModule: DomainModule = {
       throw new ApiError('请输入验证码或密码')
     })
 
-    app.put(
-      '/driver/account/rest/pwd',
+    operation(
+      app,
+      'doUpdatePwd',
       sim.authed((req, account) => {
         const fields = fieldsOf(req.body)
         // Passwords are compared as sent: spaces at either end are part of them.
@@ -200,16 +202,16 @@ export const accountModule: DomainModule = {
       changePhone(sim, account, req.body)
       return ok(null, '修改成功')
     })
-    app.post('/driver/account/updatephone', updatePhone)
-    app.put('/driver/sys/user/updateMobile', updatePhone)
+    operation(app, 'postupdatephone', updatePhone)
+    operation(app, 'doUpdatePhone', updatePhone)
 
     // There is no WeChat service behind the simulator: both steps of the WeChat sign-in are refused.
-    app.get('/driver/account/wxMpLogin', async () => ({
+    operation(app, 'doThirdInfo', async () => ({
       code: 40010,
       message: WECHAT_REFUSAL,
       results: null,
     }))
-    app.get('/driver/account/wxMpLogin2', async () => ({
+    operation(app, 'doThirdLogin', async () => ({
       code: 40010,
       message: WECHAT_REFUSAL,
       results: null,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { DomainModule, Sim } from '../core/types.ts'
+import { operation } from '../core/operations.ts'
 import { NOT_FOUND, ok, page, pageArgs } from '../core/envelope.ts'
 import { formatDateTime } from '../core/time.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
@@ -574,7 +575,7 @@ function avatarSvg(letter: string, colour: string): string {
 }
 
 function routes(app: FastifyInstance, sim: Sim): void {
-  app.post('/driver/bulletinOrder/list', async (req) => {
+  operation(app, 'getResList', async (req) => {
     const filter = fieldsOf(req.body)
     const { pageSize, offset } = pageArgs(req.query, req.body)
     const { where, params } = listFilter(filter)
@@ -586,7 +587,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
     return ok(page(rows, all.length))
   })
 
-  app.post('/driver/bulletinOrder/demandDetail', async (req) => {
+  operation(app, 'getResDetail', async (req) => {
     const fields = fieldsOf(req.body)
     const id = idOf(fields, 'demandId') ?? idOf(fields, 'id')
     const row = id === null ? null : findCargo(sim, id)
@@ -606,7 +607,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
     })
   })
 
-  app.post('/driver/enterprise/datail', async (req) => {
+  operation(app, 'getOwnerlist', async (req) => {
     const fields = fieldsOf(req.body)
     const id = idOf(fields, 'companyId') ?? idOf(fields, 'id')
     const company = id === null ? null : companyOf(sim, id)
@@ -625,7 +626,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
     })
   })
 
-  app.get('/driver/consignor/wlConsignor/queryById', async (req) => {
+  operation(app, 'getConsignor', async (req) => {
     const id = idOf(fieldsOf(req.query), 'id')
     const company = id === null ? null : companyOf(sim, id)
     if (!company) throw new ApiError('货主不存在', NOT_FOUND)

@@ -3,6 +3,7 @@ import { ONCE } from '../core/idempotency.ts'
 import { internals } from '../core/internal.ts'
 import { requireDailyAllowance } from '../core/limits.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
+import { operation } from '../core/operations.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, pageArgs } from '../core/envelope.ts'
 import { fieldsOf, intOf, textOf } from '../core/input.ts'
 import { formatDateTime } from '../core/time.ts'
@@ -188,8 +189,9 @@ export const complaintsModule: DomainModule = {
   migrate,
   seed,
   routes(app, sim) {
-    app.post(
-      '/driver/complaint/add',
+    operation(
+      app,
+      'doAddComplain',
       ONCE,
       sim.authed((req, account) => {
         const body = fieldsOf(req.body)
@@ -228,8 +230,9 @@ export const complaintsModule: DomainModule = {
       }),
     )
 
-    app.get(
-      '/driver/order/wlOrderComplain/list',
+    operation(
+      app,
+      'getComplainList',
       sim.authed((req, account) => {
         const query = (req.query ?? {}) as Record<string, unknown>
         const direction = intOf(query.type) === RECEIVED ? RECEIVED : MADE
@@ -253,8 +256,9 @@ export const complaintsModule: DomainModule = {
       }),
     )
 
-    app.post(
-      '/driver/order/wlOrderComplain/satify',
+    operation(
+      app,
+      'doStart',
       sim.authed((req, account) => {
         const body = fieldsOf(req.body)
         const id = intOf(body.id)

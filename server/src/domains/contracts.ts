@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import type { DomainModule, Sim } from '../core/types.ts'
+import { operation } from '../core/operations.ts'
 import { NOT_FOUND, ok } from '../core/envelope.ts'
 import { formatDateTime } from '../core/time.ts'
 import { ApiError } from '../core/errors.ts'
@@ -219,8 +220,9 @@ function seed(sim: Sim): void {
 }
 
 function routes(app: FastifyInstance, sim: Sim): void {
-  app.post(
-    '/driver/driver/contract',
+  operation(
+    app,
+    'getConUrl',
     sim.authed((req, account) => {
       const row = contractOfRequest(sim, account.id, fieldsOf(req.body))
       return ok({
@@ -234,8 +236,9 @@ function routes(app: FastifyInstance, sim: Sim): void {
     }),
   )
 
-  app.get(
-    '/driver/driver/getContract',
+  operation(
+    app,
+    'getConStatus',
     sim.authed((req, account) => {
       const code = text(fieldsOf(req.query), 'contractCode', 64)
       const row = CODE.test(code)

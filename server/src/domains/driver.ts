@@ -5,6 +5,7 @@ import { ApiError, ControlError } from '../core/errors.ts'
 import { fieldsOf, idOf, text, textOf, type Fields } from '../core/input.ts'
 import { formatDateTime } from '../core/time.ts'
 import type { Account, DomainModule, Sim } from '../core/types.ts'
+import { operation } from '../core/operations.ts'
 import { accountByPhone } from '../core/accounts.ts'
 import { dictionaryName, fileUrl, idCardCheck, mayUseFile, registerSampleFile } from './system.ts'
 
@@ -622,13 +623,15 @@ export const driverModule: DomainModule = {
     )
   },
   routes(app: FastifyInstance, sim: Sim) {
-    app.post(
-      '/driver/driver/info',
+    operation(
+      app,
+      ['getDriverInfo', 'getDriverProfile'],
       sim.authed((_req, account) => ok(profileOf(sim, account))),
     )
 
-    app.post(
-      '/driver/driver/checkIdCard',
+    operation(
+      app,
+      'doCheckIdCard',
       sim.authed((req, account) => {
         const idCard = text(fieldsOf(req.body), 'idCard', 30).toUpperCase()
         if (!idCard) throw new ApiError('请填写身份证号')
@@ -636,8 +639,9 @@ export const driverModule: DomainModule = {
       }),
     )
 
-    app.post(
-      '/driver/driver/auth',
+    operation(
+      app,
+      'doAddDriverInfo',
       ONCE,
       sim.authed((req, account) => {
         certify(sim, account, fieldsOf(req.body))
@@ -649,27 +653,30 @@ export const driverModule: DomainModule = {
       editDriver(sim, account, fieldsOf(req.body))
       return ok(null, '提交成功')
     })
-    app.post('/driver/driver/authDriver', ONCE, edit)
-    app.put('/driver/driver/wlDriver/edit', ONCE, edit)
+    operation(app, 'doEdtDriver', ONCE, edit)
+    operation(app, 'doEditDriverInfo', ONCE, edit)
 
-    app.post(
-      '/driver/driver/authCar',
+    operation(
+      app,
+      'doAddTruck',
       ONCE,
       sim.authed((req, account) => {
         submitVehicle(sim, account, fieldsOf(req.body), false)
         return ok(null, '提交成功')
       }),
     )
-    app.put(
-      '/driver/wuliu-trans/vehicle/wlVehicle/edit',
+    operation(
+      app,
+      'doEditTruck',
       sim.authed((req, account) => {
         submitVehicle(sim, account, fieldsOf(req.body), true)
         return ok(null, '提交成功')
       }),
     )
 
-    app.get(
-      '/driver/wuliu-trans/vehicle/wlVehicle/queryById',
+    operation(
+      app,
+      'getTruckListById',
       sim.authed((req, account) => {
         const id = idOf(fieldsOf(req.query), 'id')
         const row = id === null ? undefined : vehicleRow(sim, account.id, id)
@@ -678,8 +685,9 @@ export const driverModule: DomainModule = {
       }),
     )
 
-    app.post(
-      '/driver/driver/mycars',
+    operation(
+      app,
+      ['getTruckList', 'getCanOrderCarList'],
       sim.authed((req, account) => {
         const fields = fieldsOf(req.body)
         const { pageSize, offset } = pageArgs(req.query, fields)
@@ -704,8 +712,9 @@ export const driverModule: DomainModule = {
       }),
     )
 
-    app.post(
-      '/driver/driver/deleteMyCar',
+    operation(
+      app,
+      'deleteMyCar',
       sim.authed((req, account) => {
         const id = idOf(fieldsOf(req.body), 'id')
         const row = id === null ? undefined : vehicleRow(sim, account.id, id)

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import { ONCE } from '../core/idempotency.ts'
 import { requireDailyAllowance } from '../core/limits.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
+import { operation } from '../core/operations.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, page, pageArgs } from '../core/envelope.ts'
 import { fieldsOf, intOf, textOf } from '../core/input.ts'
 import { formatDateTime } from '../core/time.ts'
@@ -147,8 +148,9 @@ export const evaluationsModule: DomainModule = {
   migrate,
   seed,
   routes(app, sim) {
-    app.post(
-      '/driver/evaluate/add',
+    operation(
+      app,
+      'doAddWlOrderEvaluate',
       ONCE,
       sim.authed((req, account) => {
         const body = fieldsOf(req.body)
@@ -203,25 +205,18 @@ export const evaluationsModule: DomainModule = {
       return { ...args, rows: rows.map((row) => toEvaluation(sim, row)), total }
     }
 
-    app.post(
-      '/driver/evaluate/publishList',
+    const listed = (direction: typeof GIVEN | typeof RECEIVED) =>
       sim.authed((req, account) => {
-        const { rows, total } = list(req, account.id, GIVEN)
+        const { rows, total } = list(req, account.id, direction)
         return ok(page(rows, total))
-      }),
-    )
-
-    app.post(
-      '/driver/evaluate/list',
-      sim.authed((req, account) => {
-        const { rows, total } = list(req, account.id, RECEIVED)
-        return ok(page(rows, total))
-      }),
-    )
+      })
+    operation(app, 'getGivenEvaluations', listed(GIVEN))
+    operation(app, 'getReceivedEvaluations', listed(RECEIVED))
 
     // Both directions, or one by `type` (0 given, 1 received).
-    app.get(
-      '/driver/order/wlOrderEvaluate/list',
+    operation(
+      app,
+      'getWlOrderEvaluateList',
       sim.authed((req, account) => {
         const type = intOf((req.query as Record<string, unknown> | null)?.type)
         const direction = type === GIVEN || type === RECEIVED ? type : null

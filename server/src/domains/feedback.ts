@@ -4,6 +4,7 @@ import { ONCE } from '../core/idempotency.ts'
 import { internals } from '../core/internal.ts'
 import { requireDailyAllowance } from '../core/limits.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
+import { operation } from '../core/operations.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, okResult, page, pageArgs } from '../core/envelope.ts'
 import { fieldsOf, intOf, textOf } from '../core/input.ts'
 import { formatDateTime } from '../core/time.ts'
@@ -139,8 +140,9 @@ export const feedbackModule: DomainModule = {
   migrate,
   seed,
   routes(app, sim) {
-    app.post(
-      '/driver/system/feedback/add',
+    operation(
+      app,
+      'doAddFeeback',
       ONCE,
       sim.authed((req, account) => {
         const body = fieldsOf(req.body)
@@ -180,32 +182,36 @@ export const feedbackModule: DomainModule = {
       return { ...args, rows: rows.map((row) => toFeedback(sim, row)), total }
     }
 
-    app.post(
-      '/driver/system/feedback/history_list',
+    operation(
+      app,
+      'getFeedbackHistory',
       sim.authed((req, account) => {
         const { rows, total } = list(req, account.id)
         return ok(page(rows, total))
       }),
     )
 
-    app.get(
-      '/driver/wuliu-trans/feedback/wlFeedback/list',
+    operation(
+      app,
+      'getFeebackList',
       sim.authed((req, account) => {
         const { rows, total, pageNumber, pageSize } = list(req, account.id)
         return okResult(records(rows, total, pageNumber, pageSize))
       }),
     )
 
-    app.get(
-      '/driver/wuliu-trans/feedback/wlFeedback/queryById',
+    operation(
+      app,
+      'getFeebackDet',
       sim.authed((req, account) => {
         const row = ownFeedback(sim, account.id, (req.query as Record<string, unknown> | null)?.id)
         return row ? okResult(toFeedback(sim, row)) : fail(NOT_FOUND, '反馈不存在')
       }),
     )
 
-    app.get(
-      '/driver/wuliu-trans/feedback/wlFeedbackReply/list',
+    operation(
+      app,
+      'getReplyInfo',
       sim.authed((req, account) => {
         const row = ownFeedback(sim, account.id, (req.query as Record<string, unknown> | null)?.feedbackId)
         if (!row) return fail(NOT_FOUND, '反馈不存在')
@@ -230,8 +236,9 @@ export const feedbackModule: DomainModule = {
     )
 
     // The driver rates how his answered feedback was handled.
-    app.post(
-      '/driver/feedback/wlFeedback/satify',
+    operation(
+      app,
+      'doEvaStart',
       sim.authed((req, account) => {
         const body = fieldsOf(req.body)
         const row = ownFeedback(sim, account.id, body.id)

@@ -4,6 +4,7 @@ import { ApiError, ControlError } from '../core/errors.ts'
 import { fieldsOf, numberOf, text, textOf } from '../core/input.ts'
 import { formatDateTime } from '../core/time.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
+import { operation } from '../core/operations.ts'
 import { accountByPhone } from '../core/accounts.ts'
 import { driverName } from './driver.ts'
 import { findWaybill } from './waybills.ts'
@@ -125,8 +126,9 @@ export const locationModule: DomainModule = {
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
 
-    app.post(
-      '/driver/bulletinOrder/sdkLocation',
+    operation(
+      app,
+      'doSdkLocation',
       sim.authed((req, account) => {
         const orderId = orderIdOf(req.body)
         // A trip report names one of the driver's own waybills (by id, or by number); a periodic one names none.

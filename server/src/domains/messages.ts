@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { DomainModule, Sim } from '../core/types.ts'
+import { operation } from '../core/operations.ts'
 import { BAD_REQUEST, fail, ok, page, pageArgs } from '../core/envelope.ts'
 import { fieldsOf, textOf } from '../core/input.ts'
 import { formatDateTime } from '../core/time.ts'
@@ -92,8 +93,9 @@ export const messagesModule: DomainModule = {
   seed,
   routes(app, sim) {
     // One kind, newest first.
-    app.post(
-      '/driver/message/list',
+    operation(
+      app,
+      'getMessagePage',
       sim.authed((req, account) => {
         const kind = messageKind(
           fieldsOf(req.body).infoType ?? (req.query as Record<string, unknown> | null)?.infoType,
@@ -113,8 +115,9 @@ export const messagesModule: DomainModule = {
     )
 
     // All kinds together; the message centre asks for it on every show.
-    app.get(
-      '/driver/userMsg/wlUserMessage/list',
+    operation(
+      app,
+      'getMsgList',
       sim.authed((req, account) => {
         const { pageSize, offset } = pageArgs(req.query)
         const rows = sim.db

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ONCE } from '../core/idempotency.ts'
 import { internals } from '../core/internal.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
+import { operation } from '../core/operations.ts'
+import type { OperationName } from '../../../src/domain/endpoints.ts'
 import { NOT_FOUND, ok, page, pageArgs } from '../core/envelope.ts'
 import { formatDateTime } from '../core/time.ts'
 import { ApiError, ControlError } from '../core/errors.ts'
@@ -675,30 +677,29 @@ const NO_ASSIGNMENT = '暂无指派给您的运力需求'
 
 function routes(app: FastifyInstance, sim: Sim): void {
   const post = (
-    path: string,
+    names: OperationName | OperationName[],
     handler: (req: FastifyRequest, accountId: number) => unknown,
     options: { config?: { idempotent?: boolean } } = {},
   ) =>
-    app.post(
-      path,
+    operation(
+      app,
+      names,
       options,
       sim.authed((req, account) => handler(req, account.id)),
     )
 
-  post('/driver/bulletinOrder/confirm', (req, id) => takeOrder(sim, req, id), ONCE)
-  post('/driver/wuliu-trans/order/wlOrder/recieve', (req, id) => takeOrder(sim, req, id), ONCE)
-  post('/driver/bulletinOrder/myOrderList', (req, id) => orderList(sim, req, id))
-  post('/driver/bulletinOrder/orderDetail', (req, id) =>
-    ok(toDetail(sim, req, requireWaybill(sim, id, fieldsOf(req.body)))),
-  )
-  post('/driver/bulletinOrder/orderCancel', (req, id) => cancelOrder(sim, req, id))
-  post('/driver/order/wlOrder/recieveGood', (req, id) => loadingReport(sim, req, id), ONCE)
-  post('/driver/wuliu-trans/order/wlOrder/recieveGood', (req, id) => loadingReport(sim, req, id), ONCE)
-  post('/driver/bulletinOrder/acceptance', (req, id) => deliveryReport(sim, req, id), ONCE)
-  post('/driver/wuliu-trans/order/wlOrder/servedGood', (req, id) => deliveryReport(sim, req, id), ONCE)
+  post(['postAddByDriver', 'postRecieveAgain'], (req, id) => takeOrder(sim, req, id), ONCE)
+  post('postRecieve', (req, id) => takeOrder(sim, req, id), ONCE)
+  post('getOrderList', (req, id) => orderList(sim, req, id))
+  post('getOrderDetail', (req, id) => ok(toDetail(sim, req, requireWaybill(sim, id, fieldsOf(req.body)))))
+  post('getgoodStop', (req, id) => cancelOrder(sim, req, id))
+  post('doRecieveGoods', (req, id) => loadingReport(sim, req, id), ONCE)
+  post('postRecieveGood', (req, id) => loadingReport(sim, req, id), ONCE)
+  post('doServedGoods', (req, id) => deliveryReport(sim, req, id), ONCE)
+  post('postServedGood', (req, id) => deliveryReport(sim, req, id), ONCE)
 
   // Waybills the platform dispatched to the driver wait in state 0 until he accepts them.
-  post('/driver/wuliu-trans/order/wlOrder/recieveAppoint/list', (req, accountId) => {
+  post('postAppointList', (req, accountId) => {
     const { pageSize, offset } = pageArgs(req.query, req.body)
     const rows = sim.db
       .prepare('SELECT * FROM waybills WHERE account_id = ? AND status = ? ORDER BY created_at DESC, id DESC')
@@ -710,7 +711,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
       ),
     )
   })
-  post('/driver/wuliu-trans/order/wlOrder/recieveAppoint', (req, accountId) => {
+  post('postRecieveAppoint', (req, accountId) => {
     const row = requireWaybill(sim, accountId, fieldsOf(req.body))
     if (row.status !== WAIT_LOADING) throw new ApiError('该运单不是待接受的指派运单')
     sim.db
@@ -720,7 +721,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
     return ok({ id: row.id, orderNo: row.order_no })
   })
 
-  post('/driver/order/wlOrder/addTrace', (req, accountId) => {
+  post('doAddTrace', (req, accountId) => {
     const fields = fieldsOf(req.body)
     const row = requireWaybill(sim, accountId, fields)
     const position = positionOf(req)
@@ -736,21 +737,13 @@ function routes(app: FastifyInstance, sim: Sim): void {
   })
 
   // Transport requests assigned by consignors are not offered to drivers of this platform.
-  for (const path of [
-    '/driver/wuliu-trans/transReq/wlTranRequestAssigned/add',
-    '/driver/transReq/wlTranRequestAssigned/editByDriver',
-    '/driver/transReq/wlTranRequestAssigned/payDeposit',
-  ]) {
-    post(path, () => {
-      throw new ApiError(NO_ASSIGNMENT, NOT_FOUND)
-    })
+  const noAssignment = (): never => {
+    throw new ApiError(NO_ASSIGNMENT, NOT_FOUND)
   }
-  app.get(
-    '/driver/transReq/wlTranRequestAssigned/reject',
-    sim.authed(() => {
-      throw new ApiError(NO_ASSIGNMENT, NOT_FOUND)
-    }),
-  )
+  post('addTranRequest', noAssignment)
+  post(['postEditByDriver', 'postAppOrder'], noAssignment)
+  post('postPayDeposit', noAssignment)
+  operation(app, 'deletByDriver', sim.authed(noAssignment))
 
   if (!sim.devMode) return
   internals(sim).listings.push({

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { DomainModule, Sim } from '../core/types.ts'
+import { operation } from '../core/operations.ts'
 import { NOT_FOUND, okResult, pageArgs } from '../core/envelope.ts'
 import { ApiError } from '../core/errors.ts'
 import { fieldsOf, idOf, text } from '../core/input.ts'
@@ -72,8 +73,9 @@ function seed(sim: Sim): void {
 
 function routes(app: FastifyInstance, sim: Sim): void {
   // The older paging form: `records`, `total`, `size`, `current`, `pages`, read through `result`.
-  app.get(
-    '/driver/driver/wlDriverRoute/list',
+  operation(
+    app,
+    'getMyRoute',
     sim.authed((req, account) => {
       const { pageNumber, pageSize, offset } = pageArgs(req.query)
       const all = routesOf(sim, account.id)
@@ -87,8 +89,9 @@ function routes(app: FastifyInstance, sim: Sim): void {
     }),
   )
 
-  app.post(
-    '/driver/driver/wlDriverRoute/add',
+  operation(
+    app,
+    'doAddRoute',
     sim.authed((req, account) => {
       const fields = fieldsOf(req.body)
       const startArea = areaCode(fields, 'startArea', '请选择始发地')

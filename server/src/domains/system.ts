@@ -10,6 +10,7 @@ import { internals } from '../core/internal.ts'
 import { newFileId } from '../core/secrets.ts'
 import { isBusy } from '../core/transactions.ts'
 import type { DomainModule, Sim } from '../core/types.ts'
+import { operation } from '../core/operations.ts'
 
 /** A stored file's id: 32 hex characters; its URL's file name is the id and the extension. */
 const FILE_ID = /^[0-9a-f]{32}$/
@@ -449,8 +450,9 @@ export const systemModule: DomainModule = {
       )
     })
 
-    app.get<{ Params: { kind: string; file: string } }>(
-      '/driver/system/upload/cardDiscernUrl/:kind/:file/.do',
+    operation(
+      app,
+      'recogniseDocument',
       sim.authed((req, account) => {
         const { kind, file } = req.params as { kind: string; file: string }
         if (kind !== '2' && kind !== '5' && kind !== '8') throw new ApiError('不支持的识别类型')
@@ -461,8 +463,9 @@ export const systemModule: DomainModule = {
       }),
     )
 
-    app.post(
-      '/driver/sys/common/orcImg',
+    operation(
+      app,
+      'doOrcimg',
       sim.authed((req, account) => {
         const url = text(fieldsOf(req.body), 'url', 2000)
         if (!url) throw new ApiError('请上传图片')
@@ -473,9 +476,9 @@ export const systemModule: DomainModule = {
       }),
     )
 
-    for (const [name, list] of Object.entries(DICTIONARIES)) {
-      app.post(`/driver/system/content/mapToList/${name}.json`, async () => ok(list))
-    }
+    operation(app, 'getGoodsTypeCode', async () => ok(DICTIONARIES.goodsType))
+    operation(app, 'getCarShapeCode', async () => ok(DICTIONARIES.carShape))
+    operation(app, 'getCarLengthCode', async () => ok(DICTIONARIES.carLength))
 
     app.post('/driver/system/content/mapToList/app_driver_ph_android.json', async () => {
       const info = updateInfo(sim)

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import { ONCE } from '../core/idempotency.ts'
 import type { Account, DomainModule, Sim } from '../core/types.ts'
+import { operation } from '../core/operations.ts'
 import { BAD_REQUEST, NOT_FOUND, fail, ok, page, pageArgs } from '../core/envelope.ts'
 import { fieldsOf, intOf, textOf } from '../core/input.ts'
 import { formatDateTime } from '../core/time.ts'
@@ -481,13 +482,15 @@ export const walletModule: DomainModule = {
   migrate,
   seed,
   routes(app, sim) {
-    app.post(
-      '/driver/user/wallet',
+    operation(
+      app,
+      'getAmount',
       sim.authed((_req, account) => ok(summary(sim, account))),
     )
 
-    app.post(
-      '/driver/member/bank/list',
+    operation(
+      app,
+      'getCardList',
       sim.authed((req, account) => {
         const { pageSize, offset } = pageArgs(req.query, req.body)
         const rows = sim.db
@@ -507,8 +510,9 @@ export const walletModule: DomainModule = {
       }),
     )
 
-    app.post(
-      '/driver/member/bank/save',
+    operation(
+      app,
+      ['doAddCard', 'modifyCard'],
       ONCE,
       sim.authed((req, account) => saveCard(sim, req, account)),
     )
@@ -528,8 +532,9 @@ export const walletModule: DomainModule = {
       }),
     )
 
-    app.post(
-      '/driver/system/bank/verify',
+    operation(
+      app,
+      'verifyBankCard',
       sim.authed((req) => {
         const cardNo = cardNumberOf(fieldsOf(req.body).bank_card)
         if (!/^\d{12,19}$/.test(cardNo)) return fail(BAD_REQUEST, '银行卡号格式不正确')
@@ -552,8 +557,9 @@ export const walletModule: DomainModule = {
     })
 
     // The pay-password code goes to the driver's own phone only.
-    app.post(
-      '/driver/sms/send/code',
+    operation(
+      app,
+      'getValidationCode2',
       sim.authed((req, account) => {
         const phone = textOf(fieldsOf(req.body).phone).trim()
         if (phone && phone !== account.phone) return fail(BAD_REQUEST, '手机号与当前账号不一致')
@@ -562,8 +568,9 @@ export const walletModule: DomainModule = {
       }),
     )
 
-    app.post(
-      '/driver/pay/create/payPwd',
+    operation(
+      app,
+      'doResetPayPwd',
       sim.authed((req, account) => {
         const body = fieldsOf(req.body)
         const code = textOf(body.validateCode).trim()
@@ -576,8 +583,9 @@ export const walletModule: DomainModule = {
       }),
     )
 
-    app.post(
-      '/driver/user/payPwd/save',
+    operation(
+      app,
+      'doChangePayPwd',
       sim.authed((req, account) => {
         const body = fieldsOf(req.body)
         const newPwd = textOf(body.newPwd).trim()
@@ -589,27 +597,31 @@ export const walletModule: DomainModule = {
       }),
     )
 
-    app.post(
-      '/driver/sys/user/checkPayPwd',
+    operation(
+      app,
+      'doCheckPayPwd',
       sim.authed((req, account) => {
         const check = checkPayPwd(sim, account.id, fieldsOf(req.body).payPwd)
         return check.ok ? ok(true, '支付密码正确') : fail(BAD_REQUEST, check.message)
       }),
     )
 
-    app.get(
-      '/driver/sys/user/checkPayPwdExists',
+    operation(
+      app,
+      'doCheckPayPwdExists',
       sim.authed((_req, account) => ok(walletOf(sim, account.id).pay_pwd_hash ? 1 : 0)),
     )
 
-    app.post(
-      '/driver/pay/withdraw',
+    operation(
+      app,
+      'doWithdraw',
       ONCE,
       sim.authed((req, account) => withdraw(sim, account, fieldsOf(req.body))),
     )
 
-    app.post(
-      '/driver/pay/myWithdraw',
+    operation(
+      app,
+      'getWithdrawalHistory',
       sim.authed((req, account) => {
         const { pageSize, offset } = pageArgs(req.query, req.body)
         const rows = sim.db
@@ -624,8 +636,9 @@ export const walletModule: DomainModule = {
       }),
     )
 
-    app.post(
-      '/driver/account/list',
+    operation(
+      app,
+      'getBillList',
       sim.authed((req, account) => {
         const { pageSize, offset } = pageArgs(req.query, req.body)
         const rows = sim.db

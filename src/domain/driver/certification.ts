@@ -1,5 +1,5 @@
-// Rules of the driver's certification screens: the identity-card number, the documents of the form and
-// the order in which a first certification is checked before it is sent.
+// Rules of the driver's certification screens: the identity-card number and the order in which a first
+// certification is checked before it is sent.
 import type { CertificationRequest } from './records'
 
 /** The platform checks the number against every account; the phone it asks for is a fixed placeholder. */
@@ -25,82 +25,6 @@ export const idCardText = (typed: string): string => typed.toUpperCase()
 
 /** Only a number of exactly 18 characters is checked: not while typing, not once it grew too long. */
 export const isFullIdCard = (idCard: string): boolean => Array.from(idCard).length === ID_CARD_LENGTH
-
-/** The documents of the certification form, named by the request field that carries their file id. */
-export type CertDocument =
-  | 'posidCardFile'
-  | 'antiidCardFile'
-  | 'driverPhoto'
-  | 'qualificationsFile'
-  | 'drivingPhoto'
-  | 'roadLicenseFile'
-  | 'trailerDrivingPhoto'
-  | 'trailerRoadLicense'
-
-/**
- * Sample pictures of the documents, shown on a tile until its picture is uploaded. The build names each
- * after its content, so they are kept for good like the app's other hashed files.
- */
-export const SAMPLES = {
-  idCardFront: new URL('../../assets/samples/1-18.jpg', import.meta.url).href,
-  idCardBack: new URL('../../assets/samples/1-19.jpg', import.meta.url).href,
-  drivingLicence: new URL('../../assets/samples/1-20.jpg', import.meta.url).href,
-  vehicleLicence: new URL('../../assets/samples/1-21.jpg', import.meta.url).href,
-  roadLicence: new URL('../../assets/samples/1-22.jpg', import.meta.url).href,
-  qualification: new URL('../../assets/samples/1-23.jpg', import.meta.url).href,
-} as const
-
-export interface CertDocumentRule {
-  sample: string
-  /** The toast of a refused upload. */
-  failText: string
-  /** The server reads the document back into the form. */
-  recognition?: 2 | 5
-}
-
-export const CERT_DOCUMENTS: Readonly<Record<CertDocument, CertDocumentRule>> = {
-  posidCardFile: {
-    sample: SAMPLES.idCardFront,
-    failText: '上传失败，请重新上传本人身份证正面！',
-    recognition: 2,
-  },
-  antiidCardFile: {
-    sample: SAMPLES.idCardBack,
-    failText: '上传失败，请重新上传本人身份证反面！',
-  },
-  driverPhoto: {
-    sample: SAMPLES.drivingLicence,
-    failText: '上传失败，请重新上传本人驾驶证！',
-  },
-  qualificationsFile: {
-    sample: SAMPLES.qualification,
-    failText: '上传失败，请重新上传从业资格证！',
-  },
-  drivingPhoto: {
-    sample: SAMPLES.vehicleLicence,
-    failText: '上传失败，请重新上传本人行驶证！',
-    recognition: 5,
-  },
-  roadLicenseFile: {
-    sample: SAMPLES.roadLicence,
-    failText: '上传失败，请重新上传本人道路运输证！',
-  },
-  trailerDrivingPhoto: {
-    sample: SAMPLES.vehicleLicence,
-    failText: '上传失败，请重新上传本人挂车行驶证！',
-  },
-  trailerRoadLicense: {
-    sample: SAMPLES.roadLicence,
-    failText: '上传失败，请重新上传本人挂车道路运输证！',
-  },
-}
-
-export const TRAILER_DOCUMENTS = ['trailerDrivingPhoto', 'trailerRoadLicense'] as const
-
-/** The request fields an upload of the document fills: the identity-card front is also the photo. */
-export function fieldsOfDocument(doc: CertDocument): (keyof CertificationRequest)[] {
-  return doc === 'posidCardFile' ? ['posidCardFile', 'avatarFile'] : [doc]
-}
 
 export interface FirstAuthState {
   form: CertificationRequest

@@ -1,33 +1,30 @@
 // The step-by-step certification: one document per step, the trailer's two only when the driver says he
 // pulls one.
-import { CERT_DOCUMENTS, type CertDocument } from './certification'
+import { DOCUMENTS, type CertDocument } from './documents'
 
 export interface QuickStep {
-  /** The red divider under the picture. */
-  divider: string
   document: CertDocument
-  /** The sample picture shown until the document is uploaded. */
-  sample: string
-  /** What else the step asks for. */
+  /** The red divider under the picture: the document's name, unless the step calls it otherwise. */
+  divider: string
+  /** The inputs the step shows under its picture: name and number, or the plate. */
   extra?: 'identity' | 'plate'
 }
 
-const step = (divider: string, document: CertDocument, extra?: QuickStep['extra']): QuickStep => ({
-  divider,
+const step = (document: CertDocument, own: Partial<Omit<QuickStep, 'document'>> = {}): QuickStep => ({
   document,
-  sample: CERT_DOCUMENTS[document].sample,
-  extra,
+  divider: own.divider ?? DOCUMENTS[document].name,
+  extra: own.extra,
 })
 
 export const QUICK_STEPS: readonly QuickStep[] = [
-  step('本人身份证正面', 'posidCardFile', 'identity'),
-  step('本人身份证反面', 'antiidCardFile'),
-  step('驾驶证(正副页)', 'driverPhoto'),
-  step('从业资格证', 'qualificationsFile'),
-  step('行驶证(正副页)', 'drivingPhoto', 'plate'),
-  step('道路运输证', 'roadLicenseFile'),
-  step('挂车行驶证', 'trailerDrivingPhoto'),
-  step('挂车道路运输证', 'trailerRoadLicense'),
+  step('posidCardFile', { extra: 'identity' }),
+  step('antiidCardFile'),
+  step('driverPhoto'),
+  step('qualificationsFile'),
+  step('drivingPhoto', { divider: '行驶证(正副页)', extra: 'plate' }),
+  step('roadLicenseFile'),
+  step('trailerDrivingPhoto', { divider: '挂车行驶证' }),
+  step('trailerRoadLicense'),
 ]
 
 export const LAST_STEP = QUICK_STEPS.length

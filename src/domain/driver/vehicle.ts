@@ -44,20 +44,5 @@ export function vehicleProblem(s: VehicleFormState): string | null {
   return null
 }
 
-export type VehicleDocument =
-  'drivingPhoto' | 'roadLicenseFile' | 'trailerDrivingPhoto' | 'trailerRoadLicense'
-
-/** The category a tile's pick is made for, per document. */
-export const VEHICLE_CATEGORIES: Readonly<Record<VehicleDocument, string>> = {
-  drivingPhoto: '4',
-  roadLicenseFile: '5',
-  trailerDrivingPhoto: '6',
-  trailerRoadLicense: '7',
-}
-
-export const documentOfCategory = (category: string): VehicleDocument | null =>
-  (Object.keys(VEHICLE_CATEGORIES) as VehicleDocument[]).find((d) => VEHICLE_CATEGORIES[d] === category) ??
-  null
-
 export const ADDED_TEXT = '您的认证资料已提交成功，工作人员正在审核，请您进行扫码接单！'
 export const RESUBMITTED_TEXT = '您的认证资料已提交成功，工作人员将在24小时内审核!'

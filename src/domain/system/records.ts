@@ -22,6 +22,25 @@ export type GeneralRecognition = Infer<typeof generalRecognition.shape>
 export const stored = record({ id: text, url: text })
 export const count = num
 
+/** The file store's answer to an upload. Any field may be missing. */
+export const uploadReply = record({
+  /** 10000 or "10000" when stored. */
+  code: num,
+  /** The server's message; two screens take it as the stored picture's reference. */
+  message: text,
+  results: stored,
+})
+export type UploadReply = Infer<typeof uploadReply.shape>
+
+/** 2 identity card (front), 5 vehicle licence, 8 bank card. */
+export type RecognitionType = 2 | 5 | 8
+
+/** The recognition of a stored picture: the document's kind and the stored file (its id and extension). */
+export interface DocumentRecognitionRequest {
+  kind: RecognitionType
+  file: string
+}
+
 /** General recognition of a stored picture (`pid` "4": a bank card). */
 export interface GeneralRecognitionRequest {
   url: string

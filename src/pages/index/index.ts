@@ -1,6 +1,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { usePagedList } from '@/composables/usePagedList'
 import { fillPage } from '@/composables/usePagedListOnPage'
+import { useKeptFirstPage } from '@/composables/useKeptFirstPage'
 import type { PageContext } from '@/app/context'
 import { toNumber } from '@/domain/filters'
 import { stateOf, type StateStyle, type Waybill } from '@/domain/waybill/display'
@@ -64,6 +65,8 @@ export interface IndexPage {
   kindPara: Ref<number>
   /** Under the current tab's cards: loading, the end text or nothing. */
   footerText: ComputedRef<string[]>
+  /** Per tab: "离线数据，更新于 HH:mm" while its list is the one kept from the last visit, else "". */
+  offlineNotice: ComputedRef<string[]>
   loadData(tab?: number): Promise<void>
   reloadData(): void
   /** A tap on a tab: selected at once, and its next page requested (also when it was selected already). */
@@ -88,29 +91,30 @@ export function useIndexPage(ctx: PageContext): IndexPage {
 
   // One paged list per group; a reload gives up the page on its way, so no late page lands on an
   // emptied list.
-  const lists = TABS.map((group) =>
-    usePagedList<Waybill>({
-      pageSize: PAGE_SIZE,
-      endText: '没有更多运单了',
-      async fetch(n, signal) {
-        kindPara.value = group.code
-        const reply = await ctx.http.api.getOrderList(
-          { pageSize: PAGE_SIZE, pageNumber: n, status: group.code },
-          { query: { pageSize: PAGE_SIZE, pageNumber: n }, signal },
-        )
-        const info = reply.results?.orderInfo
-        if (toNumber(info?.pageTools?.pageNo) === 1) setTabBadge(reply.results?.tabs)
-        const rows = info?.rows ?? []
-        // a page without waybills changes nothing, its total included
-        if (rows.length === 0) return { empty: true }
-        if (!loadingSwitchedOff) {
-          loadingSwitchedOff = true
-          ctx.http.setConfig({ showLoading: false })
-        }
-        return { rows, total: info?.total }
-      },
+  // each list opens without network with the last first page it received
+  const kept = TABS.map((group) =>
+    useKeptFirstPage<Waybill>(ctx, `waybills/${group.code}`, async (n, signal) => {
+      kindPara.value = group.code
+      const reply = await ctx.http.api.getOrderList(
+        { pageSize: PAGE_SIZE, pageNumber: n, status: group.code },
+        { query: { pageSize: PAGE_SIZE, pageNumber: n }, signal },
+      )
+      const info = reply.results?.orderInfo
+      if (toNumber(info?.pageTools?.pageNo) === 1) setTabBadge(reply.results?.tabs)
+      const rows = info?.rows ?? []
+      // a page without waybills changes nothing, its total included
+      if (rows.length === 0) return { empty: true }
+      if (!loadingSwitchedOff) {
+        loadingSwitchedOff = true
+        ctx.http.setConfig({ showLoading: false })
+      }
+      return { rows, total: info?.total }
     }),
   )
+  const lists = kept.map((k) =>
+    usePagedList<Waybill>({ pageSize: PAGE_SIZE, endText: '没有更多运单了', fetch: k.fetch }),
+  )
+  kept.forEach((k, i) => k.onReconnect(() => i === current.value && void lists[i]?.reload()))
 
   const orderList = computed(() => lists.map((l) => l.rows.value))
   // one request at a time for the whole page
@@ -192,6 +196,7 @@ export function useIndexPage(ctx: PageContext): IndexPage {
     total,
     kindPara,
     footerText,
+    offlineNotice: computed(() => kept.map((k) => k.notice.value)),
     loadData,
     reloadData,
     tapTab,

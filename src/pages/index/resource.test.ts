@@ -215,9 +215,10 @@ describe('the list', () => {
     m.upper()
     await vi.advanceTimersByTimeAsync(500)
     await flush()
+    // the first page kept from the load before is shown, marked as not fresh
     expect(m.resList.value).toHaveLength(10)
     expect(m.isEmpty.value).toBe(false)
-    expect(m.loadFailed.value).toBe(true)
+    expect(m.offlineNotice.value).toMatch(/^离线数据，更新于 \d\d:\d\d$/)
     expect(m.pull.value).toBe(false)
     serveSources(ctx, 3)
     m.upper()
@@ -225,6 +226,7 @@ describe('the list', () => {
     await flush()
     expect(m.resList.value).toHaveLength(3)
     expect(m.loadFailed.value).toBe(false)
+    expect(m.offlineNotice.value).toBe('')
   })
 
   it('a first page that fails is retryable and is no empty market', async () => {
@@ -232,9 +234,11 @@ describe('the list', () => {
     ctx.fake.http.on('/bulletinOrder/list', { fail: true })
     const m = useResourcePage(ctx)
     ctx.page.load()
-    await flush()
+    // nothing kept yet: the phone is asked first
+    await flush(20)
     expect(m.isEmpty.value).toBe(false)
     expect(m.loadFailed.value).toBe(true)
+    expect(m.offlineNotice.value).toBe('')
     serveSources(ctx, 12)
     m.retry()
     await flush()
@@ -473,6 +477,24 @@ describe('opening a source', () => {
     await tapped
     expect(ctx.nav.top()?.query).toEqual({ id: '7' })
     expect(ctx.ahead.take('getResDetail', { demandId: '7' })).not.toBeNull()
+  })
+
+  it('a second tap while the first one opens sends one check and opens one detail; a later tap opens again', async () => {
+    const { ctx, m } = await opened()
+    vi.useFakeTimers()
+    ctx.fake.http.on('/driver/info', { body: { code: 10000, results: { status: 1 } }, delayMs: 300 })
+    const first = m.gotoDetail({ id: 7 })
+    await vi.advanceTimersByTimeAsync(100)
+    const second = m.gotoDetail({ id: 8 })
+    await vi.advanceTimersByTimeAsync(300)
+    await Promise.all([first, second])
+    expect(ctx.fake.http.sent('/driver/info')).toHaveLength(1)
+    expect(ctx.nav.routes().filter((r) => r === 'pages/way/resourceDetail')).toHaveLength(1)
+    expect(ctx.nav.top()?.query).toEqual({ id: '7' })
+    const later = m.gotoDetail({ id: 8 })
+    await vi.advanceTimersByTimeAsync(300)
+    await later
+    expect(ctx.fake.http.sent('/driver/info')).toHaveLength(2)
   })
 
   it('a failed check leaves the driver on the hall', async () => {

@@ -8,29 +8,27 @@ import { prefetchPage } from '@/app/registry'
 import { toNumber } from '@/domain/filters'
 import { metresToKm } from '@/domain/distance'
 import { priceText as cargoPriceText } from '@/domain/cargo/price'
-import { cargoListBody, cargoListQuery, FIRST_PAGE_FIX_WAIT } from '@/domain/cargo/listRequest'
+import { cargoListQuery } from '@/domain/cargo/listRequest'
 import { usePagedList } from '@/composables/usePagedList'
 import { fillPage } from '@/composables/usePagedListOnPage'
+import { useKeptFirstPage } from '@/composables/useKeptFirstPage'
 import { useRouteCargoWatch, type RouteCargoWatch } from '@/composables/useRouteCargoWatch'
+import { useLaunchFixWait } from '@/composables/useLaunchFixWait'
+import { useCargoSourceOpening } from '@/composables/useCargoSourceOpening'
 import {
-  SORT_RULES,
-  type GoodsTypeChoice,
-  type SearchCriteria,
-  type SortRule,
-} from '@/composables/useDropdownModel'
+  useCargoCriteria,
+  type AreaEnd,
+  type CargoCriteria,
+  type CityChange,
+} from '@/composables/useCargoCriteria'
+import type { GoodsTypeChoice, SearchCriteria, SortRule } from '@/composables/useDropdownModel'
 
-export type { CargoSource }
+export type { CargoSource, AreaEnd, CityChange }
+export { START_LABEL, END_LABEL, districtWord } from '@/composables/useCargoCriteria'
+export { CERTIFY_PROMPT } from '@/composables/useCargoSourceOpening'
 
-/** What the area picker reports: "reset", or the chosen area with its display name and code. */
-export type CityChange = 'reset' | { area?: { label?: string | null; value?: string | number | null } | null }
-
-export type AreaEnd = 'start' | 'end'
-
-export const START_LABEL = '始发地'
-export const END_LABEL = '目的地'
 export const PULL_DELAY = 500
 export const END_TEXT = '没有更多货源了'
-export const CERTIFY_PROMPT = '您认证尚未通过。为确保账户安全，建议先完成实名认证？'
 const DETAIL_PAGE = '/pages/way/resourceDetail'
 /** How long after its first page the hall fetches the detail screen's code, so the first tap needs none. */
 export const DETAIL_PREFETCH_DELAY = 1000
@@ -61,32 +59,15 @@ export function statusStyle(status: unknown): StatusStyle {
 /** How far the source is from the driver, in whole km (halves up). */
 export const juliKm = metresToKm
 
-/** The district word of a route end ("上海市 上海市 浦东新区" → "浦东新区"). */
-export function districtWord(areaStr: string | undefined, fallback: string): string {
-  const words = (areaStr ?? '').split(' ').filter((w) => w !== '')
-  return words[2] ?? words[words.length - 1] ?? fallback
-}
+/** The hall's criteria as the view binds them (the changes go through the hall, which reloads). */
+type CriteriaState = Omit<CargoCriteria, 'body' | 'setArea' | 'sortBy' | 'search' | 'fromQuery'>
 
-function areaCode(v: unknown): number {
-  const n = toNumber(v)
-  return n !== null && Number.isFinite(n) ? n : 0
-}
-
-export interface ResourcePage {
+export interface ResourcePage extends CriteriaState {
   resList: ShallowRef<CargoSource[]>
   total: Ref<number>
   isLoading: ComputedRef<boolean>
   /** A pull-down is under way: the list's own loading text stays hidden. */
   pull: Ref<boolean>
-  /** The names the two area buttons show. */
-  location: Ref<{ start: string; end: string }>
-  /** The chosen area codes; 0 when none. */
-  startValue: Ref<number>
-  endValue: Ref<number>
-  sort: Ref<SortRule>
-  goodsType: Ref<string>
-  keyword: Ref<string>
-  priceRange: Ref<string>
   goodsTypeList: ShallowRef<GoodsTypeChoice[]>
   cityPicker: Ref<boolean>
   myDropdown: Ref<boolean>
@@ -95,12 +76,11 @@ export interface ResourcePage {
   /** "暂无货源": a page came through empty. */
   isEmpty: ComputedRef<boolean>
   footerText: ComputedRef<string>
-  sortLabel: ComputedRef<string>
-  startActive: ComputedRef<boolean>
-  endActive: ComputedRef<boolean>
   loadData(): Promise<void>
   reloadData(): Promise<void>
   refresh(): Promise<void>
+  /** "离线数据，更新于 HH:mm" while the list is the one kept from the last visit, else "". */
+  offlineNotice: ComputedRef<string>
   /** The last load failed: the list offers to try again. */
   loadFailed: ComputedRef<boolean>
   retry(): void
@@ -122,56 +102,33 @@ export interface ResourcePage {
 
 export function useResourcePage(ctx: PageContext): ResourcePage {
   const pull = ref(false)
-  const location = ref({ start: START_LABEL, end: END_LABEL })
-  const startValue = ref(0)
-  const endValue = ref(0)
-  const sort = ref<SortRule>('0')
-  const goodsType = ref('')
-  const keyword = ref('')
-  const priceRange = ref('')
+  const criteria = useCargoCriteria()
   const goodsTypeList = shallowRef<GoodsTypeChoice[]>([])
   const cityPicker = ref(false)
   const myDropdown = ref(false)
   const dropType = ref<'sort' | 'filter'>('sort')
   const pickerEnd = ref<AreaEnd>('start')
 
-  const listBody = () =>
-    cargoListBody({
-      sortRule: sort.value,
-      goodsType: goodsType.value,
-      keyword: keyword.value,
-      price: priceRange.value,
-      startArea: startValue.value,
-      endArea: endValue.value,
-    })
-
-  // The first request waits for the launch's position fix (settled at once where none is taken), at
-  // most FIRST_PAGE_FIX_WAIT: a hall opened directly would otherwise measure every distance from 0,0.
-  let positioned: Promise<void> | null = null
-  const launchFix = () =>
-    (positioned ??= new Promise<void>((done) => {
-      ctx.page.setTimeout(done, FIRST_PAGE_FIX_WAIT)
-      void ctx.app.launchFix.then(done, done)
-    }))
+  const launchFix = useLaunchFixWait(ctx)
 
   // the looks for new cargo on the routes wait for the hall's own first list, which the driver waits for
   let firstListDone: () => void = () => undefined
   const firstList = new Promise<void>((done) => (firstListDone = done))
   const routeCargo = useRouteCargoWatch(ctx, { ready: () => firstList })
 
-  const list = usePagedList<CargoSource>({
-    endText: END_TEXT,
-    fetch: async (n, signal) => {
-      await launchFix()
-      return (
-        await ctx.http.api.getResList(listBody(), {
-          query: cargoListQuery(n),
-          headers: ctx.GLOBAL.header,
-          signal,
-        })
-      ).results
-    },
+  // without network the hall opens with the last first page it received
+  const kept = useKeptFirstPage<CargoSource>(ctx, 'hall', async (n, signal) => {
+    await launchFix()
+    return (
+      await ctx.http.api.getResList(criteria.body(), {
+        query: cargoListQuery(n),
+        headers: ctx.GLOBAL.header,
+        signal,
+      })
+    ).results
   })
+  const list = usePagedList<CargoSource>({ endText: END_TEXT, fetch: kept.fetch })
+  kept.onReconnect(() => void refresh())
 
   async function loadData(): Promise<void> {
     await list.loadMore()
@@ -206,9 +163,6 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
     if (list.isLoading.value) return pull.value ? '' : '正在加载中...'
     return list.finished.value ? END_TEXT : ''
   })
-  const sortLabel = computed(() => SORT_RULES.find((r) => r.value === sort.value)?.label ?? '默认排序')
-  const startActive = computed(() => location.value.start !== START_LABEL)
-  const endActive = computed(() => location.value.end !== END_LABEL)
 
   // ---- areas ----
 
@@ -219,27 +173,8 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
   }
 
   function onCityChange(change: CityChange): void {
-    const end = pickerEnd.value
     cityPicker.value = false
-    if (change === 'reset') {
-      if (end === 'start') {
-        location.value = { ...location.value, start: START_LABEL }
-        startValue.value = 0
-      } else {
-        location.value = { ...location.value, end: END_LABEL }
-        endValue.value = 0
-      }
-    } else {
-      const label = change?.area?.label ?? ''
-      const code = areaCode(change?.area?.value)
-      if (end === 'start') {
-        location.value = { ...location.value, start: label || START_LABEL }
-        startValue.value = code
-      } else {
-        location.value = { ...location.value, end: label || END_LABEL }
-        endValue.value = code
-      }
-    }
+    criteria.setArea(pickerEnd.value, change)
     void reloadData()
   }
 
@@ -258,23 +193,12 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
   }
 
   function onSortBy(rule: SortRule): void {
-    goodsType.value = ''
-    keyword.value = ''
-    priceRange.value = ''
-    sort.value = rule
+    criteria.sortBy(rule)
     void reloadData()
   }
 
-  function onSearch(criteria: SearchCriteria | 'reset'): void {
-    if (criteria === 'reset') {
-      goodsType.value = ''
-      keyword.value = ''
-      priceRange.value = ''
-    } else {
-      if (criteria.goodsType !== undefined) goodsType.value = criteria.goodsType
-      if (criteria.keyword !== undefined) keyword.value = criteria.keyword
-      if (criteria.priceRange !== undefined) priceRange.value = criteria.priceRange
-    }
+  function onSearch(chosen: SearchCriteria | 'reset'): void {
+    criteria.search(chosen)
     void reloadData()
   }
 
@@ -287,34 +211,7 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
 
   // ---- entries ----
 
-  let opening = false
-  async function gotoDetail(item: CargoSource): Promise<void> {
-    if (opening) return
-    opening = true
-    try {
-      // the detail's own request goes out beside the check, and the detail screen takes its reply
-      const detail = { demandId: String(item.id ?? '') }
-      ctx.ahead.send('getResDetail', detail, ctx.http.api.getResDetail(detail))
-      const reply = await ctx.http.api.getDriverInfo(ctx.session.keyBody()).catch(() => null)
-      if (!reply) return
-      const status = toNumber(reply.results?.status)
-      if (status === -2) {
-        const answer = await ctx.ui.modal({
-          title: '提示',
-          content: CERTIFY_PROMPT,
-          cancelText: '取消',
-          confirmText: '立即认证',
-        })
-        if (answer === 'confirm') await ctx.nav.navigateTo('/pages/other/firstAuth')
-        return
-      }
-      await ctx.nav.navigateTo('/pages/way/resourceDetail', { id: detail.demandId })
-    } catch {
-      // a failed navigation leaves the driver on the hall
-    } finally {
-      opening = false
-    }
-  }
+  const gotoDetail = useCargoSourceOpening(ctx)
 
   function callContact(item: CargoSource): void {
     if (ctx.session.signedIn) void ctx.device.callPhone(String(item.contactPhone ?? ''))
@@ -331,14 +228,7 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
   // ---- lifecycle ----
 
   ctx.page.onLoad((query) => {
-    if (String(query.isarea ?? '') === '1') {
-      startValue.value = areaCode(query.startArea)
-      endValue.value = areaCode(query.endArea)
-      location.value = {
-        start: districtWord(query.startAreaStr, START_LABEL),
-        end: districtWord(query.endAreaStr, END_LABEL),
-      }
-    }
+    criteria.fromQuery(query)
     void reloadData()
       .finally(firstListDone)
       .then(() => ctx.page.setTimeout(() => prefetchPage(DETAIL_PAGE), DETAIL_PREFETCH_DELAY))
@@ -359,13 +249,13 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
     total: list.total,
     isLoading: list.isLoading,
     pull,
-    location,
-    startValue,
-    endValue,
-    sort,
-    goodsType,
-    keyword,
-    priceRange,
+    location: criteria.location,
+    startValue: criteria.startValue,
+    endValue: criteria.endValue,
+    sort: criteria.sort,
+    goodsType: criteria.goodsType,
+    keyword: criteria.keyword,
+    priceRange: criteria.priceRange,
     goodsTypeList,
     cityPicker,
     myDropdown,
@@ -373,12 +263,13 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
     pickerEnd,
     isEmpty,
     footerText,
-    sortLabel,
-    startActive,
-    endActive,
+    sortLabel: criteria.sortLabel,
+    startActive: criteria.startActive,
+    endActive: criteria.endActive,
     loadData,
     reloadData,
     refresh,
+    offlineNotice: kept.notice,
     loadFailed,
     retry,
     lower,

@@ -5,7 +5,7 @@ import type { PageContext } from '@/app/context'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { cardFormRefusal } from '@/domain/wallet/cards'
 import { walletSummary } from '@/domain/wallet/records'
-import { recognizeBankCard } from '@/utils/upload'
+import { recognizeBankCard } from '@/composables/useBankCardCapture'
 
 /** The add runs this long after the last tap. */
 export const ADD_DEBOUNCE = 500

@@ -9,7 +9,8 @@ import {
   FEEDBACK_TYPES,
   type FeedbackType,
 } from '@/domain/feedback/rules'
-import { useUploadControl, type UploadedPicture, type UseUploadControlReturn } from '@/utils/upload'
+import { useUploadControl, type UseUploadControlReturn } from '@/composables/useUploadControl'
+import type { UploadedPicture } from '@/domain/system/upload'
 
 export const UPLOAD_FAIL_TEXT = '上传失败，请重新上传反馈图片'
 export const BACK_DELAY = 300

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
 import { samplePicture } from '@/testing/fakePlatform'
-import type { VehicleDocument } from '@/domain/driver/vehicle'
+import type { VehicleDocument } from '@/domain/driver/documents'
 import { useAddTruckPage, type AddTruckPage } from './addTruck'
 
 afterEach(() => vi.useRealTimers())

@@ -56,7 +56,7 @@ export function useBindPhonePage(ctx: PageContext): BindPhonePage {
         ctx.ui.toast(LOGIN_FAILED_TEXT)
         return
       }
-      ctx.session.signIn(apiKey)
+      ctx.session.signIn(apiKey, tel.value)
       ctx.page.setTimeout(() => {
         const status = toNumber(ctx.store.record('userinfo', anyRecord)?.status)
         const next = status === 0 ? '/pages/other/firstAuth' : '/pages/index/center'

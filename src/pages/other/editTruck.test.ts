@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
 import { samplePicture } from '@/testing/fakePlatform'
 import type { Vehicle } from '@/domain/driver/records'
-import type { VehicleDocument } from '@/domain/driver/vehicle'
+import type { VehicleDocument } from '@/domain/driver/documents'
 import { useEditTruckPage, type EditTruckPage } from './editTruck'
 
 const id = (c: string) => c.repeat(32)

@@ -12,7 +12,7 @@ export interface EditTruckPage extends UseVehicleFormReturn {
 }
 
 export function useEditTruckPage(ctx: PageContext): EditTruckPage {
-  const form = useVehicleForm(ctx, { successText: RESUBMITTED_TEXT })
+  const form = useVehicleForm(ctx, { successText: RESUBMITTED_TEXT, draft: 'edit' })
   const rejected = ref(false)
 
   ctx.page.onLoad(() => {

@@ -51,18 +51,18 @@ describe('评价管理', () => {
       { pageSize: 10, status: 96 },
     ])
     expect(req?.headers.deviceType).toBe('ANDROID')
-    expect(m.awaiting.rows.value).toHaveLength(3)
+    expect(m.lists[0]!.rows.value).toHaveLength(3)
   })
 
   it('with 10 waybills loaded the end text shows at once and the count reads 10; scrolling still loads page 2', async () => {
     const { ctx, m } = open(15)
     await flush()
-    expect(m.awaiting.footerText.value).toBe('没有更多待评价运单了')
+    expect(m.lists[0]!.footerText.value).toBe('没有更多待评价运单了')
     expect(m.counts.value[0]).toBe(10)
     ctx.page.reachBottom()
     await flush()
     expect(ctx.fake.http.sent('/bulletinOrder/myOrderList')[1]?.path).toContain('pageNumber=2')
-    expect(m.awaiting.rows.value).toHaveLength(15)
+    expect(m.lists[0]!.rows.value).toHaveLength(15)
     expect(m.counts.value[0]).toBe(15)
   })
 
@@ -76,9 +76,14 @@ describe('评价管理', () => {
       '/driver//evaluate/publishList?pageSize=10&pageNumber=1',
       { pageSize: 10, status: 2 },
     ])
-    expect(m.given.rows.value).toHaveLength(1)
+    expect(m.lists[1]!.rows.value).toEqual([
+      {
+        kind: 'evaluation',
+        entry: expect.objectContaining({ ownerName: '山东鲁运物流有限公司', ownerPhone: '15305310001' }),
+      },
+    ])
     expect(m.counts.value).toEqual([3, 1, 0])
-    expect(m.given.footerText.value).toBe('没有更多评价了')
+    expect(m.lists[1]!.footerText.value).toBe('没有更多评价了')
   })
 
   it('a first page marked empty shows the empty text; a later page marked empty changes nothing', async () => {
@@ -87,12 +92,12 @@ describe('评价管理', () => {
     m.select(2)
     await flush()
     expect(ctx.fake.http.sent('/evaluate/list')[0]?.json).toEqual({ pageSize: 10, status: 1 })
-    expect(m.received.isEmpty.value).toBe(true)
+    expect(m.lists[2]!.isEmpty.value).toBe(true)
     m.select(0)
     await flush()
     ctx.page.reachBottom()
     await flush()
-    expect(m.awaiting.rows.value).toHaveLength(10)
+    expect(m.lists[0]!.rows.value).toHaveLength(10)
     expect(m.counts.value[0]).toBe(10)
   })
 
@@ -103,10 +108,10 @@ describe('评价管理', () => {
     serve(ctx, 0)
     ctx.page.hide()
     ctx.page.show()
-    expect(m.awaiting.rows.value).toEqual([])
+    expect(m.lists[0]!.rows.value).toEqual([])
     expect(m.counts.value[0]).toBe(3)
     await flush()
-    expect(m.awaiting.isEmpty.value).toBe(true)
+    expect(m.lists[0]!.isEmpty.value).toBe(true)
     expect(m.counts.value[0]).toBe(0)
   })
 
@@ -120,7 +125,9 @@ describe('评价管理', () => {
   it('"评 价" opens the form with the id and the route, every value encoded; coming back reloads that tab', async () => {
     const { ctx, m } = open()
     await flush()
-    m.evaluate(m.awaiting.rows.value[0]!)
+    const first = m.lists[0]!.rows.value[0]
+    expect(first?.kind).toBe('awaiting')
+    if (first?.kind === 'awaiting') m.evaluate(first.waybill)
     await flush(10)
     expect(ctx.nav.log).toEqual([
       'navigateTo /pages/other/addEvaluate?id=100&startTag=A%26id%3D1&startArea=' +
@@ -130,7 +137,7 @@ describe('评价管理', () => {
     ])
     ctx.page.hide()
     ctx.page.show()
-    expect(m.awaiting.rows.value).toEqual([])
+    expect(m.lists[0]!.rows.value).toEqual([])
     await flush()
     expect(ctx.fake.http.sent('/bulletinOrder/myOrderList')).toHaveLength(2)
   })

@@ -1,20 +1,28 @@
 // "评价管理": the finished waybills waiting for the driver's evaluation, those he gave, those he received.
 import { ref, watch, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
-import { usePagedList, type UsePagedListReturn } from '@/composables/usePagedList'
+import { usePagedList, type PageReply, type UsePagedListReturn } from '@/composables/usePagedList'
 import { useTabbedLists } from '@/composables/useTabbedLists'
-import type { EvaluationEntry } from '@/domain/evaluation/records'
-import { EVALUATION_PAGE_SIZE, EVALUATION_TABS } from '@/domain/evaluation/tabs'
+import type { EvaluationEntry, EvaluationListRequest } from '@/domain/evaluation/records'
+import {
+  EVALUATION_PAGE_SIZE,
+  EVALUATION_TABS,
+  type EvaluationTab,
+  type EvaluationTabKind,
+} from '@/domain/evaluation/tabs'
 import type { Waybill } from '@/domain/waybill/records'
 import { maskContactPhone as maskPhone } from '@/domain/account/phone'
 import { textOf } from '@/domain/schema'
 
+/** An entry of one of the lists: a waybill that waits for its evaluation, or an evaluation. */
+export type EvaluationRow =
+  { kind: 'awaiting'; waybill: Waybill } | { kind: 'evaluation'; entry: EvaluationEntry }
+
 export interface EvaluatePage {
   tabs: typeof EVALUATION_TABS
   current: Ref<number>
-  awaiting: UsePagedListReturn<Waybill>
-  given: UsePagedListReturn<EvaluationEntry>
-  received: UsePagedListReturn<EvaluationEntry>
+  /** One list per tab, by index. */
+  lists: UsePagedListReturn<EvaluationRow>[]
   /** Each tab's count: the entries it held when its last page came. */
   counts: Readonly<Ref<number[]>>
   select(index: number): void
@@ -24,36 +32,44 @@ export interface EvaluatePage {
   evaluate(w: Waybill): void
 }
 
+/** A page's rows each wrapped as `wrap` says, the rest of the reply as it came. */
+function wrapped<T>(
+  reply: PageReply<T> | null | undefined,
+  wrap: (row: T) => EvaluationRow,
+): PageReply<EvaluationRow> | null {
+  return reply ? { ...reply, rows: reply.rows?.map(wrap) } : null
+}
+
 export function useEvaluatePage(ctx: PageContext): EvaluatePage {
-  const [awaitingTab, givenTab, receivedTab] = EVALUATION_TABS
   const size = EVALUATION_PAGE_SIZE
   const call = (n: number) => ({ query: { pageSize: size, pageNumber: n }, headers: ctx.GLOBAL.header })
+  const asEvaluation = (entry: EvaluationEntry): EvaluationRow => ({ kind: 'evaluation', entry })
+
+  // The page of each list: the waiting waybills come from the waybill list, the evaluations from their own.
+  const pageOf: Record<
+    EvaluationTabKind,
+    (body: EvaluationListRequest, n: number) => Promise<PageReply<EvaluationRow> | null>
+  > = {
+    awaiting: async (body, n) =>
+      wrapped((await ctx.http.api.getOrderList(body, call(n))).results?.orderInfo, (waybill) => ({
+        kind: 'awaiting',
+        waybill,
+      })),
+    given: async (body, n) =>
+      wrapped((await ctx.http.api.getGivenEvaluations(body, call(n))).results, asEvaluation),
+    received: async (body, n) =>
+      wrapped((await ctx.http.api.getReceivedEvaluations(body, call(n))).results, asEvaluation),
+  }
 
   // These lists count what they hold: the end text shows as soon as one has entries.
-  const awaiting = usePagedList<Waybill>({
-    pageSize: size,
-    endText: awaitingTab!.endText,
-    totalFrom: 'loaded',
-    fetch: async (n) =>
-      (await ctx.http.api.getOrderList({ pageSize: size, status: awaitingTab!.status }, call(n))).results
-        ?.orderInfo,
-  })
-  const given = usePagedList<EvaluationEntry>({
-    pageSize: size,
-    endText: givenTab!.endText,
-    totalFrom: 'loaded',
-    fetch: async (n) =>
-      (await ctx.http.api.getGivenEvaluations({ pageSize: size, status: givenTab!.status }, call(n))).results,
-  })
-  const received = usePagedList<EvaluationEntry>({
-    pageSize: size,
-    endText: receivedTab!.endText,
-    totalFrom: 'loaded',
-    fetch: async (n) =>
-      (await ctx.http.api.getReceivedEvaluations({ pageSize: size, status: receivedTab!.status }, call(n)))
-        .results,
-  })
-  const lists = [awaiting, given, received]
+  const lists = EVALUATION_TABS.map((tab: EvaluationTab) =>
+    usePagedList<EvaluationRow>({
+      pageSize: size,
+      endText: tab.endText,
+      totalFrom: 'loaded',
+      fetch: (n) => pageOf[tab.kind]({ pageSize: size, status: tab.status }, n),
+    }),
+  )
   // "complete" means only "holds entries" here, so scrolling to the end always asks for the next page
   const { current, select, more } = useTabbedLists(ctx, lists, { stopWhenDone: false })
 
@@ -83,9 +99,7 @@ export function useEvaluatePage(ctx: PageContext): EvaluatePage {
   return {
     tabs: EVALUATION_TABS,
     current,
-    awaiting,
-    given,
-    received,
+    lists,
     counts,
     select,
     more,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
 import { samplePicture } from '@/testing/fakePlatform'
-import type { CertDocument } from '@/domain/driver/certification'
+import type { CertDocument } from '@/domain/driver/documents'
 import { useFirstAuthPage, type FirstAuthPage } from './firstAuth'
 
 const ID = (c: string) => c.repeat(32)

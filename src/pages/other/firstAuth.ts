@@ -6,43 +6,21 @@ import type { PageContext } from '@/app/context'
 import { useCertificationForm, type UseCertificationFormReturn } from '@/composables/useCertificationForm'
 import { useIdCardCheck } from '@/composables/useIdCardCheck'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
-import {
-  CERT_DOCUMENTS,
-  TRAILER_DOCUMENTS,
-  firstAuthProblem,
-  isFullIdCard,
-  type CertDocument,
-} from '@/domain/driver/certification'
-import { RECOGNITION_RULES } from '@/utils/upload'
+import { firstAuthProblem, isFullIdCard } from '@/domain/driver/certification'
+import { TRAILER_DOCUMENTS, TRUCK_DOCUMENTS, type CertDocument } from '@/domain/driver/documents'
+import { RECOGNITION_RULES } from '@/domain/system/recognition'
 
 export const SERVICE_CONTRACT = '/pages/way/agreement?goHome=1'
 
-export interface FirstAuthTile {
-  doc: CertDocument
-  label: string
-  sample: string
-}
-
-const tile = (doc: CertDocument, label: string): FirstAuthTile => ({
-  doc,
-  label,
-  sample: CERT_DOCUMENTS[doc].sample,
-})
-
-export const IDENTITY_TILES = [
-  tile('posidCardFile', '本人身份证正面'),
-  tile('antiidCardFile', '本人身份证反面'),
-  tile('driverPhoto', '驾驶证(正副页)'),
-  tile('qualificationsFile', '从业资格证'),
+/** The screen's sections: the driver's papers, the truck's, and the trailer's while it has one. */
+export const IDENTITY_TILES: readonly CertDocument[] = [
+  'posidCardFile',
+  'antiidCardFile',
+  'driverPhoto',
+  'qualificationsFile',
 ]
-export const VEHICLE_TILES = [
-  tile('drivingPhoto', '行驶证(主页+副页)'),
-  tile('roadLicenseFile', '道路运输证'),
-]
-export const TRAILER_TILES = [
-  tile('trailerDrivingPhoto', '挂车行驶证(主页+副页)'),
-  tile('trailerRoadLicense', '挂车道路运输证'),
-]
+export const VEHICLE_TILES = TRUCK_DOCUMENTS
+export const TRAILER_TILES = TRAILER_DOCUMENTS
 
 export interface FirstAuthPage extends Pick<
   UseCertificationFormReturn,
@@ -71,6 +49,15 @@ export function useFirstAuthPage(ctx: PageContext): FirstAuthPage {
     onIdCardFilled: (idCard) => void idCheck.check(idCard),
     onTrailerRecognised: () => {
       agrees.value = true
+    },
+    draft: {
+      name: 'first-certification',
+      more: {
+        read: () => ({ agrees: agrees.value }),
+        restore(d) {
+          if (typeof d.agrees === 'boolean') agrees.value = d.agrees
+        },
+      },
     },
   })
 

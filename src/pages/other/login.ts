@@ -135,7 +135,7 @@ export function useLoginPage(ctx: PageContext): LoginPage {
         return
       }
       ctx.ui.toast('登录成功')
-      ctx.session.signIn(apiKey)
+      ctx.session.signIn(apiKey, phone)
 
       const profile = await ctx.http.api.getDriverInfo(apiKey)
       const info = profile.results

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
 import { samplePicture } from '@/testing/fakePlatform'
-import type { EditDocument } from '@/domain/driver/driverEdit'
+import type { EditDocument } from '@/domain/driver/documents'
 import { useNewFirstAuthPage, type NewFirstAuthPage } from './newFirstAuth'
 
 const id = (c: string) => c.repeat(32)

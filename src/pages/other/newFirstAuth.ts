@@ -3,7 +3,9 @@
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
+import { draftRecord, draftText, useFormDraft } from '@/composables/useFormDraft'
 import { fileIdOfUrl } from '@/domain/driver/certification'
+import { documentRows, eachDocument, profileRecordOf, type EditDocument } from '@/domain/driver/documents'
 import {
   EDIT_DOCUMENTS,
   EDITED_DIALOG,
@@ -11,8 +13,6 @@ import {
   driverEditProblem,
   editSubmitLabel,
   type DocumentMarker,
-  type EditDocument,
-  type EditDocumentRule,
 } from '@/domain/driver/driverEdit'
 import {
   driverProfile,
@@ -20,13 +20,8 @@ import {
   type DriverEditRequest,
   type DriverProfile,
 } from '@/domain/driver/records'
-import {
-  RECOGNITION_RULES,
-  recognitionFill,
-  useUploadControls,
-  type UploadDocumentRule,
-  type UseUploadControlReturn,
-} from '@/utils/upload'
+import { RECOGNITION_RULES, recognitionFill } from '@/domain/system/recognition'
+import { useUploadControls, type UseUploadControlReturn } from '@/composables/useUploadControl'
 
 export const CENTER_TAB = '/pages/index/center'
 
@@ -44,6 +39,8 @@ export interface NewFirstAuthPage {
   /** The profile: the cached record's status at first, then the loaded profile. */
   driver: ShallowRef<DriverProfile | null>
   documents: Record<EditDocument, EditedDocument>
+  /** The picture each tile shows. */
+  pictures: ComputedRef<Record<EditDocument, string>>
   markers: ComputedRef<Record<EditDocument, DocumentMarker>>
   controls: Record<EditDocument, UseUploadControlReturn>
   name: Ref<string>
@@ -59,16 +56,9 @@ export interface NewFirstAuthPage {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 const emptyDocument = (): EditedDocument => ({ url: '', id: '', check: null, replaced: false })
 
-const UPLOAD_RULES = Object.fromEntries(
-  EDIT_DOCUMENTS.map((d): [EditDocument, UploadDocumentRule] => [
-    d.key,
-    { failText: d.failText, recognition: d.key === 'posidCardFile' ? 2 : undefined },
-  ]),
-) as Record<EditDocument, UploadDocumentRule>
-
 /** A document's verdict; the back side's may be absent. */
-function checkOf(profile: DriverProfile, rule: EditDocumentRule): DocumentCheck | null {
-  const check = profile.validate?.[rule.verdict]
+function checkOf(profile: DriverProfile, doc: EditDocument): DocumentCheck | null {
+  const check = profile.validate?.[profileRecordOf(doc).verdict]
   return check ? { status: check.status ?? null, msg: text(check.msg) } : null
 }
 
@@ -81,7 +71,7 @@ function cachedProfile(ctx: PageContext): DriverProfile | null {
 export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
   const driver = shallowRef<DriverProfile | null>(cachedProfile(ctx))
   const documents = reactive(
-    Object.fromEntries(EDIT_DOCUMENTS.map((d) => [d.key, emptyDocument()])) as Record<
+    Object.fromEntries(EDIT_DOCUMENTS.map((d) => [d, emptyDocument()])) as Record<
       EditDocument,
       EditedDocument
     >,
@@ -95,12 +85,12 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
   // typed back to what they were.
   const locked = computed(
     () =>
-      !EDIT_DOCUMENTS.some((d) => documents[d.key].replaced) &&
+      !EDIT_DOCUMENTS.some((d) => documents[d].replaced) &&
       name.value === loadedName.value &&
       idCard.value === loadedIdCard.value,
   )
 
-  const controls = useUploadControls(ctx, UPLOAD_RULES, {
+  const controls = useUploadControls(ctx, documentRows(EDIT_DOCUMENTS), {
     token: true,
     contentType: true,
     onUploaded(doc, picture) {
@@ -122,6 +112,42 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
     },
   })
 
+  let profileLoaded: () => void = () => undefined
+  // A draft goes back over the loaded profile, so what differs from it unlocks the submit button as a
+  // change would; it is kept only while there is such a difference.
+  const draft = useFormDraft(ctx, {
+    name: () => 'driver-edit',
+    after: new Promise<void>((done) => (profileLoaded = done)),
+    worth: () => !locked.value,
+    read: () => ({
+      name: name.value,
+      idCard: idCard.value,
+      replaced: Object.fromEntries(
+        EDIT_DOCUMENTS.filter((d) => documents[d].replaced).map((d) => [
+          d,
+          { url: documents[d].url, id: documents[d].id },
+        ]),
+      ),
+    }),
+    restore(d) {
+      if (typeof d.name === 'string') name.value = d.name
+      if (typeof d.idCard === 'string') idCard.value = d.idCard
+      const replaced = draftRecord(d.replaced)
+      for (const key of EDIT_DOCUMENTS) {
+        const doc = draftRecord(replaced[key])
+        const id = draftText(doc.id)
+        if (id === '') continue
+        const shown = documents[key]
+        Object.assign(shown, {
+          url: draftText(doc.url),
+          id,
+          check: shown.check ? { ...shown.check, msg: '' } : null,
+          replaced: true,
+        })
+      }
+    },
+  })
+
   ctx.page.onLoad(() => {
     ctx.http.api
       .getDriverInfo(ctx.session.keyBody())
@@ -131,12 +157,13 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
         driver.value = profile
         name.value = loadedName.value = text(profile.name)
         idCard.value = loadedIdCard.value = text(profile.idCard)
-        for (const rule of EDIT_DOCUMENTS) {
-          const url = text(profile[rule.key])
-          Object.assign(documents[rule.key], { url, id: fileIdOfUrl(url), check: checkOf(profile, rule) })
+        for (const doc of EDIT_DOCUMENTS) {
+          const url = text(profile[profileRecordOf(doc).url])
+          Object.assign(documents[doc], { url, id: fileIdOfUrl(url), check: checkOf(profile, doc) })
         }
       })
       .catch(() => undefined)
+      .finally(() => profileLoaded())
   })
 
   const submit = useSingleFlight(async (): Promise<void> => {
@@ -160,6 +187,7 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
     } catch {
       return
     }
+    void draft.clear()
     await ctx.ui.modal({ ...EDITED_DIALOG })
     await ctx.nav.switchTab(CENTER_TAB).catch(() => undefined)
   })
@@ -167,12 +195,17 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
   return {
     driver,
     documents,
+    pictures: computed(() => {
+      const urls = eachDocument(EDIT_DOCUMENTS)
+      for (const d of EDIT_DOCUMENTS) urls[d] = documents[d].url
+      return urls
+    }),
     markers: computed(
       () =>
         Object.fromEntries(
           EDIT_DOCUMENTS.map((d) => [
-            d.key,
-            documentMarker(driver.value?.status, documents[d.key].replaced, documents[d.key].check),
+            d,
+            documentMarker(driver.value?.status, documents[d].replaced, documents[d].check),
           ]),
         ) as Record<EditDocument, DocumentMarker>,
     ),

@@ -4,7 +4,7 @@ import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import type { CameraPreview } from '@/platform/types'
-import { captureBankCard } from '@/utils/upload'
+import { captureBankCard } from '@/composables/useBankCardCapture'
 
 /** off: not started or stopped; failed: no camera could be opened (the platform's camera is used instead). */
 export type CameraState = 'off' | 'starting' | 'on' | 'failed'

@@ -5,7 +5,8 @@ import type { PageContext } from '@/app/context'
 import { useCertificationForm, type UseCertificationFormReturn } from '@/composables/useCertificationForm'
 import { useIdCardCheck } from '@/composables/useIdCardCheck'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
-import { isFullIdCard, type CertDocument } from '@/domain/driver/certification'
+import { isFullIdCard } from '@/domain/driver/certification'
+import type { CertDocument } from '@/domain/driver/documents'
 import {
   LAST_STEP,
   QUICK_STEPS,
@@ -13,7 +14,7 @@ import {
   TRAILER_QUESTION_STEP,
   type QuickStep,
 } from '@/domain/driver/quickSteps'
-import { RECOGNITION_RULES } from '@/utils/upload'
+import { RECOGNITION_RULES } from '@/domain/system/recognition'
 
 export const CENTER_TAB = '/pages/index/center'
 
@@ -52,6 +53,15 @@ export function useUploadCardPage(ctx: PageContext): UploadCardPage {
     onIdCardFilled: (idCard) => void idCheck.check(idCard),
     onUploaded: (doc: CertDocument) => {
       if (doc === QUICK_STEPS[TRAILER_QUESTION_STEP - 1]?.document) void askTrailer()
+    },
+    draft: {
+      name: 'quick-certification',
+      more: {
+        read: () => ({ step: step.value }),
+        restore(d) {
+          if (typeof d.step === 'number' && QUICK_STEPS[d.step - 1]) step.value = d.step
+        },
+      },
     },
   })
 

@@ -4,7 +4,8 @@ import type { PageContext } from '@/app/context'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { complaintProblem, orderFromQuery } from '@/domain/complaint/rules'
 import type { WaybillDetail } from '@/domain/waybill/records'
-import { useUploadControl, type UploadedPicture, type UseUploadControlReturn } from '@/utils/upload'
+import { useUploadControl, type UseUploadControlReturn } from '@/composables/useUploadControl'
+import type { UploadedPicture } from '@/domain/system/upload'
 
 export const UPLOAD_FAIL_TEXT = '上传失败，请重新上传！'
 export const BACK_DELAY = 500

@@ -1,11 +1,11 @@
 import { askCoarseLocation, gpsOn, warnNoAccess } from '@/composables/useLocationGate'
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { UnloadingReport } from '@/domain/waybill/records'
 import { toNumber } from '@/domain/filters'
-import { USE_REPLY_MESSAGE, useDirectUpload } from '@/utils/upload'
+import { USE_REPLY_MESSAGE, useDirectUpload } from '@/composables/useUploadControl'
 import { buildUrl } from '@/platform/navigator/query'
-import { KEPT_TEXT, sendOrKeep } from '@/composables/useReportOutbox'
+import { KEPT_TEXT, keptPhoto, sendOrKeep, type HeldPhoto } from '@/composables/useReportOutbox'
 import { textOf } from '@/domain/schema'
 
 export const PICK_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.WRITE_EXTERNAL_STORAGE']
@@ -37,6 +37,8 @@ export function useDeliveryPage(ctx: PageContext): DeliveryPage {
   const realWeight = ref('')
   const receiptPath = ref('')
   const receiptUrl = ref('')
+  // a receipt photo whose upload got no answer waits here as the picture itself
+  const held = shallowRef<HeldPhoto | null>(null)
   const submitting = ref(false)
   const showQuantity = computed(() => specs.value !== '车')
 
@@ -66,6 +68,12 @@ export function useDeliveryPage(ctx: PageContext): DeliveryPage {
     onUploaded: (_category, picture) => {
       receiptPath.value = picture.id
       receiptUrl.value = picture.url
+      held.value = null
+    },
+    onNoAnswer: (_category, file) => {
+      held.value = keptPhoto(file, { field: 'receiptPath', reference: 'id', token: false })
+      receiptPath.value = ''
+      receiptUrl.value = held.value.path
     },
   })
 
@@ -117,6 +125,7 @@ export function useDeliveryPage(ctx: PageContext): DeliveryPage {
         orderNo: orderNo.value,
       }),
       send: ctx.http.api.doServedGoods,
+      photos: held.value ? [held.value.photo] : [],
     })
     // a kept report leaves the waybill list as it is (offline it could not load again); the outbox
     // makes it reload once the platform has the report
@@ -131,7 +140,7 @@ export function useDeliveryPage(ctx: PageContext): DeliveryPage {
 
   async function doSubmit(): Promise<void> {
     if (submitting.value) return
-    if (receiptPath.value === '') {
+    if (receiptPath.value === '' && !held.value) {
       ctx.ui.toast('请上传回单照片！')
       return
     }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/testing/createTestContext'
-import { extractCargoId } from '@/utils/scan'
+import { extractCargoId } from '@/domain/cargo/scannedId'
 import { DRAW_DELAY } from '@/composables/useCodePage'
 import { useQrdriverCodePage } from './qrdriverCode'
 

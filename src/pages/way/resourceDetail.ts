@@ -13,7 +13,9 @@ import type { Query } from '@/platform/navigator/types'
 import { damageRemark, ignoreRole, toNumber } from '@/domain/filters'
 import { maskContactPhone } from '@/domain/account/phone'
 import { cargoSourceDetail, type TakenOrder } from '@/domain/cargo/records'
-import { askCoarseLocation, freshFix, gpsOn, warnNoAccess } from '@/composables/useLocationGate'
+import { askCoarseLocation, gpsOn } from '@/composables/useLocationGate'
+import { useVehicleChoice, type CarChoice } from '@/composables/useVehicleChoice'
+import { useOrderPosition } from '@/composables/useOrderPosition'
 import {
   idFromLink,
   present,
@@ -23,19 +25,14 @@ import {
 } from '@/domain/cargo/display'
 import { textOf } from '@/domain/schema'
 
-export const NO_CAR_TEXT = '您还未绑定车辆，请绑定后再接单！'
+export { NO_CAR_TEXT } from '@/composables/useVehicleChoice'
+export type { CarChoice }
 export const TAKEN_TEXT = '接单成功！'
 export const TAX_NOTICE = [
   '首先。感谢您在道路货物运输工作中的奉献与付出。',
   '为持续巩固提升营商环境，给广大卡友营造一个安全、便捷的运输环境，现有以下温馨提示：根据双方签订的运输合同内容：乙方委托甲方代开道路运输增值税发票，开票金额以《平台运单》金额为准，其中增值税、城市维护建设税、教育附加、地方教育附加、印花税由甲方承担，个人所得税由乙方自行申报。',
 ].join('\n')
 export const OTHER_FEES_TEXT = '视具体情况而定，例如：油卡、过路费等'
-const CAR_QUERY = { pageNo: 1, pageSize: 50, refType: 0, status: 1 }
-
-export interface CarChoice {
-  vehicleNo: string
-  id: Id
-}
 
 export interface InfoLine {
   label: string
@@ -46,11 +43,6 @@ export interface InfoLine {
   strong?: boolean
   /** The address line's "导航" leads there. */
   place?: Place | null
-}
-
-interface Vehicle {
-  id?: Id | null
-  carNo?: string | null
 }
 
 export interface Entry {
@@ -162,16 +154,13 @@ export interface ResourceDetailPage {
 
 export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
   const { page, store, http, ui, nav, app, device, ahead } = ctx
+  const cars = useVehicleChoice(ctx)
+  const position = useOrderPosition(ctx)
   const id = ref('')
   const res = shallowRef<CargoSourceDetail>({})
   const is_loading = ref(false)
   const fromScan = ref(false)
   const isq = ref(false)
-  const carnumSource = shallowRef<CarChoice[]>([])
-  const carId = ref<Id>('')
-  const lat = ref(0)
-  const lon = ref(0)
-  // One take at a time: a second tap while the notice or the request is open would send it twice.
 
   const order = computed(() => res.value.order ?? null)
   const distance = computed(() => String(metresToKm(order.value?.distance?.distance)))
@@ -186,20 +175,6 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     return !scanOnly.value || fromScan.value ? 'take' : 'scanOnly'
   })
 
-  function loadCars(): void {
-    http.api
-      .getCanOrderCarList(CAR_QUERY)
-      .then((reply) => {
-        const rows = reply.results?.rows
-        if (!rows) return
-        carnumSource.value = rows
-          .slice(0, CAR_QUERY.pageSize)
-          .filter((v): v is Vehicle & { id: Id } => present(v?.id))
-          .map((v) => ({ vehicleNo: textOf(v.carNo), id: v.id }))
-      })
-      .catch(() => undefined)
-  }
-
   const loading = useLingeringLoading(ctx)
 
   function loadData(): void {
@@ -211,13 +186,9 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
         loading.endAfter(300)
         res.value = reply.results ?? {}
         is_loading.value = true
-        loadCars()
+        cars.load()
       })
       .catch(() => undefined)
-  }
-
-  function storeCoordinate(fix: { latitude: number; longitude: number }): void {
-    app.setGlobalData('coordinate', fix)
   }
 
   function taken(results: TakenOrder | null | undefined): void {
@@ -234,20 +205,20 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
   async function submit(): Promise<void> {
     const cargo = order.value
     if (!cargo) return
-    void freshFix(ctx).then((fix) => fix && storeCoordinate(fix))
+    position.keepFresh()
     if (toNumber(cargo.twoPics) !== 0) {
       store.set('ship', cargo)
-      const query = { carId: carId.value, demandId: textOf(cargo.id), specs: textOf(cargo.specs) }
+      const query = { carId: cars.carId.value, demandId: textOf(cargo.id), specs: textOf(cargo.specs) }
       await nav.navigateTo('/pages/way/shipments', query).catch(() => undefined)
       return
     }
     if (!(await gpsOn(ctx))) return
     void askCoarseLocation(ctx)
     // This request alone carries the screen's own fix; every other one keeps the app-wide position.
-    const position = { latitude: String(lat.value), longitude: String(lon.value) }
-    const body = { demandId: cargo.id, carId: carId.value, weight: '0' }
+    const own = { latitude: String(position.lat.value), longitude: String(position.lon.value) }
+    const body = { demandId: cargo.id, carId: cars.carId.value, weight: '0' }
     try {
-      const reply = await http.api.postAddByDriver(body, { headers: position })
+      const reply = await http.api.postAddByDriver(body, { headers: own })
       taken(reply.results)
     } catch {
       // refused: the reply hook has told the driver, or opened the contract screen
@@ -258,27 +229,10 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     await ui.modal({ title: '温馨提示', content: TAX_NOTICE, showCancel: false }).catch(() => undefined)
   }
 
-  function carNoConfrim(choice: CarChoice): void {
-    carId.value = choice.id
-  }
-
   // Taking, by "接单" or again after a contract was signed, runs once at a time: a double tap sends one order.
   const take = useSingleFlight(async (choose: boolean): Promise<void> => {
     if (!choose) return submit()
-    const cars = carnumSource.value
-    if (cars.length === 0) {
-      ui.toast(NO_CAR_TEXT)
-      return
-    }
-    if (cars.length === 1) {
-      carId.value = cars[0]!.id
-    } else {
-      const options = cars.map((c) => ({ text: c.vehicleNo, value: String(c.id) }))
-      const index = await ui.picker(options).catch(() => null)
-      const choice = index === null ? undefined : cars[index]
-      if (!choice) return
-      carNoConfrim(choice)
-    }
+    if (!(await cars.choose())) return
     await getTips()
     await submit()
   })
@@ -299,40 +253,6 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
       if (order.value) void resubmit()
       store.remove('broker')
     }
-  }
-
-  /** The app's location authorisation is refused; only asked, so the driver is not prompted again. */
-  async function locationRefused(): Promise<boolean> {
-    return (await ctx.location.authorization().catch(() => 'unknown')) === 'denied'
-  }
-
-  async function refuseCall(): Promise<void> {
-    if (await locationRefused()) {
-      ui.toast('定位权限被拒绝，请授权')
-      ctx.permissions.openSettings()
-      return
-    }
-    if (!(await device.checkLocation())) {
-      ui.toast('请开启GPS！')
-      return
-    }
-    const again = await freshFix(ctx)
-    if (again) storeCoordinate(again)
-    else await warnNoAccess(ctx)
-  }
-
-  async function positionOnLoad(): Promise<void> {
-    const fix = await freshFix(ctx)
-    if (fix) storeCoordinate(fix)
-    else await refuseCall()
-  }
-
-  function initMap(): void {
-    void freshFix(ctx).then((fix) => {
-      if (!fix) return
-      lat.value = fix.latitude
-      lon.value = fix.longitude
-    })
   }
 
   function gohomes(): void {
@@ -360,11 +280,11 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     isq.value = entry.isq
     fromScan.value = entry.fromScan
     if (entry.resourceid !== undefined) store.set('resourceid', entry.resourceid)
-    if (ctx.session.signedIn) void positionOnLoad()
+    if (ctx.session.signedIn) void position.onLoad()
   })
 
   page.onShow(() => {
-    initMap()
+    position.takeOwnFix()
     loadData()
     handleFlags()
   })
@@ -377,10 +297,10 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     scanOnly,
     fromScan,
     isq,
-    carnumSource,
-    carId,
-    lat,
-    lon,
+    carnumSource: cars.carnumSource,
+    carId: cars.carId,
+    lat: position.lat,
+    lon: position.lon,
     order,
     tagType: computed(() => tagType(order.value?.status)),
     infoLines: computed(() => cargoLines(order.value)),
@@ -391,7 +311,7 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     bottomBar,
     loadData,
     submitOrder,
-    carNoConfrim,
+    carNoConfrim: cars.pick,
     submit,
     gohomes,
     callPhone,

@@ -1,10 +1,10 @@
-import { ref, type Ref } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { LoadingReport } from '@/domain/waybill/records'
 import type { PickedFile } from '@/platform/types'
-import { uploadPending, useUploadControl, type UseUploadControlReturn } from '@/utils/upload'
+import { uploadPending, useUploadControl, type UseUploadControlReturn } from '@/composables/useUploadControl'
 import { buildUrl } from '@/platform/navigator/query'
-import { KEPT_TEXT, sendOrKeep } from '@/composables/useReportOutbox'
+import { KEPT_TEXT, keptPhoto, sendOrKeep, type HeldPhoto } from '@/composables/useReportOutbox'
 import { textOf } from '@/domain/schema'
 
 export const BACK_DELAY = 500
@@ -17,6 +17,8 @@ export interface ShipmentPage {
   /** Reference of the loading-bill photo, also its image address. */
   takePhoto: Ref<string>
   loadingPhoto: Ref<string>
+  /** What each tile shows: the stored photo, or the picture held on the phone while offline. */
+  shown: ComputedRef<Record<ShipmentTile, string>>
   /** Uploads a file picked on a tile; a new one replaces the tile's photo. */
   uploadTile(tile: ShipmentTile, file: PickedFile): Promise<void>
   doSubmit(): Promise<void>
@@ -25,6 +27,12 @@ export interface ShipmentPage {
 export function useShipmentPage(ctx: PageContext): ShipmentPage {
   const id = ref(textOf(ctx.page.query.id))
   const photos = { takePhoto: ref(''), loadingPhoto: ref('') }
+  // a photo whose upload got no answer is held here until the report goes
+  const held = {
+    takePhoto: shallowRef<HeldPhoto | null>(null),
+    loadingPhoto: shallowRef<HeldPhoto | null>(null),
+  }
+  const TILES = ['takePhoto', 'loadingPhoto'] as const
   ctx.page.onLoad((q) => {
     id.value = textOf(q.id)
   })
@@ -42,13 +50,18 @@ export function useShipmentPage(ctx: PageContext): ShipmentPage {
         }
         ctx.ui.toast('上传成功！')
         photos[tile].value = reference
+        held[tile].value = null
+      },
+      onNoAnswer: (file) => {
+        photos[tile].value = ''
+        held[tile].value = keptPhoto(file, { field: tile, reference: 'message', token: true })
       },
     })
   const controls = { takePhoto: control('takePhoto'), loadingPhoto: control('loadingPhoto') }
 
   async function doSubmit(): Promise<void> {
     if (uploadPending(ctx.ui, Object.values(controls))) return
-    if (photos.takePhoto.value === '' && photos.loadingPhoto.value === '') {
+    if (TILES.every((t) => photos[t].value === '' && !held[t].value)) {
       ctx.ui.toast('请上传照片！')
       return
     }
@@ -76,6 +89,7 @@ export function useShipmentPage(ctx: PageContext): ShipmentPage {
         body: report,
         reopen: buildUrl('/pages/way/shipment', { id: id.value }),
         send: ctx.http.api.doRecieveGoods,
+        photos: TILES.flatMap((t) => held[t].value?.photo ?? []),
       })
     } catch {
       return
@@ -90,6 +104,10 @@ export function useShipmentPage(ctx: PageContext): ShipmentPage {
     id,
     takePhoto: photos.takePhoto,
     loadingPhoto: photos.loadingPhoto,
+    shown: computed(() => ({
+      takePhoto: photos.takePhoto.value || (held.takePhoto.value?.path ?? ''),
+      loadingPhoto: photos.loadingPhoto.value || (held.loadingPhoto.value?.path ?? ''),
+    })),
     uploadTile: (tile, file) => controls[tile].upload(file),
     doSubmit,
   }

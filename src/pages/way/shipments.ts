@@ -3,7 +3,7 @@
 // is the same request as a direct one.
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { uploadPending, useUploadControl } from '@/utils/upload'
+import { uploadPending, useUploadControl } from '@/composables/useUploadControl'
 import { present, type CargoSource, type Id } from '@/domain/cargo/display'
 import { cargoSource, cargoSourceDetail } from '@/domain/cargo/records'
 import { askCoarseLocation, freshFix, gpsOn, warnNoAccess } from '@/composables/useLocationGate'

@@ -8,7 +8,7 @@ import type { PageContext } from '@/app/context'
 import type { PageUrl } from '@/app/pageRows'
 import type { QueryInput } from '@/platform/navigator/types'
 import { keepTwoNum, toNumber } from '@/domain/filters'
-import { USE_REPLY_MESSAGE, useDirectUpload } from '@/utils/upload'
+import { USE_REPLY_MESSAGE, useDirectUpload } from '@/composables/useUploadControl'
 import {
   filled,
   priceText,

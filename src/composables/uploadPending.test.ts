@@ -4,7 +4,7 @@ import { samplePicture } from '@/testing/fakePlatform'
 import { buildUrl } from '@/platform/navigator/query'
 import { useAddFeedbackPage } from '@/pages/other/addFeedback'
 import { useComplaintPage } from '@/pages/way/complaint'
-import type { UseUploadControlReturn } from './upload'
+import type { UseUploadControlReturn } from './useUploadControl'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
