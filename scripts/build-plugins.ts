@@ -140,7 +140,7 @@ export const CHUNK_GROUPS = {
   groups: [
     {
       name: 'services',
-      test: /\/src\/(app\/(createContext|launch|location|appObject|session)|api\/|domain\/(schema|filters|distance|[a-z]+\/records|cargo\/listRequest)|utils\/(device|update|version)|plugins\/)/,
+      test: /\/src\/(app\/(createContext|launch|location|appObject|session)|api\/|domain\/(schema|filters|distance|endpoints|[a-z]+\/records|cargo\/listRequest)|utils\/(device|update|version)|plugins\/)/,
     },
     {
       name: 'kit',

@@ -25,7 +25,7 @@ function setup(token = 'k1') {
     if (next instanceof Error) throw next
     return next
   }
-  const kept = useKeptFirstPage(ctx, 'waybills/1', fetch)
+  const kept = useKeptFirstPage(ctx, 'waybills/1', fetch, { shown: () => list.rows.value.length > 0 })
   const list = usePagedList<Row>({ endText: 'end', fetch: kept.fetch })
   const ids = () => list.rows.value.map((r) => r.id)
   return { ctx, answers, asked, kept, list, ids }
@@ -66,6 +66,20 @@ describe('the last first page of a list, kept for when the network is missing', 
     s.answers.push(error)
     await s.list.reload({ clear: true })
     expect(s.ids()).toEqual([])
+    expect(s.list.state.value).toBe('error')
+    expect(s.kept.notice.value).toBe('')
+  })
+
+  it('a refresh of a list on screen that gets no answer fails and keeps what is shown', async () => {
+    const s = setup()
+    s.answers.push(page([1, 2]))
+    await s.list.reload()
+    await flush()
+    s.answers.push(page([3, 4]))
+    await s.list.reload()
+    s.answers.push(new TransportError('network'))
+    await s.list.reload()
+    expect(s.ids()).toEqual([3, 4])
     expect(s.list.state.value).toBe('error')
     expect(s.kept.notice.value).toBe('')
   })
@@ -119,7 +133,7 @@ describe('the last first page of a list, kept for when the network is missing', 
     await flush()
     s.ctx.fake.network.goOnline()
     expect(reload).not.toHaveBeenCalled()
-    await s.list.reload()
+    await s.list.reload({ clear: true })
     expect(s.kept.notice.value).not.toBe('')
     s.answers.push(page([2]))
     s.ctx.fake.network.goOnline()

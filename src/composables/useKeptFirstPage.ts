@@ -34,11 +34,24 @@ export interface KeptFirstPage<T> {
   onReconnect(reload: () => void): void
 }
 
+export interface KeptFirstPageOptions {
+  /**
+   * Whether the list already shows entries. A refresh of a list on screen that gets no answer fails as
+   * before (the list stays, the retry shows): the kept page stands in only for a list with nothing yet.
+   */
+  shown?: () => boolean
+}
+
 /**
  * Wraps a paged list's fetch under `name` (one name per list). Only an answer with entries is kept; only a
- * first page that got no answer is replaced by the kept one.
+ * first page that got no answer is replaced by the kept one, and only while the list shows nothing.
  */
-export function useKeptFirstPage<T>(ctx: PageContext, name: string, fetch: PageFetch<T>): KeptFirstPage<T> {
+export function useKeptFirstPage<T>(
+  ctx: PageContext,
+  name: string,
+  fetch: PageFetch<T>,
+  opts: KeptFirstPageOptions = {},
+): KeptFirstPage<T> {
   const keptAt = shallowRef<number | null>(null)
   const key = () => `${KEPT_LIST_PREFIX}${ctx.session.account()}/${name}`
   const { kept } = ctx.platform
@@ -66,7 +79,7 @@ export function useKeptFirstPage<T>(ctx: PageContext, name: string, fetch: PageF
         }
         return reply
       } catch (e) {
-        if (n !== 1 || !isUnreachable(e)) throw e
+        if (n !== 1 || !isUnreachable(e) || (opts.shown?.() && keptAt.value === null)) throw e
         const page = await keptPage()
         if (!page) throw e
         keptAt.value = page.at

@@ -92,24 +92,29 @@ export function useIndexPage(ctx: PageContext): IndexPage {
   // One paged list per group; a reload gives up the page on its way, so no late page lands on an
   // emptied list.
   // each list opens without network with the last first page it received
-  const kept = TABS.map((group) =>
-    useKeptFirstPage<Waybill>(ctx, `waybills/${group.code}`, async (n, signal) => {
-      kindPara.value = group.code
-      const reply = await ctx.http.api.getOrderList(
-        { pageSize: PAGE_SIZE, pageNumber: n, status: group.code },
-        { query: { pageSize: PAGE_SIZE, pageNumber: n }, signal },
-      )
-      const info = reply.results?.orderInfo
-      if (toNumber(info?.pageTools?.pageNo) === 1) setTabBadge(reply.results?.tabs)
-      const rows = info?.rows ?? []
-      // a page without waybills changes nothing, its total included
-      if (rows.length === 0) return { empty: true }
-      if (!loadingSwitchedOff) {
-        loadingSwitchedOff = true
-        ctx.http.setConfig({ showLoading: false })
-      }
-      return { rows, total: info?.total }
-    }),
+  const kept = TABS.map((group, i) =>
+    useKeptFirstPage<Waybill>(
+      ctx,
+      `waybills/${group.code}`,
+      async (n, signal) => {
+        kindPara.value = group.code
+        const reply = await ctx.http.api.getOrderList(
+          { pageSize: PAGE_SIZE, pageNumber: n, status: group.code },
+          { query: { pageSize: PAGE_SIZE, pageNumber: n }, signal },
+        )
+        const info = reply.results?.orderInfo
+        if (toNumber(info?.pageTools?.pageNo) === 1) setTabBadge(reply.results?.tabs)
+        const rows = info?.rows ?? []
+        // a page without waybills changes nothing, its total included
+        if (rows.length === 0) return { empty: true }
+        if (!loadingSwitchedOff) {
+          loadingSwitchedOff = true
+          ctx.http.setConfig({ showLoading: false })
+        }
+        return { rows, total: info?.total }
+      },
+      { shown: (): boolean => (lists[i]?.rows.value.length ?? 0) > 0 },
+    ),
   )
   const lists = kept.map((k) =>
     usePagedList<Waybill>({ pageSize: PAGE_SIZE, endText: '没有更多运单了', fetch: k.fetch }),

@@ -215,10 +215,11 @@ describe('the list', () => {
     m.upper()
     await vi.advanceTimersByTimeAsync(500)
     await flush()
-    // the first page kept from the load before is shown, marked as not fresh
+    // the entries on screen stay, the retry shows; the kept page is for a hall that shows nothing yet
     expect(m.resList.value).toHaveLength(10)
     expect(m.isEmpty.value).toBe(false)
-    expect(m.offlineNotice.value).toMatch(/^离线数据，更新于 \d\d:\d\d$/)
+    expect(m.loadFailed.value).toBe(true)
+    expect(m.offlineNotice.value).toBe('')
     expect(m.pull.value).toBe(false)
     serveSources(ctx, 3)
     m.upper()

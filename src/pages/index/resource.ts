@@ -117,16 +117,21 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
   const routeCargo = useRouteCargoWatch(ctx, { ready: () => firstList })
 
   // without network the hall opens with the last first page it received
-  const kept = useKeptFirstPage<CargoSource>(ctx, 'hall', async (n, signal) => {
-    await launchFix()
-    return (
-      await ctx.http.api.getResList(criteria.body(), {
-        query: cargoListQuery(n),
-        headers: ctx.GLOBAL.header,
-        signal,
-      })
-    ).results
-  })
+  const kept = useKeptFirstPage<CargoSource>(
+    ctx,
+    'hall',
+    async (n, signal) => {
+      await launchFix()
+      return (
+        await ctx.http.api.getResList(criteria.body(), {
+          query: cargoListQuery(n),
+          headers: ctx.GLOBAL.header,
+          signal,
+        })
+      ).results
+    },
+    { shown: (): boolean => list.rows.value.length > 0 },
+  )
   const list = usePagedList<CargoSource>({ endText: END_TEXT, fetch: kept.fetch })
   kept.onReconnect(() => void refresh())
 
