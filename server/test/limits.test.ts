@@ -95,7 +95,13 @@ describe('slow senders', () => {
   }
 
   it.each([
-    ['a connection that sends nothing', '', '', 400],
+    // a silent connection has sent no headers either: the earlier of the two time-outs ends it
+    [
+      'a connection that sends nothing',
+      '',
+      '',
+      Math.min(LIMITS.connectionTimeoutMs, LIMITS.headersTimeoutMs),
+    ],
     ['headers that never end', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: ' + 'a'.repeat(100), 300],
     [
       'a body that never ends',

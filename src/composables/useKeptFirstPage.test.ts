@@ -25,7 +25,9 @@ function setup(token = 'k1') {
     if (next instanceof Error) throw next
     return next
   }
-  const kept = useKeptFirstPage(ctx, 'waybills/1', fetch, { shown: () => list.rows.value.length > 0 })
+  const kept = useKeptFirstPage(ctx, 'waybills/1', fetch, {
+    shown: (): boolean => list.rows.value.length > 0,
+  })
   const list = usePagedList<Row>({ endText: 'end', fetch: kept.fetch })
   const ids = () => list.rows.value.map((r) => r.id)
   return { ctx, answers, asked, kept, list, ids }
