@@ -15,6 +15,9 @@ export default tseslint.config(
       'node_modules/**',
       '.sim-data/**',
       'e2e/screenshots/**',
+      // the native projects, with the web app copied into them
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,

@@ -11,6 +11,7 @@ import { createAppObject } from './appObject'
 import { createOutbox } from './outbox'
 import { createAhead } from './ahead'
 import { createLocationReporter } from './location'
+import { createTripTracking } from './tripTracking'
 import { createLocalStore } from './store'
 import { createSession } from './session'
 import type { AppContext } from './context'
@@ -59,7 +60,25 @@ export function createAppContext({ platform, settings, GLOBAL, nav }: AppContext
     initKeep: () => app.initKeep(),
     kept: platform.kept,
   })
-  app.attachReporter(reporter)
+  // the waybills under way are those of the list's first group ("运输中")
+  const tracking = createTripTracking({
+    location: platform.location,
+    globalData: app.globalData,
+    clock,
+    report: () => app.sdkLocation('', 2),
+    signedIn: () => session.signedIn,
+    underWay: async () => {
+      const reply = await api.getOrderList(
+        { pageSize: 1, pageNumber: 1, status: 1 },
+        { query: { pageSize: 1, pageNumber: 1 }, quiet: true, indicator: false },
+      )
+      return (reply.results?.orderInfo?.rows?.length ?? 0) > 0
+    },
+  })
+  app.attachReporter(async (orderId, type) => {
+    await reporter(orderId, type)
+    tracking.afterReport(type)
+  })
 
   const device = createDeviceUtils({
     runtime,

@@ -95,6 +95,12 @@ export interface LocationPort {
    * it answers null when it got none. Null where no such fix was asked for.
    */
   earlyFix?(): Promise<Coordinate | null> | null
+  /**
+   * Positions of the receiver (the platform's default system) also while the app is in the background,
+   * for as long as a waybill is under way; the platform shows its own notice while they run. Absent
+   * where the platform cannot (the browser).
+   */
+  watchInBackground?(listener: (fix: Coordinate) => void): Unsubscribe
 }
 
 export interface PermissionAnswer {

@@ -1,6 +1,7 @@
 // A stand-in for the browser's `navigator.bluetooth` with one short-haul device behind it: the chooser
-// hands out the device, which answers every complete command frame with notifications. The function is
-// self-contained, so an end-to-end test can pass it to the browser as an init script.
+// hands out the device, and so does a scan (what the Bluetooth LE plugin's web code asks for), which
+// hears its advertisement; the device answers every complete command frame with notifications. The
+// function is self-contained, so an end-to-end test can pass it to the browser as an init script.
 import type {
   WebBleCharacteristic,
   WebBleCharacteristicProperties,
@@ -26,6 +27,8 @@ export interface FakeWebBluetoothRecord {
   log: string[]
   /** The options of every device-chooser request. */
   chooser: unknown[]
+  /** The options of every scan request. */
+  scans: unknown[]
   writes: number[][]
   /** Complete frames: the 9 header bytes and the payload. */
   frames: { header: number[]; payload: number[] }[]
@@ -44,6 +47,7 @@ export function fakeWebBluetooth(opts: FakeWebBluetoothOptions = {}): FakeWebBlu
   const record: FakeWebBluetoothRecord = {
     log: [],
     chooser: [],
+    scans: [],
     writes: [],
     frames: [],
     lose: () => undefined,
@@ -98,9 +102,10 @@ export function fakeWebBluetooth(opts: FakeWebBluetoothOptions = {}): FakeWebBlu
     '0000fec7',
     { write: true, writeWithoutResponse: true },
     {
-      writeValueWithResponse: async (value: Uint8Array) => {
+      // the app's browser port writes bytes, the plugin's web code a view of them
+      writeValueWithResponse: async (value: Uint8Array | DataView) => {
         if (!connected) throw new Error('GATT server is disconnected')
-        const bytes = Array.from(value)
+        const bytes = Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength))
         record.writes.push(bytes)
         if (bytes.length === 9 && bytes[0] === 0xaa && bytes[1] === 0x03 && bytes[2] === 0x04) {
           frame = { header: bytes, payload: [], left: (bytes[3]! << 8) | bytes[4]! }
@@ -121,7 +126,20 @@ export function fakeWebBluetooth(opts: FakeWebBluetoothOptions = {}): FakeWebBlu
     { uuid: '0000180f' + BASE, getCharacteristics: async () => [] },
     { uuid: FEE7, getCharacteristics: async () => [readChar, notifyChar, writeChar] },
   ]
-  const gatt: WebBleGattServer = {
+  // the plugin's web code looks services and characteristics up by UUID, and names a notification by
+  // its characteristic's service and device
+  for (const service of services) {
+    const chars = service.uuid === FEE7 ? [readChar, notifyChar, writeChar] : []
+    for (const c of chars) Object.assign(c, { service: Object.assign(service, { device }) })
+    Object.assign(service, {
+      getCharacteristic: async (uuid: string) => {
+        const found = chars.find((c) => c.uuid === uuid)
+        if (!found) throw new DOMException('no such characteristic', 'NotFoundError')
+        return found
+      },
+    })
+  }
+  const gatt: WebBleGattServer & { getPrimaryService(uuid: string): Promise<WebBleService> } = {
     get connected() {
       return connected
     },
@@ -138,10 +156,18 @@ export function fakeWebBluetooth(opts: FakeWebBluetoothOptions = {}): FakeWebBlu
       if (!connected) throw new Error('GATT server is disconnected')
       return services
     },
+    getPrimaryService: async (uuid: string) => {
+      if (!connected) throw new Error('GATT server is disconnected')
+      const found = services.find((s) => s.uuid === uuid)
+      if (!found) throw new DOMException('no such service', 'NotFoundError')
+      return found
+    },
   }
   device.gatt = gatt
 
-  const api = {
+  // the scan's advertisements arrive as events of `navigator.bluetooth` itself
+  const radio = new EventTarget()
+  const api = Object.assign(radio, {
     record,
     getAvailability: async () => opts.available ?? true,
     requestDevice: (options: { filters: { services?: string[]; namePrefix?: string }[] }) => {
@@ -154,7 +180,37 @@ export function fakeWebBluetooth(opts: FakeWebBluetoothOptions = {}): FakeWebBlu
         later(() => (fits ? resolve(device) : reject(new DOMException('no device', 'NotFoundError')))),
       )
     },
-  } as FakeWebBluetooth
+    // a scan hears the device's advertisement when it looks for its service (or for everything)
+    requestLEScan: async (options: {
+      filters?: { services?: string[] }[]
+      acceptAllAdvertisements?: boolean
+    }) => {
+      record.log.push('requestLEScan')
+      record.scans.push(options)
+      const scan = {
+        active: true,
+        stop: () => {
+          record.log.push('stopLEScan')
+          scan.active = false
+        },
+      }
+      const fits =
+        options.acceptAllAdvertisements === true ||
+        (options.filters ?? []).some((f) => (f.services ?? []).includes(FEE7))
+      if (fits) {
+        later(() => {
+          if (!scan.active) return
+          const heard = Object.assign(new Event('advertisementreceived'), {
+            device,
+            rssi: -60,
+            uuids: [FEE7],
+          })
+          radio.dispatchEvent(heard)
+        }, 100)
+      }
+      return scan
+    },
+  }) as unknown as FakeWebBluetooth
   ;(globalThis as { __fakeBle?: FakeWebBluetoothRecord }).__fakeBle = record
   if (opts.install) Object.defineProperty(navigator, 'bluetooth', { value: api, configurable: true })
   return api

@@ -1,4 +1,5 @@
 import type { LocationAuthorization, LocationPort, LocationRequest, PositionFix } from '../types'
+import { reverseGeocode, toGcj02 } from '../geo'
 import { takeHeadStartFix } from './headStart'
 
 export interface WebLocationOptions {
@@ -17,33 +18,14 @@ function currentPosition(timeout: number): Promise<GeolocationPosition> {
   })
 }
 
-async function reverseGeocode(url: string, fix: PositionFix): Promise<string | undefined> {
-  try {
-    const res = await fetch(`${url}?lat=${fix.latitude}&lng=${fix.longitude}`)
-    const data = (await res.json()) as { address?: unknown }
-    return typeof data.address === 'string' ? data.address : undefined
-  } catch {
-    return undefined
-  }
-}
-
 export function createWebLocation(opts: WebLocationOptions = {}): LocationPort {
   return {
     async getLocation(req: LocationRequest = {}) {
       const pos = await currentPosition(req.timeoutMs ?? 15000)
-      let { latitude, longitude } = pos.coords
-      if (req.type === 'gcj02') {
-        // Browsers give WGS-84; the platform's maps and the other screens work in GCJ-02.
-        const { default: gcoord } = await import('gcoord')
-        const [lng, lat] = gcoord.transform<[number, number]>(
-          [longitude, latitude],
-          gcoord.WGS84,
-          gcoord.GCJ02,
-        )
-        latitude = lat
-        longitude = lng
-      }
-      const fix: PositionFix = { latitude, longitude }
+      const { latitude, longitude } = pos.coords
+      // Browsers give WGS-84; the platform's maps and the other screens work in GCJ-02.
+      const fix: PositionFix =
+        req.type === 'gcj02' ? await toGcj02({ latitude, longitude }) : { latitude, longitude }
       if (req.geocode && opts.geocoderUrl) {
         const address = await reverseGeocode(opts.geocoderUrl, fix)
         if (address) fix.address = address
