@@ -49,8 +49,16 @@ if (onNative) {
         geocoderUrl,
       }),
     )
-    .then(boot, (e: unknown) => console.error('the native layer failed to start', e))
+    .then(boot, (e: unknown) => {
+      // a shell whose plugins cannot start still opens the app, on the browser's own ports
+      console.error('the native layer failed to start', e)
+      bootOnWeb()
+    })
 } else {
+  bootOnWeb()
+}
+
+function bootOnWeb(): void {
   boot({
     platform: createWebPlatform({ version: APP_VERSION, geocoderUrl }),
     bindNavigator: bindBrowserHistory,
