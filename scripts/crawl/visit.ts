@@ -59,9 +59,13 @@ export async function visit(
     })
     const page = await context.newPage()
     const w = await watch(page, () => mutation)
-    // a screen drawn only after its first successful load may stay blank while its replies are spoilt
-    const mayBeBlank = mutation.name !== 'as-is' && BLANK_UNTIL_LOADED.has(path)
-    const rules: Rules = { needsBar: opts.needsBar, blankOk: (top) => mayBeBlank && top === path }
+    // a screen drawn only after its first successful load may stay blank while its replies are spoilt,
+    // opened directly or by a tap on another screen (a cargo card opens the cargo detail)
+    const spoilt = mutation.name !== 'as-is'
+    const rules: Rules = {
+      needsBar: opts.needsBar,
+      blankOk: (top) => spoilt && top !== null && BLANK_UNTIL_LOADED.has(top),
+    }
     const query = new URLSearchParams(queryFor(path, fixture)).toString()
     const url = `${sim.origin}/#/${path}${query ? '?' + query : ''}`
     const hash = `#/${path}${query ? '?' + query : ''}`

@@ -112,6 +112,27 @@ describe('paged list', () => {
     expect(list.isEmpty.value).toBe(true)
   })
 
+  it('awaits its first entries while a load runs on an empty list, not while entries are shown', async () => {
+    const pending: ((v: PageReply<number>) => void)[] = []
+    const list = usePagedList<number>({ fetch: () => new Promise((r) => pending.push(r)), endText: 'end' })
+    expect(list.awaitingFirst.value).toBe(false)
+    const first = list.loadMore()
+    expect(list.awaitingFirst.value).toBe(true)
+    pending.shift()!({ rows: [], total: 0 })
+    await first
+    expect(list.awaitingFirst.value).toBe(false)
+    // an empty list loading again still has nothing to show
+    const again = list.reload()
+    expect(list.awaitingFirst.value).toBe(true)
+    pending.shift()!({ rows: [1, 2], total: 4 })
+    await again
+    expect(list.awaitingFirst.value).toBe(false)
+    const next = list.loadMore()
+    expect(list.awaitingFirst.value).toBe(false)
+    pending.shift()!({ rows: [3, 4], total: 4 })
+    await next
+  })
+
   it('a failed refresh keeps the entries shown, is an error state and never an empty market; retry works', async () => {
     let fail = false
     const s = source(3)

@@ -44,6 +44,8 @@ export interface UsePagedListReturn<T> {
   finished: ComputedRef<boolean>
   /** A page came through and the list has no entry: the one case that may say "there is nothing". */
   isEmpty: ComputedRef<boolean>
+  /** A load is under way and no entry is shown yet: where an empty list shows its picture, it shows now. */
+  awaitingFirst: ComputedRef<boolean>
   /** The text under the list: loading, the end text, or "". */
   footerText: ComputedRef<string>
   /** The page number the next load asks for. */
@@ -76,6 +78,7 @@ export function usePagedList<T>(opts: UsePagedListOptions<T>): UsePagedListRetur
   const isLoading = computed(() => state.value === 'loading')
   const finished = computed(() => rows.value.length > 0 && rows.value.length === total.value)
   const isEmpty = computed(() => loadedOnce.value && state.value !== 'loading' && rows.value.length === 0)
+  const awaitingFirst = computed(() => state.value === 'loading' && rows.value.length === 0)
   const footerText = computed(() =>
     isLoading.value ? (opts.loadingText ?? '正在加载中...') : finished.value ? opts.endText : '',
   )
@@ -162,6 +165,7 @@ export function usePagedList<T>(opts: UsePagedListOptions<T>): UsePagedListRetur
     isLoading,
     finished,
     isEmpty,
+    awaitingFirst,
     footerText,
     nextPage,
     loadMore,

@@ -1,59 +1,115 @@
-import { afterEach, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createVantUi } from './vantUi'
 
 afterEach(() => vi.useRealTimers())
 
-it('a request ending hides its loading indicator but not the toast a screen just showed', async () => {
-  vi.useFakeTimers()
-  const ui = createVantUi()
-  ui.showLoading('努力加载中~')
-  ui.toast('接单成功！')
-  await nextTick()
-  expect(document.body.textContent).toContain('努力加载中~')
-  ui.hideLoading()
-  await vi.advanceTimersByTimeAsync(500)
-  const visible = (text: string) =>
-    [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
-      (el) => el.textContent?.includes(text) && el.style.display !== 'none',
-    )
-  expect(visible('接单成功！')).toBe(true)
-  expect(visible('努力加载中~')).toBe(false)
+const visible = (text: string) =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
+    (el) => el.textContent?.includes(text) && el.style.display !== 'none',
+  )
+const shown = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.getAttribute('aria-label'))
+
+describe('one message at a time', () => {
+  it('a toast replaces the loading indicator, and the request ending after it takes the toast not', async () => {
+    vi.useFakeTimers()
+    const ui = createVantUi()
+    ui.showLoading('努力加载中~')
+    await nextTick()
+    expect(visible('努力加载中~')).toBe(true)
+    ui.toast('接单成功！')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shown()).toEqual(['接单成功！'])
+    ui.hideLoading()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shown()).toEqual(['接单成功！'])
+    // the indicator it replaced does not come back when the toast ends
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(shown()).toEqual([])
+  })
+
+  it('an indicator asked for while a toast is up waits for it, and is dropped when hidden first', async () => {
+    vi.useFakeTimers()
+    const ui = createVantUi()
+    ui.toast('接单成功！')
+    ui.showLoading('加载中')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shown()).toEqual(['接单成功！'])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(shown()).toEqual(['加载中'])
+    ui.hideLoading()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shown()).toEqual([])
+
+    ui.toast('提交成功')
+    ui.showLoading('加载中')
+    ui.hideLoading()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(shown()).toEqual([])
+  })
+
+  it('a toast kept up until hidden holds the indicator back until hideToast', async () => {
+    vi.useFakeTimers()
+    const ui = createVantUi()
+    ui.toast('图片上传中', { icon: 'loading', duration: 0 })
+    ui.showLoading('加载中')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(shown()).toEqual(['图片上传中'])
+    ui.hideToast()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shown()).toEqual(['加载中'])
+    ui.hideLoading()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shown()).toEqual([])
+  })
+
+  it('a new toast takes the place of the one before', async () => {
+    vi.useFakeTimers()
+    const ui = createVantUi()
+    ui.toast('请选择车辆')
+    ui.toast('接单成功！', { icon: 'success' })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shown()).toEqual(['接单成功！'])
+    await vi.advanceTimersByTimeAsync(2000)
+  })
 })
 
-it('a toast kept up until hidden ends on hideToast, and the loading indicator stays', async () => {
+it('text toasts stand at the bottom, above the bar of buttons; the indicator in the middle', async () => {
   vi.useFakeTimers()
   const ui = createVantUi()
-  const visible = (text: string) =>
-    [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
-      (el) => el.textContent?.includes(text) && el.style.display !== 'none',
-    )
-  ui.showLoading('加载中')
-  ui.toast('图片上传中', { icon: 'loading', duration: 0 })
-  await vi.advanceTimersByTimeAsync(10000)
-  expect(visible('图片上传中')).toBe(true)
+  ui.toast('签署成功')
+  await nextTick()
+  const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+    (el) => visible('签署成功') && el.textContent?.includes('签署成功'),
+  )
+  expect(toast?.classList.contains('van-toast--bottom')).toBe(true)
   ui.hideToast()
-  await vi.advanceTimersByTimeAsync(500)
-  expect(visible('图片上传中')).toBe(false)
-  expect(visible('加载中')).toBe(true)
+  ui.showLoading('加载中')
+  await nextTick()
+  const loading = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) =>
+    el.textContent?.includes('加载中'),
+  )
+  expect(loading?.classList.contains('van-toast--middle')).toBe(true)
   ui.hideLoading()
+  await vi.advanceTimersByTimeAsync(500)
 })
 
 it('toasts are status lines named by their text: the loading one without a text says 加载中', async () => {
   const ui = createVantUi()
+  const named = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')]
+      .filter((el) => el.style.display !== 'none')
+      .map((t) => [t.getAttribute('role'), t.getAttribute('aria-label')])
   ui.showLoading()
+  await nextTick()
+  expect(named()).toEqual([['status', '加载中']])
+  ui.hideLoading()
   ui.toast('接单成功！')
   await nextTick()
-  const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
-    (el) => el.style.display !== 'none',
-  )
-  expect(toasts.map((t) => [t.getAttribute('role'), t.getAttribute('aria-label')])).toEqual(
-    expect.arrayContaining([
-      ['status', '加载中'],
-      ['status', '接单成功！'],
-    ]),
-  )
-  ui.hideLoading()
+  expect(named()).toContainEqual(['status', '接单成功！'])
   ui.hideToast()
 })
 

@@ -55,29 +55,63 @@ const status = (name: string) => ({ role: 'status', 'aria-live': 'polite', 'aria
 // Loaded on the first dialog or toast, so the first screen does not wait for it.
 export function createVantUi(): UiPort {
   let overlay: HTMLDivElement | null = null
-  // The loading indicator and the text toast are separate: a request that ends hides its indicator
-  // and must not take the toast that a screen has just shown with it.
+  // One message at a time. The loading indicator and the text toast are separate: a request that ends
+  // hides its indicator and must not take the toast that a screen has just shown with it. A toast that
+  // comes while the indicator is up replaces it (the indicator is not shown again); an indicator asked for
+  // while a toast is up waits for the toast to end, and is dropped if it is hidden meanwhile.
   allowMultipleToast()
   type Closable = { close: () => void }
   let textToast: Closable | null = null
   let loadingToast: Closable | null = null
+  // the indicator waiting for the toast on screen: its text, or null when none waits
+  let waitingLoading: string | undefined | null = null
+  const openLoading = (title?: string) => {
+    loadingToast?.close()
+    loadingToast = showLoadingToast({
+      ...status(title || '加载中'),
+      message: title ?? '',
+      forbidClick: true,
+      duration: 0,
+    })
+  }
+  const closeLoading = () => {
+    waitingLoading = null
+    loadingToast?.close()
+    loadingToast = null
+  }
   return {
     toast(text: string, opts: ToastOptions = {}) {
       const icon = opts.icon ?? 'none'
       const type =
         icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+      closeLoading()
       textToast?.close()
-      textToast = showToast({
+      const shown: Closable = showToast({
         ...status(text),
         type,
         message: text,
         duration: opts.duration ?? 2000,
         forbidClick: false,
+        // above the bottom bar, where it covers no screen's main button
+        position: 'bottom',
+        onClose: () => {
+          if (textToast !== shown) return
+          textToast = null
+          if (waitingLoading === null) return
+          const title = waitingLoading
+          waitingLoading = null
+          openLoading(title)
+        },
       })
+      textToast = shown
     },
     hideToast() {
+      // the indicator that waited for this toast comes up as the toast ends
+      const waiting = waitingLoading
       textToast?.close()
       textToast = null
+      waitingLoading = null
+      if (waiting !== null) openLoading(waiting)
     },
 
     async modal(opts: ModalOptions): Promise<ModalAnswer> {
@@ -99,17 +133,11 @@ export function createVantUi(): UiPort {
     },
 
     showLoading(title?: string) {
-      loadingToast?.close()
-      loadingToast = showLoadingToast({
-        ...status(title || '加载中'),
-        message: title ?? '',
-        forbidClick: true,
-        duration: 0,
-      })
+      if (textToast) waitingLoading = title
+      else openLoading(title)
     },
     hideLoading() {
-      loadingToast?.close()
-      loadingToast = null
+      closeLoading()
     },
 
     async actionSheet(items: string[]) {
