@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Locator } from 'playwright-core'
 import { findChromium } from './chromium'
+import { BROWSER_ARGS, PHONE_OPTIONS } from './browser'
 
 /**
  * The text size a driver who set his phone's text to 200 % reads at: Chromium's own minimum font size
@@ -27,20 +28,10 @@ export async function largeTextPhone(
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: BROWSER_ARGS,
+    ...PHONE_OPTIONS,
     serviceWorkers: 'block',
     viewport: size,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: { latitude: 31.2304, longitude: 121.4737 },
-    permissions: ['geolocation'],
   })
   return {
     context,

@@ -1,5 +1,5 @@
-import { reverseGeocode, toGcj02 } from '../geo'
-import type { Coordinate, LocationAuthorization, LocationPort, LocationRequest, PositionFix } from '../types'
+import { fixFor } from '../geo'
+import type { Coordinate, LocationAuthorization, LocationPort, LocationRequest } from '../types'
 
 type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'
 
@@ -56,15 +56,7 @@ export function createNativeLocation(opts: NativeLocationOptions): LocationPort 
         timeout: req.timeoutMs ?? 15000,
         maximumAge: 30000,
       })
-      const { latitude, longitude } = pos.coords
-      // the receiver gives WGS-84; the platform's maps and the other screens work in GCJ-02
-      const fix: PositionFix =
-        req.type === 'gcj02' ? await toGcj02({ latitude, longitude }) : { latitude, longitude }
-      if (req.geocode && opts.geocoderUrl) {
-        const address = await reverseGeocode(opts.geocoderUrl, fix)
-        if (address) fix.address = address
-      }
-      return fix
+      return fixFor(pos.coords, req, opts.geocoderUrl)
     },
     async authorization() {
       try {

@@ -1,5 +1,5 @@
-import type { LocationAuthorization, LocationPort, LocationRequest, PositionFix } from '../types'
-import { reverseGeocode, toGcj02 } from '../geo'
+import type { LocationAuthorization, LocationPort, LocationRequest } from '../types'
+import { fixFor } from '../geo'
 import { takeHeadStartFix } from './headStart'
 
 export interface WebLocationOptions {
@@ -22,15 +22,7 @@ export function createWebLocation(opts: WebLocationOptions = {}): LocationPort {
   return {
     async getLocation(req: LocationRequest = {}) {
       const pos = await currentPosition(req.timeoutMs ?? 15000)
-      const { latitude, longitude } = pos.coords
-      // Browsers give WGS-84; the platform's maps and the other screens work in GCJ-02.
-      const fix: PositionFix =
-        req.type === 'gcj02' ? await toGcj02({ latitude, longitude }) : { latitude, longitude }
-      if (req.geocode && opts.geocoderUrl) {
-        const address = await reverseGeocode(opts.geocoderUrl, fix)
-        if (address) fix.address = address
-      }
-      return fix
+      return fixFor(pos.coords, req, opts.geocoderUrl)
     },
     async authorization(): Promise<LocationAuthorization> {
       if (!('geolocation' in navigator)) return 'unknown'
