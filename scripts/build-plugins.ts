@@ -147,13 +147,25 @@ function pageFiles(bundle: Rollup.OutputBundle): { files: string[]; pages: Recor
 /**
  * Chunks that always load together are built as one file each, so a page on a slow line waits for a few
  * requests instead of a wave of small ones: the services every page but the start page needs (with the
- * browser's HTTP, kept-record and position code, which the entry leaves to its first call), the UI kit's
- * shared core and pull-down refresh, the bars the tab pages draw with the page frame most screens lay out
- * in, and the pieces of a paged list. Only modules the entry does not import are named in those, so the
- * first screen loads none of them. Vue itself is one file beside the
- * entry: left to the bundler, its reactivity was split off into a file of its own as soon as a service
- * used it, and the two files weighed a kilobyte more than the one.
+ * browser's HTTP, kept-record and position code, which the entry leaves to its first call), and the
+ * frame: the UI kit's shared core and pull-down refresh, the bars and page frame, and the pieces of a
+ * paged list, which the cargo hall's first view needs all of and most screens most of (one file and one
+ * style sheet instead of three each: the few kilobytes a screen without a list carries cost less than
+ * two more round trips on a slow line). Only modules the entry does not import are named in those, so
+ * the first screen loads none of them. Vue itself is one file beside the entry: left to the bundler, its
+ * reactivity was split off into a file of its own as soon as a service used it, and the two files
+ * weighed a kilobyte more than the one.
  */
+/** The UI kit's shared core and pull-down refresh. */
+const KIT =
+  /\/node_modules\/(vant\/es\/(utils|composables|with-install|loading|pull-refresh|locale)\/|@vant\/use\/)/
+/** The bars the tab pages draw, the page frame most screens lay out in, and the tap directive. */
+const BARS =
+  /\/src\/(components\/(NavBar|CustomTabbar|icons\/TabIcon|layout\/(PageShell|BottomBar))|composables\/(useTabbar|useScanToTake|vTap)|domain\/cargo\/scannedId|utils\/scan)\b/
+/** The pieces of a paged list. */
+const LISTS =
+  /\/src\/(composables\/(usePagedList|usePagedListOnPage|useKeptFirstPage)|components\/list\/OfflineNotice|domain\/(cargo\/price|route\/links))\b/
+
 export const CHUNK_GROUPS = {
   includeDependenciesRecursively: false,
   groups: [
@@ -163,16 +175,8 @@ export const CHUNK_GROUPS = {
       test: /\/src\/(app\/(createContext|launch|location|appObject|session|hooks|outbox|ahead|tripTracking)|api\/|domain\/(schema|filters|distance|endpoints|[a-z]+\/records|cargo\/listRequest)|utils\/(device|update|version)|domain\/system\/(upload|recognition)|plugins\/|platform\/(web\/(http|kept|location)|geo)\.ts)/,
     },
     {
-      name: 'kit',
-      test: /\/node_modules\/(vant\/es\/(utils|composables|with-install|loading|pull-refresh|locale)\/|@vant\/use\/)/,
-    },
-    {
-      name: 'bars',
-      test: /\/src\/(components\/(NavBar|CustomTabbar|icons\/TabIcon|layout\/(PageShell|BottomBar))|composables\/(useTabbar|useScanToTake)|domain\/cargo\/scannedId|utils\/scan)\b/,
-    },
-    {
-      name: 'lists',
-      test: /\/src\/(composables\/(usePagedList|usePagedListOnPage|useKeptFirstPage)|components\/list\/OfflineNotice|domain\/(cargo\/price|route\/links))\b/,
+      name: 'frame',
+      test: new RegExp([KIT, BARS, LISTS].map((part) => part.source).join('|')),
     },
   ],
 }

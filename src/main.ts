@@ -17,6 +17,11 @@ import { APP_CONTEXT, type AppContext } from './app/context'
 import { STORE_KEYS } from './app/store'
 
 const START = ENTRY_PAGE.slice(1)
+/**
+ * How long after the first page opens the manifest and the worker are asked for: the worker's install
+ * fetches every file of the app, and on a slow line that must not compete with the first screen.
+ */
+const SERVICE_WORKER_DELAY = 1500
 
 const settings = resolveSettings(import.meta.env, window.location.origin)
 // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vite's env typing, read by vue-tsc
@@ -73,6 +78,8 @@ function boot({ platform, bindNavigator }: Shell): void {
       import('./app/createContext'),
       import('./app/launch'),
       import('./domain/filters'),
+      // the first page's first request then leaves, and its reply lands, with no file to wait for
+      platform.ready?.(),
     ]).then(
       ([{ createAppContext }, { launch }, { filters }]) => {
         Object.assign(ctx, createAppContext({ platform, settings, GLOBAL, nav }))
@@ -169,7 +176,7 @@ function boot({ platform, bindNavigator }: Shell): void {
         bindNavigator(nav)
         // the cargo hall comes after the start page's seconds: have its code here by then
         if (nav.top()?.record.path === START) whenIdle(() => prefetchPage(CARGO_TAB))
-        whenIdle(registerServiceWorker)
+        window.setTimeout(() => whenIdle(registerServiceWorker), SERVICE_WORKER_DELAY)
       })
   }
 

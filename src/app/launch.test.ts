@@ -130,18 +130,33 @@ describe('launch', () => {
     },
   )
 
+  const OWN_FIX = { latitude: 31.2304, longitude: 121.4737 }
   it.each([
     {
-      early: { latitude: 30.57, longitude: 104.07 },
+      early: { fix: { latitude: 30.57, longitude: 104.07 }, authorization: 'granted' as const },
       asked: 0,
       coordinate: { latitude: 30.57, longitude: 104.07 },
     },
-    { early: null, asked: 1, coordinate: { latitude: 31.2304, longitude: 121.4737 } },
+    // allowed, but the page's wait ran out: the launch takes its own
+    { early: { fix: null, authorization: 'granted' as const }, asked: 1, coordinate: OWN_FIX },
+    // the page could not tell the permission (no permissions API): the launch asks the platform
+    { early: { fix: null, authorization: 'unknown' as const }, asked: 1, coordinate: OWN_FIX },
+    // the page found location not allowed a moment ago: the launch waits for nothing
+    {
+      early: { fix: null, authorization: 'prompt' as const },
+      asked: 0,
+      coordinate: { latitude: 0, longitude: 0 },
+    },
+    {
+      early: { fix: null, authorization: 'denied' as const },
+      asked: 0,
+      coordinate: { latitude: 0, longitude: 0 },
+    },
   ])(
-    'a fix the page took while loading ($early) is taken over; without one it asks ($asked)',
+    'a fix the page took while loading ($early.authorization, $early.fix) is taken over; else it asks ($asked)',
     async ({ early, asked, coordinate }) => {
       const location = new FakeLocation()
-      location.fix = { latitude: 31.2304, longitude: 121.4737 }
+      location.fix = OWN_FIX
       let handedOver = 0
       const withEarly = Object.assign(location, {
         earlyFix: () => (handedOver++ === 0 ? Promise.resolve(early) : null),

@@ -97,11 +97,16 @@ export async function takeLaunchFix(
   let state: string
   try {
     const early = await (location.earlyFix?.() ?? null)
-    if (early && Number.isFinite(early.latitude) && Number.isFinite(early.longitude)) {
-      globalData.coordinate = { latitude: early.latitude, longitude: early.longitude }
+    const fix = early?.fix
+    if (fix && Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude)) {
+      globalData.coordinate = { latitude: fix.latitude, longitude: fix.longitude }
       return
     }
-    state = await location.authorization()
+    // the head start has just asked the browser: where it is not allowed, there is nothing to wait for
+    state =
+      early && early.authorization !== 'unknown' && early.authorization !== 'granted'
+        ? early.authorization
+        : await location.authorization()
   } catch {
     return
   }

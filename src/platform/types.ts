@@ -83,6 +83,12 @@ export interface LocationRequest {
  * platform cannot tell. */
 export type LocationAuthorization = 'granted' | 'denied' | 'prompt' | 'unknown'
 
+/** What the page's head start found while the app was loading: its fix (null: none), and the permission. */
+export interface EarlyFix {
+  fix: Coordinate | null
+  authorization: LocationAuthorization
+}
+
 export interface LocationPort {
   /** Rejects when no fix can be had (service off, refused, time-out). */
   getLocation(req?: LocationRequest): Promise<PositionFix>
@@ -91,10 +97,10 @@ export interface LocationPort {
   /** Asks nothing of the driver; never rejects. */
   authorization(): Promise<LocationAuthorization>
   /**
-   * A fix taken while the app itself was still loading (the web page's head start), handed over once;
-   * it answers null when it got none. Null where no such fix was asked for.
+   * A fix taken while the app itself was still loading (the web page's head start), handed over once
+   * with the permission it found. Null where no such fix was asked for.
    */
-  earlyFix?(): Promise<Coordinate | null> | null
+  earlyFix?(): Promise<EarlyFix> | null
   /**
    * Positions of the receiver (the platform's default system) also while the app is in the background,
    * for as long as a waybill is under way; the platform shows its own notice while they run. Absent
@@ -390,4 +396,9 @@ export interface Platform {
   runtime: RuntimePort
   plugins: PluginsPort
   clock: ClockPort
+  /**
+   * Loads the code of the ports that only the screens after the start page use (where it comes on
+   * first call), so that their first calls wait for no file; never rejects. Absent where there is none.
+   */
+  ready?(): Promise<void>
 }

@@ -5,6 +5,7 @@ import { useDropdownModel, type SearchCriteria, type SortRule } from '@/composab
 import {
   CERTIFY_PROMPT,
   districtWord,
+  GOODS_TYPES_DELAY,
   juliKm,
   priceText,
   statusStyle,
@@ -290,7 +291,7 @@ describe('the list', () => {
     expect(m.myDropdown.value).toBe(false)
   })
 
-  it('loads the goods types once the first list is in, in reply order, leaving out entries that are no record', async () => {
+  it('loads the goods types once the first list is on screen, in reply order, leaving out entries that are no record', async () => {
     vi.useFakeTimers()
     const ctx = createTestContext({ url: '/pages/index/resource' })
     ctx.fake.http.on('/bulletinOrder/list', {
@@ -304,10 +305,11 @@ describe('the list', () => {
     ])
     const m = useResourcePage(ctx)
     ctx.page.load()
-    await vi.advanceTimersByTimeAsync(99)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(m.resList.value).toHaveLength(1)
     // the first list goes alone: the driver waits for it, the panel's types can wait for it too
     expect(ctx.fake.http.sent('/goodsType.json')).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(GOODS_TYPES_DELAY)
     expect(m.goodsTypeList.value).toEqual([
       { title: '煤炭', value: 3 },
       { title: '钢材', value: '7' },

@@ -32,6 +32,8 @@ export const END_TEXT = '没有更多货源了'
 const DETAIL_PAGE = '/pages/way/resourceDetail'
 /** How long after its first page the hall fetches the detail screen's code, so the first tap needs none. */
 export const DETAIL_PREFETCH_DELAY = 1000
+/** How long after the first list the panel's goods types are asked: off the line the first screen needs. */
+export const GOODS_TYPES_DELAY = 300
 
 // ---- what an entry shows ----
 
@@ -237,8 +239,9 @@ export function useResourcePage(ctx: PageContext): ResourcePage {
     void reloadData()
       .finally(firstListDone)
       .then(() => ctx.page.setTimeout(() => prefetchPage(DETAIL_PAGE), DETAIL_PREFETCH_DELAY))
-    // the first list goes alone, as the driver waits for it; the panel's goods types come after it
-    void firstList.then(loadTypeList)
+    // the first list goes alone, as the driver waits for it; the panel's goods types come once its
+    // entries are on screen
+    void firstList.then(() => ctx.page.setTimeout(() => void loadTypeList(), GOODS_TYPES_DELAY))
   })
 
   ctx.page.onReachBottom(() => void lower())

@@ -6,14 +6,21 @@ import { takeHeadStartFix } from './headStart'
 
 type AsyncMethods<P> = { [K in keyof P]: (...args: never[]) => Promise<unknown> }
 
+/** A port whose code can be fetched ahead of its first call. */
+export interface Preloadable {
+  /** Loads the code now; never rejects (a failed load is tried again by the first call). */
+  preload(): Promise<void>
+}
+
 /**
  * A port whose methods each wait for `load` on their first call; `methods` names every one of them (the
- * type check refuses a missing one). A failed load is tried again by the next call.
+ * type check refuses a missing one). A failed load is tried again by the next call. Once loaded, a call
+ * reaches the port without waiting for another task: a reply already at hand is on the next frame.
  */
 export function onFirstCall<P extends AsyncMethods<P>>(
   load: () => Promise<P>,
   methods: Record<keyof P, true>,
-): P {
+): P & Preloadable {
   let loading: Promise<P> | null = null
   const port = (): Promise<P> =>
     (loading ??= load().catch((e: unknown) => {
@@ -23,11 +30,16 @@ export function onFirstCall<P extends AsyncMethods<P>>(
   const deferred: Partial<Record<keyof P, unknown>> = {}
   for (const name of Object.keys(methods) as (keyof P)[])
     deferred[name] = (...args: never[]) => port().then((p) => p[name](...args))
-  return deferred as P
+  const preload = () =>
+    port().then(
+      () => undefined,
+      () => undefined,
+    )
+  return Object.assign(deferred as P, { preload })
 }
 
 /** The browser's HTTP port (fetch, with the page's head start), loaded on the first request. */
-export function deferredWebHttp(): HttpPort {
+export function deferredWebHttp(): HttpPort & Preloadable {
   return onFirstCall(() => import('./http').then((m) => m.createWebHttp()), {
     request: true,
     upload: true,
@@ -36,7 +48,7 @@ export function deferredWebHttp(): HttpPort {
 }
 
 /** The records kept in IndexedDB, its code loaded on the first read or write. */
-export function deferredKeptStore(): KeptStorePort {
+export function deferredKeptStore(): KeptStorePort & Preloadable {
   return onFirstCall(() => import('./kept').then((m) => m.createWebKeptStore()), {
     get: true,
     put: true,
@@ -49,7 +61,7 @@ export function deferredKeptStore(): KeptStorePort {
  * The browser's position (with the coordinate conversion and the address lookup), loaded on the first
  * question; the fix the page's head start took is handed over without it.
  */
-export function deferredWebLocation(geocoderUrl: string | undefined): LocationPort {
+export function deferredWebLocation(geocoderUrl: string | undefined): LocationPort & Preloadable {
   const later = onFirstCall<Pick<LocationPort, 'getLocation' | 'isServiceOn' | 'authorization'>>(
     () => import('./location').then((m) => m.createWebLocation({ geocoderUrl })),
     { getLocation: true, isServiceOn: true, authorization: true },

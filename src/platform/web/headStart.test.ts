@@ -101,11 +101,14 @@ describe('the head start of the cargo hall', () => {
       expect(sent?.init.body).toBe(PLAN.body)
       expect(sent?.init.headers).toMatchObject({ latitude: position[0], longitude: position[1] })
       // the app's launch takes the same fix over instead of asking again
-      await expect(takeHeadStartFix()).resolves.toEqual(position[0] === '0' ? null : HERE)
+      await expect(takeHeadStartFix()).resolves.toEqual({
+        fix: position[0] === '0' ? null : HERE,
+        authorization: permission,
+      })
       expect(takeHeadStartFix()).toBeNull()
-      // and its client gets the reply for the very same request, once
-      const reply = await takeHeadStartReply(appRequest(position as unknown as [string, string]))
-      await expect(reply?.json()).resolves.toEqual({ code: 10000 })
+      // and its client gets the reply for the very same request, once, read whole
+      const early = await takeHeadStartReply(appRequest(position as unknown as [string, string]))
+      await expect(early?.reply).resolves.toEqual({ status: 200, body: '{"code":10000}' })
       await expect(
         takeHeadStartReply(appRequest(position as unknown as [string, string])),
       ).resolves.toBeNull()

@@ -2,7 +2,7 @@
 // the app's files are still on their way, and the app takes the reply over when it asks the very same.
 // The script waits for the position first where the driver has already allowed it (never asking), so the
 // request carries the truck's position as the app's own would; that fix is handed over too.
-import type { HttpRequest } from '../types'
+import type { EarlyFix, HttpRequest, HttpResponse, LocationAuthorization } from '../types'
 
 /** The runtime's name on the web; the request hook sends it upper-cased as `deviceType`. */
 export const WEB_OS = 'web'
@@ -26,17 +26,12 @@ export interface HeadStartPlan {
   fixWait: number
 }
 
-export interface HeadStartFix {
-  latitude: number
-  longitude: number
-}
-
 interface HeadStart {
-  fix: Promise<HeadStartFix | null>
+  fix: Promise<EarlyFix>
   url: string
   body: string
-  /** The headers it went with, once the position is settled, and its reply. */
-  sent: Promise<{ headers: Record<string, string>; reply: Promise<Response> }>
+  /** The headers it went with, once the position is settled, and its reply, read whole. */
+  sent: Promise<{ headers: Record<string, string>; reply: Promise<HttpResponse> }>
   /** Each is handed over once. */
   fixTaken?: boolean
   replyTaken?: boolean
@@ -66,24 +61,29 @@ export function headStart(s: HeadStartPlan): void {
     }
     return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
   }
-  const fix = new Promise<HeadStartFix | null>((done) => {
+  const fix = new Promise<EarlyFix>((done) => {
+    const none = (authorization: LocationAuthorization) => done({ fix: null, authorization })
     const geo = navigator.geolocation
-    if (!geo || !navigator.permissions) return done(null)
+    if (!geo || !navigator.permissions) return none('unknown')
     navigator.permissions.query({ name: 'geolocation' }).then(
       (st) => {
-        if (st.state !== 'granted') return done(null)
-        setTimeout(() => done(null), s.fixWait)
+        if (st.state !== 'granted') return none(st.state === 'denied' ? 'denied' : 'prompt')
+        setTimeout(() => none('granted'), s.fixWait)
         geo.getCurrentPosition(
-          (p) => done({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          () => done(null),
+          (p) =>
+            done({
+              fix: { latitude: p.coords.latitude, longitude: p.coords.longitude },
+              authorization: 'granted',
+            }),
+          () => none('granted'),
           { enableHighAccuracy: true, timeout: s.fixWait, maximumAge: 30000 },
         )
       },
-      () => done(null),
+      () => none('unknown'),
     )
   })
   const url = (s.base.charAt(0) === '/' ? location.origin + s.base : s.base) + s.path
-  const sent = fix.then((f) => {
+  const sent = fix.then(({ fix: f }) => {
     const key = text(s.tokenKey)
     const headers: Record<string, string> = {
       'content-type': 'application/json',
@@ -94,7 +94,15 @@ export function headStart(s: HeadStartPlan): void {
       latitude: f ? String(f.latitude) : '0',
     }
     if (key) headers['X-Regist-Id'] = text(s.regIdKey)
-    const reply = fetch(url, { method: 'POST', headers, body: s.body })
+    // the body is read as it comes: the app finds the whole reply when it takes it over, with no
+    // further wait between its first screen and the entries on it
+    const reply = fetch(url, { method: 'POST', headers, body: s.body }).then((r) =>
+      r.text().then(
+        (body) => ({ status: r.status, body }),
+        // the connection dropped while the body was read: the status is all there is
+        () => ({ status: r.status, body: '' }),
+      ),
+    )
     // taken over or not, a failure here is the app's to see, not an unhandled rejection
     reply.catch(() => undefined)
     return { headers, reply }
@@ -115,8 +123,11 @@ function releaseWhenDone(hs: HeadStart): void {
   if (hs.fixTaken && hs.replyTaken) delete (window as unknown as Record<string, unknown>)[GLOBAL_NAME]
 }
 
-/** The head start's position fix, once: null when it took none (no head start, not allowed, too slow). */
-export function takeHeadStartFix(): Promise<HeadStartFix | null> | null {
+/**
+ * The head start's position fix and what it found of the permission, once; null when the page had no
+ * head start (its fix is null when it took none: not allowed, too slow).
+ */
+export function takeHeadStartFix(): Promise<EarlyFix> | null {
   const hs = current()
   if (!hs || hs.fixTaken) return null
   hs.fixTaken = true
@@ -137,16 +148,17 @@ const sameHeaders = (a: Record<string, string>, b: Record<string, string>): bool
 /**
  * The head start's reply when `req` is its request (URL, body and every header alike), once; null
  * otherwise, and the app sends its own. Only the first request to its URL is looked at: a later one is
- * another page or new criteria.
+ * another page or new criteria. The reply comes wrapped, so that the caller can wait for it as long as
+ * its own request would wait, no longer.
  */
-export async function takeHeadStartReply(req: HttpRequest): Promise<Response | null> {
+export async function takeHeadStartReply(req: HttpRequest): Promise<{ reply: Promise<HttpResponse> } | null> {
   const hs = current()
   if (!hs || hs.replyTaken || req.method !== 'POST' || req.url !== hs.url) return null
   hs.replyTaken = true
   releaseWhenDone(hs)
   if (req.body !== hs.body) return null
   const sent = await hs.sent
-  return sameHeaders(sent.headers, req.headers) ? sent.reply : null
+  return sameHeaders(sent.headers, req.headers) ? { reply: sent.reply } : null
 }
 
 /** The page's script tag: the function's own text, called with its plan. */

@@ -20,6 +20,26 @@ async function withTimeout(
   }
 }
 
+/** A reply already on its way (the head start's): waited for as long as a request of the app's own. */
+function withinTime<T>(reply: Promise<T>, ms: number, caller?: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const giveUp = (reason: unknown) => {
+      clearTimeout(timer)
+      caller?.removeEventListener('abort', onAbort)
+      reject(reason instanceof Error ? reason : new DOMException('aborted', 'AbortError'))
+    }
+    const onAbort = () => giveUp(caller?.reason)
+    const timer = setTimeout(() => giveUp(new DOMException('time-out', 'TimeoutError')), ms)
+    if (caller?.aborted) return onAbort()
+    caller?.addEventListener('abort', onAbort, { once: true })
+    reply.then((value) => {
+      clearTimeout(timer)
+      caller?.removeEventListener('abort', onAbort)
+      resolve(value)
+    }, giveUp)
+  })
+}
+
 async function toResponse(res: Response): Promise<HttpResponse> {
   let body = ''
   try {
@@ -35,11 +55,9 @@ export function createWebHttp(): HttpPort {
     async request(req: HttpRequest) {
       // the page's own script may have sent this very request already, while the app was loading
       const early = await takeHeadStartReply(req)
+      if (early) return withinTime(early.reply, req.timeoutMs ?? DEFAULT_TIMEOUT, req.signal)
       const res = await withTimeout(
-        (signal) =>
-          early
-            ? Promise.resolve(early)
-            : fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal }),
+        (signal) => fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal }),
         req.timeoutMs ?? DEFAULT_TIMEOUT,
         req.signal,
       )

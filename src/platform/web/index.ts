@@ -64,12 +64,16 @@ const webClock: ClockPort = {
 }
 
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
+  const kept = deferredKeptStore()
+  const http = deferredWebHttp()
+  const location = deferredWebLocation(opts.geocoderUrl)
   return {
     storage: createWebStorage(),
-    kept: deferredKeptStore(),
+    kept,
     network: createWebNetwork(),
-    http: deferredWebHttp(),
-    location: deferredWebLocation(opts.geocoderUrl),
+    http,
+    location,
+    ready: () => Promise.all([kept.preload(), http.preload(), location.preload()]).then(() => undefined),
     // The browser asks for its own permissions when a feature is used.
     permissions: {
       request: (names) => Promise.resolve({ granted: [...names], denied: [], deniedAlways: [] }),
