@@ -78,8 +78,6 @@ function boot({ platform, bindNavigator }: Shell): void {
       import('./app/createContext'),
       import('./app/launch'),
       import('./domain/filters'),
-      // the first page's first request then leaves, and its reply lands, with no file to wait for
-      platform.ready?.(),
     ]).then(
       ([{ createAppContext }, { launch }, { filters }]) => {
         Object.assign(ctx, createAppContext({ platform, settings, GLOBAL, nav }))

@@ -396,9 +396,4 @@ export interface Platform {
   runtime: RuntimePort
   plugins: PluginsPort
   clock: ClockPort
-  /**
-   * Loads the code of the ports that only the screens after the start page use (where it comes on
-   * first call), so that their first calls wait for no file; never rejects. Absent where there is none.
-   */
-  ready?(): Promise<void>
 }

@@ -6,21 +6,14 @@ import { takeHeadStartFix } from './headStart'
 
 type AsyncMethods<P> = { [K in keyof P]: (...args: never[]) => Promise<unknown> }
 
-/** A port whose code can be fetched ahead of its first call. */
-export interface Preloadable {
-  /** Loads the code now; never rejects (a failed load is tried again by the first call). */
-  preload(): Promise<void>
-}
-
 /**
  * A port whose methods each wait for `load` on their first call; `methods` names every one of them (the
- * type check refuses a missing one). A failed load is tried again by the next call. Once loaded, a call
- * reaches the port without waiting for another task: a reply already at hand is on the next frame.
+ * type check refuses a missing one). A failed load is tried again by the next call.
  */
 export function onFirstCall<P extends AsyncMethods<P>>(
   load: () => Promise<P>,
   methods: Record<keyof P, true>,
-): P & Preloadable {
+): P {
   let loading: Promise<P> | null = null
   const port = (): Promise<P> =>
     (loading ??= load().catch((e: unknown) => {
@@ -30,16 +23,11 @@ export function onFirstCall<P extends AsyncMethods<P>>(
   const deferred: Partial<Record<keyof P, unknown>> = {}
   for (const name of Object.keys(methods) as (keyof P)[])
     deferred[name] = (...args: never[]) => port().then((p) => p[name](...args))
-  const preload = () =>
-    port().then(
-      () => undefined,
-      () => undefined,
-    )
-  return Object.assign(deferred as P, { preload })
+  return deferred as P
 }
 
 /** The browser's HTTP port (fetch, with the page's head start), loaded on the first request. */
-export function deferredWebHttp(): HttpPort & Preloadable {
+export function deferredWebHttp(): HttpPort {
   return onFirstCall(() => import('./http').then((m) => m.createWebHttp()), {
     request: true,
     upload: true,
@@ -48,7 +36,7 @@ export function deferredWebHttp(): HttpPort & Preloadable {
 }
 
 /** The records kept in IndexedDB, its code loaded on the first read or write. */
-export function deferredKeptStore(): KeptStorePort & Preloadable {
+export function deferredKeptStore(): KeptStorePort {
   return onFirstCall(() => import('./kept').then((m) => m.createWebKeptStore()), {
     get: true,
     put: true,
@@ -61,7 +49,7 @@ export function deferredKeptStore(): KeptStorePort & Preloadable {
  * The browser's position (with the coordinate conversion and the address lookup), loaded on the first
  * question; the fix the page's head start took is handed over without it.
  */
-export function deferredWebLocation(geocoderUrl: string | undefined): LocationPort & Preloadable {
+export function deferredWebLocation(geocoderUrl: string | undefined): LocationPort {
   const later = onFirstCall<Pick<LocationPort, 'getLocation' | 'isServiceOn' | 'authorization'>>(
     () => import('./location').then((m) => m.createWebLocation({ geocoderUrl })),
     { getLocation: true, isServiceOn: true, authorization: true },

@@ -64,16 +64,12 @@ const webClock: ClockPort = {
 }
 
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
-  const kept = deferredKeptStore()
-  const http = deferredWebHttp()
-  const location = deferredWebLocation(opts.geocoderUrl)
   return {
     storage: createWebStorage(),
-    kept,
+    kept: deferredKeptStore(),
     network: createWebNetwork(),
-    http,
-    location,
-    ready: () => Promise.all([kept.preload(), http.preload(), location.preload()]).then(() => undefined),
+    http: deferredWebHttp(),
+    location: deferredWebLocation(opts.geocoderUrl),
     // The browser asks for its own permissions when a feature is used.
     permissions: {
       request: (names) => Promise.resolve({ granted: [...names], denied: [], deniedAlways: [] }),
