@@ -140,7 +140,7 @@ describe('loading', () => {
     expect(ctx.fake.ui.loading).toBeNull()
   })
 
-  it('a refused detail leaves the screen blank and asks for no vehicles', async () => {
+  it('a refused detail shows none of it and asks for no vehicles', async () => {
     const ctx = createTestContext({ url: '/pages/way/resourceDetail?id=x', store: { token: 'k' } })
     ctx.fake.http.reply('/bulletinOrder/demandDetail', null, { code: 500, message: '货源不存在' })
     const m = useResourceDetailPage(ctx)
@@ -150,6 +150,49 @@ describe('loading', () => {
     expect(m.is_loading.value).toBe(false)
     expect(ctx.fake.http.sent('/driver/mycars')).toEqual([])
     expect(ctx.fake.ui.toastTexts).toEqual(['货源不存在'])
+  })
+
+  it.each([
+    ['no answer', { fail: true }],
+    ['a refusal', { body: { code: 500, message: '货源不存在' } }],
+  ])(
+    'a first load with %s offers a way to try again under the bar; the retry shows the detail',
+    async (_, failure) => {
+      const ctx = createTestContext({ url: '/pages/way/resourceDetail?id=7', store: { token: 'k' } })
+      ctx.fake.http.on('/bulletinOrder/demandDetail', failure, { times: 1 })
+      const m = useResourceDetailPage(ctx)
+      ctx.page.load()
+      ctx.page.show()
+      await flush(10)
+      expect({ shown: m.is_loading.value, failed: m.loadFailed.value, busy: m.loadBusy.value }).toEqual({
+        shown: false,
+        failed: true,
+        busy: false,
+      })
+      // routes added later are asked first
+      ctx.fake.http.on('/bulletinOrder/demandDetail', { body: { code: 10000, results: null }, delayMs: 50 })
+      ctx.fake.http.reply('/bulletinOrder/demandDetail', detail(), { times: 1 })
+      m.loadData()
+      // the retry answers at once here; the one after it takes 50 ms and stays busy meanwhile
+      await flush(10)
+      expect({ shown: m.is_loading.value, failed: m.loadFailed.value }).toEqual({
+        shown: true,
+        failed: false,
+      })
+      m.loadData()
+      expect(m.loadBusy.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(50)
+      expect(m.loadBusy.value).toBe(false)
+    },
+  )
+
+  it('a later load that fails keeps the detail shown and offers no retry', async () => {
+    const { ctx, m } = await open({ cars: CARS })
+    ctx.fake.http.on('/bulletinOrder/demandDetail', { fail: true })
+    ctx.page.hide()
+    ctx.page.show()
+    await flush(10)
+    expect({ shown: m.is_loading.value, failed: m.loadFailed.value }).toEqual({ shown: true, failed: false })
   })
 
   it.each([
@@ -478,10 +521,27 @@ describe('the screen', () => {
     return wrapper
   }
 
-  it('shows nothing at all, not even its bar, until the cargo source has loaded', async () => {
-    const wrapper = await mountDetail({}, false)
+  it('shows nothing, not even its bar, while the cargo source loads; a failed load shows the bar and a retry', async () => {
+    const ctx = createTestContext({ url: '/pages/way/resourceDetail?id=7', store: { token: 'k' } })
+    const refusal = { body: { code: 500, message: '货源不存在' }, delayMs: 100 }
+    ctx.fake.http.on('/bulletinOrder/demandDetail', refusal, { times: 1 })
+    const wrapper = mount(Detail, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    ctx.page.load()
+    ctx.page.show()
+    await flush(10)
     expect(wrapper.text()).toBe('')
     expect(wrapper.find('header').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    // the bar with its back arrow, so a phone without a back key is not stuck on an empty screen
+    expect(wrapper.find('header').text()).toContain('货源详情')
+    expect(wrapper.find('header button').exists()).toBe(true)
+    expect(wrapper.get('.load-retry').text()).toBe('加载失败，点击重试')
+    expect(wrapper.text()).not.toContain('货源信息')
+    ctx.fake.http.reply('/bulletinOrder/demandDetail', detail({}, { status: 21 }))
+    await wrapper.get('.load-retry').trigger('click')
+    await flush(10)
+    expect(wrapper.text()).toContain('货源信息')
+    expect(wrapper.find('.load-retry').exists()).toBe(false)
   })
 
   it('draws the broker with a masked phone, the empty taking box on 21, and the scan-only note', async () => {

@@ -2,6 +2,7 @@
 // confirm at once or (pickup-ticket sources) continue on the confirmation screen. A refusal that asks
 // for a contract opens the contract screen from the reply hook; the flag it leaves on signing makes this
 // screen send the same order again when it is shown.
+import { useFirstLoad } from '@/composables/useFirstLoad'
 import { useLingeringLoading } from '@/composables/useLingeringLoading'
 import { placeOf, type Place } from '@/domain/map/place'
 import { useSingleFlight } from '@/composables/useSingleFlight'
@@ -143,6 +144,10 @@ export interface ResourceDetailPage {
   takingBox: ComputedRef<'open' | 'blank' | null>
   /** The bottom bar: the button, the scan-only note, or nothing. */
   bottomBar: ComputedRef<'take' | 'scanOnly' | null>
+  /** The first load failed: the bar shows, with a way to try again. */
+  loadFailed: Ref<boolean>
+  /** A load is under way. */
+  loadBusy: Ref<boolean>
   loadData(): void
   submitOrder(): Promise<void>
   carNoConfrim(choice: CarChoice): void
@@ -176,11 +181,13 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
   })
 
   const loading = useLingeringLoading(ctx)
+  const first = useFirstLoad(is_loading)
 
   function loadData(): void {
     const data = { demandId: id.value }
     // the hall may have asked already, beside its certification check
-    ;(ahead.take('getResDetail', data) ?? http.api.getResDetail(data))
+    first
+      .track(ahead.take('getResDetail', data) ?? http.api.getResDetail(data))
       .then((reply) => {
         ui.showLoading('加载中')
         loading.endAfter(300)
@@ -309,6 +316,8 @@ export function useResourceDetailPage(ctx: PageContext): ResourceDetailPage {
     brokerPhone: computed(() => maskContactPhone(order.value?.brokerPhone)),
     takingBox,
     bottomBar,
+    loadFailed: first.failed,
+    loadBusy: first.busy,
     loadData,
     submitOrder,
     carNoConfrim: cars.pick,

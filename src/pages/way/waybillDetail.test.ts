@@ -64,16 +64,32 @@ describe('waybill detail: loading', () => {
     expect(hides()).toBe(before + 1)
   })
 
-  it('a refused first load leaves the screen empty and ends the indicator', async () => {
+  it('a refused first load shows none of it, ends the indicator and offers a retry that shows it', async () => {
     const ctx = createTestContext({ url: '/pages/way/waybillDetail?id=31', store: { token: 'k' } })
-    ctx.fake.http.reply(DETAIL, null, { code: 500, message: '运单不存在' })
+    ctx.fake.http.reply(DETAIL, null, { code: 500, message: '运单不存在', times: 1 })
     const m = useWaybillDetailPage(ctx)
     ctx.page.show()
     await flush()
     expect(m.loaded.value).toBe(false)
+    expect(m.loadFailed.value).toBe(true)
     expect(ctx.fake.ui.loading).toBeNull()
     expect(ctx.fake.ui.toastTexts).toEqual(['运单不存在'])
     expect(ctx.store.text('contract')).toBe('')
+    ctx.fake.http.reply(DETAIL, { order: order({ brokerId: 'B7' }) })
+    m.reload()
+    expect(m.loadBusy.value).toBe(true)
+    await flush()
+    expect({ loaded: m.loaded.value, failed: m.loadFailed.value, busy: m.loadBusy.value }).toEqual({
+      loaded: true,
+      failed: false,
+      busy: false,
+    })
+    // once shown, a show whose load gets no answer keeps the waybill and offers no retry
+    ctx.fake.http.on(DETAIL, { fail: true })
+    ctx.page.hide()
+    ctx.page.show()
+    await flush()
+    expect({ loaded: m.loaded.value, failed: m.loadFailed.value }).toEqual({ loaded: true, failed: false })
   })
 })
 
@@ -425,8 +441,21 @@ describe('waybill detail: the screen', () => {
     expect(ctx.fake.http.sent(CANCEL)).toEqual([])
   })
 
-  it('draws nothing at all, not even the bar, while no load has succeeded', async () => {
+  it('a failed first load draws the bar and a retry only: no complaint, nothing of the waybill', async () => {
     const { wrapper } = await mounted(null)
+    expect(wrapper.find('header').text()).toContain('运单详情')
+    expect(wrapper.text()).not.toContain('投诉')
+    expect(wrapper.get('.load-retry').text()).toBe('加载失败，点击重试')
+    expect(wrapper.findAll('.bar button')).toHaveLength(0)
+  })
+
+  it('draws nothing at all, not even the bar, while the first load is under way', async () => {
+    const ctx = createTestContext({ url: '/pages/way/waybillDetail?id=31', store: { token: 'k' } })
+    ctx.fake.http.on(DETAIL, { body: { code: 10000, results: order0() }, delayMs: 100 })
+    const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    ctx.page.load({ id: '31' })
+    ctx.page.show()
+    await flushPromises()
     expect(wrapper.html()).toBe('<!--v-if-->')
   })
 

@@ -1,4 +1,5 @@
 import { useLingeringLoading } from '@/composables/useLingeringLoading'
+import { useFirstLoad } from '@/composables/useFirstLoad'
 import { askCoarseLocation, gpsOn, warnNoAccess } from '@/composables/useLocationGate'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
@@ -138,6 +139,12 @@ export interface WaybillDetailPage {
   id: Ref<string>
   detail: ShallowRef<WaybillDetail | null>
   loaded: Ref<boolean>
+  /** The first load failed: the bar shows, with a way to try again. */
+  loadFailed: Ref<boolean>
+  /** A load is under way. */
+  loadBusy: Ref<boolean>
+  /** Asks for the waybill again (the retry after a failed first load). */
+  reload(): void
   order: ComputedRef<Waybill | null>
   status: ComputedRef<number | null>
   stateStyle: ComputedRef<StateStyle>
@@ -196,11 +203,12 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
   })
 
   const loading = useLingeringLoading(ctx)
+  const first = useFirstLoad(loaded)
   async function loadData(): Promise<void> {
     ctx.ui.showLoading('加载中')
     let ok = false
     try {
-      const reply = await ctx.http.api.getOrderDetail({ orderId: id.value })
+      const reply = await first.track(ctx.http.api.getOrderDetail({ orderId: id.value }))
       const d: WaybillDetail = reply.results ?? {}
       detail.value = d
       // the reply hook opens contract signing for this waybill when a later reply demands it
@@ -291,6 +299,9 @@ export function useWaybillDetailPage(ctx: PageContext): WaybillDetailPage {
     id,
     detail,
     loaded,
+    loadFailed: first.failed,
+    loadBusy: first.busy,
+    reload: () => void loadData(),
     order,
     status,
     stateStyle: computed(() => detailStateStyle(status.value)),
