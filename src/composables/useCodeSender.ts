@@ -4,7 +4,7 @@
 import type { PageContext } from '@/app/context'
 import { ApiRefusal } from '@/api/errors'
 import { isMobile } from '@/domain/account/phone'
-import type { UseCountdownReturn } from '@/utils/useCountdown'
+import type { UseCountdownReturn } from '@/composables/useCountdown'
 
 /** The "正在获取验证码" indicator stays at least this long. */
 export const CODE_DELAY = 1000

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { toNumber } from '@/domain/filters'
-import { useCountdown, type UseCountdownReturn } from '@/utils/useCountdown'
+import { useCountdown, type UseCountdownReturn } from '@/composables/useCountdown'
 import { createCodeSender } from '@/composables/useCodeSender'
 import { LOGIN_FAILED_TEXT } from '@/domain/account/texts'
 import { openDocument, type DocumentName } from '@/composables/useDocument'

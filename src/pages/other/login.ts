@@ -5,7 +5,7 @@ import type { PageContext } from '@/app/context'
 import { isPageUrl } from '@/app/registry'
 import { hasDriverRecord } from '@/domain/driver/certStatus'
 import { isMobile } from '@/domain/account/phone'
-import { useCountdown, type UseCountdownReturn } from '@/utils/useCountdown'
+import { useCountdown, type UseCountdownReturn } from '@/composables/useCountdown'
 import { openDocument, type DocumentName } from '@/composables/useDocument'
 import { CODE_DELAY, createCodeSender } from '@/composables/useCodeSender'
 

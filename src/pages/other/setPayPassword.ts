@@ -12,7 +12,7 @@ import {
   type PayPasswordMode,
 } from '@/domain/wallet/payPassword'
 import { walletSummary } from '@/domain/wallet/records'
-import { useCountdown, type UseCountdownReturn } from '@/utils/useCountdown'
+import { useCountdown, type UseCountdownReturn } from '@/composables/useCountdown'
 
 export const SUCCESS_TEXT = '支付密码设置成功'
 export const BACK_DELAY = 300

@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import type { PageContext } from '@/app/context'
 import { isMobile } from '@/domain/account/phone'
-import { useCountdown, type UseCountdownReturn } from '@/utils/useCountdown'
+import { useCountdown, type UseCountdownReturn } from '@/composables/useCountdown'
 
 export const BACK_DELAY = 300
 
