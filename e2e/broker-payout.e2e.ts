@@ -10,7 +10,7 @@ import {
   simUrl,
 } from './support/browser'
 import { jpeg } from './support/photos'
-import { asDriver, driverApi, signAgreement } from './support/session'
+import { asDriver, driverApi, readyToTake, takeCargo } from './support/session'
 
 const PHONE = '13800000001'
 const RECEIPT = { text: '回单 已签收', width: 240, height: 160, size: 20, x: 60, y: 85, quality: 0.8 }
@@ -31,24 +31,19 @@ async function signWaybillContract(key: string, body: Record<string, unknown>): 
 
 /** A broker's waybill of the driver, delivered and approved, with the receipt drawn by `page`. */
 async function approvedBrokerWaybill(key: string, page: Page): Promise<{ id: number; orderNo: string }> {
-  await signAgreement(key, 3)
-  await signAgreement(key, 4)
-  const cars = await driverApi<{ rows: { id: number; status: number }[] }>(key, 'driver/mycars', {
-    status: 1,
-  })
-  const source = await sim<{ id: number }>('/__sim/staff/cargo', {
-    goodsName: '袋装水泥',
-    unitPrice: 60,
-    goodsUnitKind: 1,
-    brokerId: 1,
-    startTag: '松江仓',
-    endTag: '嘉兴港',
-  })
-  const waybill = await driverApi<{ id: number; orderNo: string }>(key, 'bulletinOrder/confirm', {
-    demandId: source.id,
-    carId: cars.rows.find((car) => car.status === 1)?.id,
-    weight: '0',
-  })
+  const waybill = await takeCargo(
+    key,
+    await readyToTake(key),
+    {
+      goodsName: '袋装水泥',
+      unitPrice: 60,
+      goodsUnitKind: 1,
+      brokerId: 1,
+      startTag: '松江仓',
+      endTag: '嘉兴港',
+    },
+    '0',
+  )
   await signWaybillContract(key, { orderNo: waybill.orderNo })
   await signWaybillContract(key, { orderNo: waybill.orderNo, brokerId: 1 })
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, pageSettled, screenshot, sim, simUrl } from './support/browser'
 import { cutTexts, largeTextPhone } from './support/largeText'
-import { driverApi, loginKey, resetSim, signAgreement, startLoggedIn } from './support/session'
+import { driverApi, loginKey, resetSim, startLoggedIn, readyToTake, takeCargo } from './support/session'
 
 const DRIVER = '13800000001'
 
@@ -16,20 +16,11 @@ beforeAll(async () => {
   await resetSim()
   key = await loginKey(DRIVER)
   const api = <T>(path: string, body: unknown = {}) => driverApi<T>(key, path, body)
-  await signAgreement(key, 3)
-  await signAgreement(key, 4)
   // a waybill to list and open, with long place tags as real yards have them
-  const cars = await api<{ rows: { id: number; status: number }[] }>('driver/mycars', { status: 1 })
-  const car = cars.rows.find((c) => c.status === 1)!
-  const source = await sim<{ id: number }>('/__sim/staff/cargo', {
+  const taken = await takeCargo(key, await readyToTake(key), {
     goodsName: '冷轧钢卷',
     startTag: '宝山钢材物流园区',
     endTag: '苏州工业园区仓储中心',
-  })
-  const taken = await api<{ id: number }>('bulletinOrder/confirm', {
-    demandId: source.id,
-    carId: car.id,
-    weight: 30,
   })
   waybillId = taken.id
   // a withdrawal the platform has paid out: its row shows "提现成功" beside the serial number

@@ -10,7 +10,7 @@ import {
   simUrl,
 } from './support/browser'
 import { jpeg } from './support/photos'
-import { asDriver, driverApi, loginKey, resetSim, signAgreement } from './support/session'
+import { asDriver, driverApi, loginKey, resetSim, readyToTake, takeCargo } from './support/session'
 import { recordToasts, toastShown } from './support/toasts'
 
 const PHONE = '13800000001'
@@ -37,10 +37,7 @@ beforeAll(async () => {
   browser = await launchBrowser()
   await resetSim()
   key = await loginKey(PHONE)
-  await signAgreement(key, 3)
-  await signAgreement(key, 4)
-  const cars = await api<{ rows: { id: number; status: number }[] }>('driver/mycars', { status: 1 })
-  carId = cars.rows.find((c) => c.status === 1)!.id
+  carId = await readyToTake(key)
 })
 
 afterAll(async () => {
@@ -103,8 +100,7 @@ it('a waybill the platform dispatched: "确认装货" through the report to tran
 })
 
 it('a waybill taken and in transit offers "确认装货" until its report is accepted', async () => {
-  const source = await sim<{ id: number }>('/__sim/staff/cargo', { goodsName: '在途建材', goodsUnitKind: 0 })
-  const taken = await api<Made>('bulletinOrder/confirm', { demandId: source.id, carId, weight: '0' })
+  const taken = await takeCargo<Made>(key, carId, { goodsName: '在途建材', goodsUnitKind: 0 }, '0')
   const context = await phoneContext(browser)
   await recordToasts(context)
   await asDriver(context, PHONE)

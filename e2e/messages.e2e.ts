@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext, screenshot, sim, simUrl } from './support/browser'
 import { clearRequests, requests } from './support/control'
 import { chooseJpeg, jpeg } from './support/photos'
-import { asDriver, driverApi, loginKey, resetSim, signAgreement } from './support/session'
+import { asDriver, driverApi, loginKey, resetSim, readyToTake, takeCargo } from './support/session'
 import { recordToasts, toastShown as toastWithin } from './support/toasts'
 
 const PHONE = '13800000001'
@@ -22,12 +22,6 @@ const api = <T>(path: string, body: unknown = {}) => driverApi<T>(key, path, bod
 const PHOTO = { text: '货损 外包装破裂', width: 240, height: 160, size: 20, x: 40, y: 85, quality: 0.8 }
 
 /** Takes an order on a cargo source the platform publishes for it. */
-async function takeOrder(cargo: Record<string, unknown>): Promise<{ id: number; orderNo: string }> {
-  const cars = await api<{ rows: { id: number; status: number }[] }>('driver/mycars', { status: 1 })
-  const car = cars.rows.find((c) => c.status === 1)!
-  const source = await sim<{ id: number }>('/__sim/staff/cargo', cargo)
-  return api('bulletinOrder/confirm', { demandId: source.id, carId: car.id, weight: 30 })
-}
 
 /** Uploads a picture as the pickers do and answers its file id. */
 async function upload(photo: Buffer): Promise<string> {
@@ -59,8 +53,8 @@ beforeAll(async () => {
   browser = await launchBrowser()
   await resetSim()
   key = await loginKey(PHONE)
-  await signAgreement(key, 3)
-  await signAgreement(key, 4)
+  const carId = await readyToTake(key)
+  const takeOrder = (cargo: Record<string, unknown>) => takeCargo(key, carId, cargo)
   inTransit = await takeOrder({
     goodsName: '冷轧钢卷',
     unitPrice: 120,

@@ -12,7 +12,7 @@ import {
 } from './support/browser'
 import { clearRequests, requests } from './support/control'
 import { jpeg } from './support/photos'
-import { asDriver, driverApi, loginKey, resetSim, signAgreement } from './support/session'
+import { asDriver, driverApi, loginKey, resetSim, readyToTake, takeCargo } from './support/session'
 import { recordToasts } from './support/toasts'
 import { keptRecords } from './support/kept'
 
@@ -40,10 +40,7 @@ beforeAll(async () => {
   browser = await launchBrowser()
   await resetSim()
   key = await loginKey(PHONE)
-  await signAgreement(key, 3)
-  await signAgreement(key, 4)
-  const cars = await api<{ rows: { id: number; status: number }[] }>('driver/mycars', { status: 1 })
-  carId = cars.rows.find((c) => c.status === 1)!.id
+  carId = await readyToTake(key)
 })
 
 afterAll(async () => {
@@ -136,8 +133,7 @@ it('a loading report whose photo was taken offline waits as "待提交" and is s
 })
 
 it('the hall and the waybill tab open offline with their last lists, marked as not fresh until a fresh one comes', async () => {
-  const source = await sim<{ id: number }>('/__sim/staff/cargo', { goodsName: '离线水泥', goodsUnitKind: 1 })
-  await api('bulletinOrder/confirm', { demandId: source.id, carId, weight: 10 })
+  await takeCargo(key, carId, { goodsName: '离线水泥', goodsUnitKind: 1 }, 10)
   const context = await workerContext()
   const page = await firstVisit(context, '/#/pages/index/resource')
   const hall = activePage(page, 'pages/index/resource')

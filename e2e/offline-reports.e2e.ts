@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
-import { activePage, launchBrowser, phoneContext, screenshot, sim, simUrl } from './support/browser'
+import { activePage, launchBrowser, phoneContext, screenshot, simUrl } from './support/browser'
 import { clearRequests, requests } from './support/control'
 import { chooseJpeg, jpeg } from './support/photos'
-import { asDriver, driverApi, loginKey, resetSim, signAgreement } from './support/session'
+import { asDriver, driverApi, loginKey, resetSim, readyToTake, takeCargo } from './support/session'
 import { recordToasts } from './support/toasts'
 import { keptCount } from './support/kept'
 
@@ -25,18 +25,9 @@ beforeAll(async () => {
   browser = await launchBrowser()
   await resetSim()
   key = await loginKey(PHONE)
-  await signAgreement(key, 3)
-  await signAgreement(key, 4)
-  const cars = await api<{ rows: { id: number; status: number }[] }>('driver/mycars', { status: 1 })
-  const car = cars.rows.find((c) => c.status === 1)!
-  const take = async (goodsName: string) => {
-    const source = await sim<{ id: number }>('/__sim/staff/cargo', {
-      goodsName,
-      unitPrice: 100,
-      goodsUnitKind: 1,
-    })
-    return api<Waybill>('bulletinOrder/confirm', { demandId: source.id, carId: car.id, weight: 30 })
-  }
+  const carId = await readyToTake(key)
+  const take = (goodsName: string) =>
+    takeCargo<Waybill>(key, carId, { goodsName, unitPrice: 100, goodsUnitKind: 1 })
   signed = await take('冷轧钢卷')
   unsigned = await take('水泥')
   const { url } = await api<{ url: string }>('driver/contract', { orderNo: signed.orderNo })

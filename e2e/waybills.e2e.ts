@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext, screenshot, sim, simUrl } from './support/browser'
 import { clearRequests, requests } from './support/control'
 import { chooseJpeg, jpeg } from './support/photos'
-import { asDriver, driverApi, loginKey, resetSim, signAgreement } from './support/session'
+import { asDriver, driverApi, loginKey, resetSim, readyToTake, takeCargo } from './support/session'
 import { recordToasts, toastShown as toastWithin } from './support/toasts'
 
 const PHONE = '13800000001'
@@ -29,18 +29,8 @@ beforeAll(async () => {
   browser = await launchBrowser()
   await resetSim()
   key = await loginKey(PHONE)
-  await signAgreement(key, 3)
-  await signAgreement(key, 4)
-  const cars = await api<{ rows: { id: number; status: number }[] }>('driver/mycars', { status: 1 })
-  const car = cars.rows.find((c) => c.status === 1)!
-  const take = async (cargo: Record<string, unknown>) => {
-    const source = await sim<{ id: number }>('/__sim/staff/cargo', cargo)
-    return api<{ id: number; orderNo: string }>('bulletinOrder/confirm', {
-      demandId: source.id,
-      carId: car.id,
-      weight: 30,
-    })
-  }
+  const carId = await readyToTake(key)
+  const take = (cargo: Record<string, unknown>) => takeCargo(key, carId, cargo)
   waybill = await take({
     goodsName: '冷轧钢卷',
     unitPrice: 120,

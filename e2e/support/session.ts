@@ -61,3 +61,29 @@ export async function signAgreement(key: string, contractType: number): Promise<
   const res = await fetch(url, { method: 'POST' })
   expect(await res.text()).toContain('签署成功')
 }
+
+/**
+ * Signs the two platform agreements an order needs, the way their signing page does, and answers the id
+ * of the driver's certified truck: what a test does before it takes orders through the API.
+ */
+export async function readyToTake(key: string): Promise<number> {
+  await signAgreement(key, 3)
+  await signAgreement(key, 4)
+  const cars = await driverApi<{ rows: { id: number; status: number }[] }>(key, 'driver/mycars', {
+    status: 1,
+  })
+  const car = cars.rows.find((c) => c.status === 1)
+  if (!car) throw new Error('the driver has no certified truck')
+  return car.id
+}
+
+/** Publishes `cargo` as the platform's staff and takes it with truck `carId`: the new waybill. */
+export async function takeCargo<T = { id: number; orderNo: string }>(
+  key: string,
+  carId: number,
+  cargo: Record<string, unknown>,
+  weight: number | string = 30,
+): Promise<T> {
+  const source = await sim<{ id: number }>('/__sim/staff/cargo', cargo)
+  return driverApi<T>(key, 'bulletinOrder/confirm', { demandId: source.id, carId, weight })
+}

@@ -1,16 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { headStart, takeHeadStartFix, takeHeadStartReply, type HeadStartPlan } from './headStart'
+import { headStart, takeHeadStartFix, takeHeadStartReply } from './headStart'
+import { HALL_HEAD_START as PLAN } from '@/testing/headStartPlan'
 
-const PLAN: HeadStartPlan = {
-  hash: String.raw`^#\/pages\/index\/resource\??$`,
-  base: '/driver/',
-  path: '/bulletinOrder/list?pageSize=10&pageNumber=1',
-  body: '{"reqType":1}',
-  deviceType: 'WEB',
-  tokenKey: 'token',
-  regIdKey: 'regId',
-  fixWait: 2000,
-}
 const HERE = { latitude: 30.5728, longitude: 104.0668 }
 
 let fetched: { url: string; init: RequestInit }[]

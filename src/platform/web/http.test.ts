@@ -1,17 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { headStart, type HeadStartPlan } from './headStart'
+import { headStart } from './headStart'
+import { HALL_HEAD_START as PLAN } from '@/testing/headStartPlan'
 import { createWebHttp } from './http'
-
-const PLAN: HeadStartPlan = {
-  hash: String.raw`^#\/pages\/index\/resource\??$`,
-  base: '/driver/',
-  path: '/bulletinOrder/list?pageSize=10&pageNumber=1',
-  body: '{"reqType":1}',
-  deviceType: 'WEB',
-  tokenKey: 'token',
-  regIdKey: 'regId',
-  fixWait: 2000,
-}
 
 /** The hall's first list request as the app's client sends it, without a login or a position. */
 const hallRequest = () => ({
