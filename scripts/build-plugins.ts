@@ -159,9 +159,9 @@ function pageFiles(bundle: Rollup.OutputBundle): { files: string[]; pages: Recor
 /** The UI kit's shared core and pull-down refresh. */
 const KIT =
   /\/node_modules\/(vant\/es\/(utils|composables|with-install|loading|pull-refresh|locale)\/|@vant\/use\/)/
-/** The bars the tab pages draw, the page frame most screens lay out in, and the tap directive. */
+/** The bars the tab pages draw, the page frame most screens lay out in, the retry of a failed load, the tap directive. */
 const BARS =
-  /\/src\/(components\/(NavBar|CustomTabbar|icons\/TabIcon|layout\/(PageShell|BottomBar))|composables\/(useTabbar|useScanToTake|vTap)|domain\/cargo\/scannedId|utils\/scan)\b/
+  /\/src\/(components\/(NavBar|CustomTabbar|icons\/TabIcon|layout\/(PageShell|BottomBar|LoadRetry))|composables\/(useTabbar|useScanToTake|vTap)|domain\/cargo\/scannedId|utils\/scan)\b/
 /** The pieces of a paged list. */
 const LISTS =
   /\/src\/(composables\/(usePagedList|usePagedListOnPage|useKeptFirstPage)|components\/list\/OfflineNotice|domain\/(cargo\/price|route\/links))\b/
