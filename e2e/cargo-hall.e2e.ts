@@ -124,6 +124,27 @@ describe('cargo hall', () => {
     await context.close()
   })
 
+  it('opened directly, the hall asks for no style sheet before its cards show: the frame’s and its own come in the page', async () => {
+    const context = await phoneContext(browser)
+    const sheets: string[] = []
+    context.on('request', (r) => {
+      if (r.resourceType() === 'stylesheet') sheets.push(new URL(r.url()).pathname)
+    })
+    const page = await openHall(context)
+    const card = page.locator('[data-test=cargo-item]').first()
+    await card.waitFor()
+    expect(sheets).toEqual([])
+    // the hall's own rules and the frame's bar are styled all the same
+    expect(await card.evaluate((el) => getComputedStyle(el).borderTopLeftRadius)).toBe('10px')
+    expect(
+      await page
+        .locator('.nav-title')
+        .first()
+        .evaluate((el) => getComputedStyle(el).paddingLeft),
+    ).toBe('48px')
+    await context.close()
+  })
+
   it('a driver who has not submitted his certification is asked to certify first', async () => {
     const phone = '13800000021'
     await sim('/driver//account/vcode', { phone })

@@ -1,5 +1,6 @@
-// What the build adds to the bundle for delivery: brotli and gzip twins of every text file, the entry's
-// small style sheet inside index.html, the entry started after the start page's first frame, the early
+// What the build adds to the bundle for delivery: brotli and gzip twins of every text file, the entry's,
+// the frame's and the cargo hall's style sheets inside index.html, the entry started after the start
+// page's first frame, the early
 // fetch of a linked page's files, the cargo hall's first list request sent by the page itself, the
 // grouping of chunks that load together, and the web app manifest with the service worker.
 import type { Plugin, Rollup } from 'vite'
@@ -21,7 +22,8 @@ const LINKED_PAGE = String.raw`/^#\/pages\/(?!index\/start)/`
 /**
  * When the address names a page ("#/pages/index/resource"), the page asks for that page's files at once,
  * beside the entry, instead of after the entry has run: a line of the files of every page, and a few
- * bytes of script that pick the named one. The services chunk comes with any page but the start page.
+ * bytes of script that pick the named one. The frame chunk, which holds the services, comes with any
+ * page but the start page.
  * It stands at the end of the body, after the start picture: the start page needs none of it.
  */
 export function preloadLinkedPage(): Plugin {
@@ -119,8 +121,10 @@ export function hallHeadStart(baseApi: string): Plugin {
 function pageFiles(bundle: Rollup.OutputBundle): { files: string[]; pages: Record<string, number[]> } {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
   const entry = chunks.find((c) => c.isEntry)?.fileName
-  const services = chunks.find((c) => c.name === 'services')?.fileName
+  const frame = chunks.find((c) => c.name === 'frame')?.fileName
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  // in the page already (inlineEntryCss)
+  const carried = new Set(carriedSheets(bundle))
   const files: string[] = []
   const indexOf = (file: string) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1)
   const pages: Record<string, number[]> = {}
@@ -132,13 +136,11 @@ function pageFiles(bundle: Rollup.OutputBundle): { files: string[]; pages: Recor
       if (file === entry || seen.has(file)) return
       seen.add(file)
       const c = byFile.get(file)
-      for (const css of (c as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata
-        ?.importedCss ?? [])
-        seen.add(css)
+      for (const css of importedCss(c)) if (!carried.has(css)) seen.add(css)
       for (const imported of c?.imports ?? []) visit(imported)
     }
     visit(chunk.fileName)
-    if (services && page !== 'pages/index/start') seen.add(services)
+    if (frame && page !== 'pages/index/start') seen.add(frame)
     pages[page] = [...seen].map(indexOf)
   }
   return { files: files.map((f) => './' + f), pages }
@@ -146,16 +148,21 @@ function pageFiles(bundle: Rollup.OutputBundle): { files: string[]; pages: Recor
 
 /**
  * Chunks that always load together are built as one file each, so a page on a slow line waits for a few
- * requests instead of a wave of small ones: the services every page but the start page needs (with the
- * browser's HTTP, kept-record and position code, which the entry leaves to its first call), and the
- * frame: the UI kit's shared core and pull-down refresh, the bars and page frame, and the pieces of a
- * paged list, which the cargo hall's first view needs all of and most screens most of (one file and one
- * style sheet instead of three each: the few kilobytes a screen without a list carries cost less than
- * two more round trips on a slow line). Only modules the entry does not import are named in those, so
- * the first screen loads none of them. Vue itself is one file beside the entry: left to the bundler, its
- * reactivity was split off into a file of its own as soon as a service used it, and the two files
- * weighed a kilobyte more than the one.
+ * requests instead of a wave of small ones. The frame is one file with one style sheet: the services
+ * every page but the start page needs (with the browser's HTTP, kept-record and position code, which the
+ * entry leaves to its first call), the UI kit's shared core and pull-down refresh, the bars and page
+ * frame, and the pieces of a paged list, which the cargo hall's first view needs all of and most screens
+ * most of (the few kilobytes a screen without a list carries cost less than more round trips on a slow
+ * line). With its style sheet in index.html (`carriedSheets`) the hall opened directly makes six requests
+ * (Vue, the entry, the bundler's runtime, the frame, the hall's chunk and its list), no more than the six
+ * connections a browser keeps to the app over HTTP/1.1. Only modules the
+ * entry does not import are named in it, so the first screen loads none of them. Vue itself is one file
+ * beside the entry: left to the bundler, its reactivity was split off into a file of its own as soon as a
+ * service used it, and the two files weighed a kilobyte more than the one.
  */
+/** The services: the request client with its hooks and the operation table, the app object, the launch. */
+const SERVICES =
+  /\/src\/(app\/(createContext|launch|location|appObject|session|hooks|outbox|ahead|tripTracking)|api\/|domain\/(schema|filters|distance|endpoints|[a-z]+\/records|cargo\/listRequest)|utils\/(device|update|version)|domain\/system\/(upload|recognition)|plugins\/|platform\/(web\/(http|kept|location)|geo)\.ts)/
 /** The UI kit's shared core and pull-down refresh. */
 const KIT =
   /\/node_modules\/(vant\/es\/(utils|composables|with-install|loading|pull-refresh|locale)\/|@vant\/use\/)/
@@ -171,12 +178,8 @@ export const CHUNK_GROUPS = {
   groups: [
     { name: 'vue', test: /\/node_modules\/@vue\// },
     {
-      name: 'services',
-      test: /\/src\/(app\/(createContext|launch|location|appObject|session|hooks|outbox|ahead|tripTracking)|api\/|domain\/(schema|filters|distance|endpoints|[a-z]+\/records|cargo\/listRequest)|utils\/(device|update|version)|domain\/system\/(upload|recognition)|plugins\/|platform\/(web\/(http|kept|location)|geo)\.ts)/,
-    },
-    {
       name: 'frame',
-      test: new RegExp([KIT, BARS, LISTS].map((part) => part.source).join('|')),
+      test: new RegExp([SERVICES, KIT, BARS, LISTS].map((part) => part.source).join('|')),
     },
   ],
 }
@@ -195,10 +198,41 @@ export function precompressed(): Plugin[] {
 }
 
 /**
- * Puts the entry's style sheet into index.html: the page then paints with one request, and the app's
- * frame is styled before its script runs. Only the sheet the page itself links is taken; page chunks
- * keep theirs. The file stays in the build, since chunks list it among what they need; a disabled link
- * to it tells the chunk loader that it is in the page already, and is never fetched.
+ * The chunks whose style sheets index.html carries beside the entry's: the frame (every screen but the
+ * start page lays out in it) and the cargo hall, the screen the start page opens. Over HTTP/1.1 a browser
+ * keeps six connections to the app; as files, the two sheets and the services (now in the frame) had the
+ * hall opened directly make nine requests, and three of them waited a round trip for a free connection.
+ * Inline the sheets cost the page about 3 KB compressed, which still arrives in its first round trip.
+ */
+function carriesSheetsOf(chunk: Rollup.OutputChunk): boolean {
+  return chunk.name === 'frame' || /\/src\/pages\/index\/resource\.vue$/.test(chunk.facadeModuleId ?? '')
+}
+
+/** The style sheets of the chunks index.html carries, in the order the chunks import them. */
+export function carriedSheets(bundle: Rollup.OutputBundle): string[] {
+  const sheets: string[] = []
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !carriesSheetsOf(chunk)) continue
+    for (const css of importedCss(chunk)) if (!sheets.includes(css)) sheets.push(css)
+  }
+  // the frame's sheet before the hall's, as the chunk loader would have added them
+  const frameFirst = (file: string) => (/(^|\/)frame-/.test(file) ? 0 : 1)
+  return sheets.sort((a, b) => frameFirst(a) - frameFirst(b))
+}
+
+function importedCss(chunk: Rollup.OutputChunk | undefined): Set<string> {
+  return (
+    (chunk as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata?.importedCss ??
+    new Set()
+  )
+}
+
+/**
+ * Puts the entry's style sheet into index.html, and after it the sheets the page carries
+ * (`carriedSheets`): the page then paints with one request, the app's frame is styled before its script
+ * runs, and the cargo hall asks for no style sheet. Other page chunks keep theirs. The files stay in the
+ * build, since chunks list them among what they need; a disabled link to each tells the chunk loader
+ * that it is in the page already, and is never fetched.
  */
 export function inlineEntryCss(): Plugin {
   return {
@@ -209,15 +243,27 @@ export function inlineEntryCss(): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html
+        const inline = (base: string, file: string): string | null => {
+          const asset = bundle[file]
+          if (!asset || asset.type !== 'asset') return null
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+          const style = `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+          return `${style}<link rel="stylesheet" href="${base}${file}" disabled>`
+        }
+        let carried = false
         return html.replace(
           /<link rel="stylesheet"[^>]*href="(\.?\/?)([^"]+\.css)"[^>]*>/g,
           (tag, base: string, file: string) => {
-            const asset = bundle[file]
-            if (!asset || asset.type !== 'asset') return tag
-            const css =
-              typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
-            const style = `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
-            return `${style}<link rel="stylesheet" href="${base}${file}" disabled>`
+            const entry = inline(base, file)
+            if (entry === null) return tag
+            if (carried) return entry
+            carried = true
+            return (
+              entry +
+              carriedSheets(bundle)
+                .map((sheet) => inline(base, sheet) ?? '')
+                .join('')
+            )
           },
         )
       },

@@ -1,6 +1,6 @@
 // Ports the start page never calls, whose code comes with the first call instead of with the entry: the
 // HTTP transfers, the kept records and the position serve only the screens after it, and the build puts their code into
-// the services chunk, which every one of those screens loads anyway.
+// the frame chunk with the services, which every one of those screens loads anyway.
 import type { HttpPort, KeptStorePort, LocationPort } from '../types'
 import { takeHeadStartFix } from './headStart'
 
