@@ -1,8 +1,8 @@
 // What the build adds to the bundle for delivery: brotli and gzip twins of every text file, the entry's,
 // the frame's and the cargo hall's style sheets inside index.html, the entry started after the start
-// page's first frame, the early
-// fetch of a linked page's files, the cargo hall's first list request sent by the page itself, the
-// grouping of chunks that load together, and the web app manifest with the service worker.
+// page's first frame, the early fetch of a linked page's files, the cargo hall's first list request sent
+// by the page itself, the grouping of chunks that load together, and the web app manifest with the
+// service worker.
 import type { Plugin, Rollup } from 'vite'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
