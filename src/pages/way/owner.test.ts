@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
 import { createTestContext, flush } from '@/testing/createTestContext'
 import { ownerEntry, ownerIdOf, useOwnerPage } from './owner'
+import Page from './owner.vue'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -54,10 +57,36 @@ describe('loading', () => {
     expect(m.resList.value).toEqual([])
   })
 
-  it('a refused reply leaves the page blank', async () => {
+  it('a refused first load shows nothing of it, ends the indicator and offers a retry that shows it', async () => {
     const { ctx, m } = await open('/pages/way/owner?id=99', null, 500)
-    expect(m.is_loading.value).toBe(false)
+    expect({ loaded: m.is_loading.value, failed: m.loadFailed.value }).toEqual({
+      loaded: false,
+      failed: true,
+    })
     expect(ctx.fake.ui.toastTexts).toEqual(['货主不存在'])
+    expect(ctx.fake.ui.loading).toBeNull()
+    ctx.fake.http.reply('/enterprise/datail', { datail: { name: 'x' }, orders: { rows: [{ id: 7 }] } })
+    m.load()
+    expect(m.loadBusy.value).toBe(true)
+    await flush(10)
+    expect({ loaded: m.is_loading.value, failed: m.loadFailed.value, busy: m.loadBusy.value }).toEqual({
+      loaded: true,
+      failed: false,
+      busy: false,
+    })
+    expect(m.resList.value.map((e) => e.id)).toEqual([7])
+  })
+
+  it('a first load without an answer offers the retry too', async () => {
+    const ctx = createTestContext({ url: '/pages/way/owner?id=3', store: { token: 'k' } })
+    ctx.fake.http.on('/enterprise/datail', { fail: true })
+    const m = useOwnerPage(ctx)
+    ctx.page.load()
+    await flush(10)
+    expect({ loaded: m.is_loading.value, failed: m.loadFailed.value }).toEqual({
+      loaded: false,
+      failed: true,
+    })
     expect(ctx.fake.ui.loading).toBeNull()
   })
 
@@ -95,5 +124,27 @@ describe('an entry', () => {
     m.openEntry(entry!)
     await flush()
     expect(ctx.nav.log).toEqual(['navigateTo /pages/way/resourceDetail?id=7'])
+  })
+})
+
+describe('the screen', () => {
+  it('a failed first load draws only the retry; while a load is under way it draws nothing', async () => {
+    const ctx = createTestContext({ url: '/pages/way/owner?id=3', store: { token: 'k' } })
+    ctx.fake.http.on('/enterprise/datail', { body: { code: 500, message: '货主不存在' }, delayMs: 100 })
+    const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    ctx.page.load({ id: '3' })
+    await flushPromises()
+    expect(wrapper.html()).toBe('<!--v-if-->')
+    await vi.advanceTimersByTimeAsync(100)
+    await flushPromises()
+    expect(wrapper.get('.load-retry').text()).toBe('加载失败，点击重试')
+    expect(wrapper.text()).not.toContain('进行中的货源')
+    ctx.fake.http.on('/enterprise/datail', {
+      body: { code: 10000, results: { datail: { name: '上海浦江物流' } } },
+    })
+    await wrapper.get('.load-retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.load-retry').exists()).toBe(false)
+    expect(wrapper.text()).toContain('上海浦江物流')
   })
 })

@@ -1,5 +1,6 @@
 // The consignor page: who publishes, how much is running and its cargo sources in progress, each of
 // which opens the cargo-source detail.
+import { useFirstLoad } from '@/composables/useFirstLoad'
 import { useLingeringLoading } from '@/composables/useLingeringLoading'
 import type { Consignor } from '@/domain/cargo/records'
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
@@ -72,6 +73,11 @@ export interface OwnerPage {
   starLevel: Ref<number>
   resList: ShallowRef<OwnerEntry[]>
   count: number
+  /** The load failed and none has come through: the bar shows, with a way to try again. */
+  loadFailed: Ref<boolean>
+  /** A load is under way. */
+  loadBusy: Ref<boolean>
+  load(): void
   carryCount(): string
   orderCount(): string
   /** A tap on the stars changes only what is shown. */
@@ -89,11 +95,12 @@ export function useOwnerPage(ctx: PageContext): OwnerPage {
   const resList = shallowRef<OwnerEntry[]>([])
 
   const loading = useLingeringLoading(ctx)
+  const first = useFirstLoad(is_loading)
 
   function load(): void {
     ui.showLoading('加载中')
-    http.api
-      .getOwnerlist({ companyId: id.value })
+    first
+      .track(http.api.getOwnerlist({ companyId: id.value }))
       .then((reply) => {
         const r: OwnerReply = reply.results ?? {}
         res.value = r
@@ -123,6 +130,9 @@ export function useOwnerPage(ctx: PageContext): OwnerPage {
     starLevel,
     resList,
     count: STAR_COUNT,
+    loadFailed: first.failed,
+    loadBusy: first.busy,
+    load,
     carryCount: () => figure(res.value.datail?.carryCount),
     orderCount: () => figure(res.value.datail?.orderCount),
     setStar(n) {
