@@ -2,7 +2,8 @@
 // of its own, as a server is): the first screen's JS and the largest page chunk (gzip), Lighthouse's
 // mobile audit (simulated slow 4G and CPU) of the start page and of the cargo hall opened directly, the
 // longest task of the hall's load in Chromium, the list-append ratio, scrolling 500 entries at 4× CPU, and
-// a tap on an entry until its detail is painted against the requests it waits for. Exits with 1 when a
+// a tap on an entry until its detail is painted against the requests it waits for (beside the same tap on a
+// bare page, the least this harness allows). Exits with 1 when a
 // figure is over its budget. Options: --runs N (Lighthouse runs per page, median counted, default 3), --rounds N
 // (list-append rounds, default 3).
 /* global PerformanceObserver, requestAnimationFrame -- page code runs these in the browser */
@@ -12,7 +13,13 @@ import { gzipSync } from 'node:zlib'
 import { buildSimApp, launchChromiumAlone, option, PHONE_CONTEXT, spawnSimulator } from './lib/harness.mjs'
 import { auditPerformance, medianFigures } from './lib/lighthouse.mjs'
 import { MAX_RATIO, measureListAppend } from './lib/list-append.mjs'
-import { CPU_SLOWDOWN, LATENCY_MS, measureScroll, measureTapToDetail } from './lib/hall-interaction.mjs'
+import {
+  CPU_SLOWDOWN,
+  LATENCY_MS,
+  measureScroll,
+  measureTapFloor,
+  measureTapToDetail,
+} from './lib/hall-interaction.mjs'
 
 const RUNS = option('--runs', 3)
 const ROUNDS = option('--rounds', 3)
@@ -175,4 +182,8 @@ async function tapBudget(origin, browser) {
     '≤ 2.5×',
     r.firstOverSteady <= 2.5,
   )
+  // what the same line and CPU leave to any screen that draws after these two replies
+  const floor = await measureTapFloor({ origin, browser })
+  console.log(`tap floor (painted / slowest request): ${floor.runs.map(ms).join(', ')}`)
+  report('tap floor: a bare page, same requests', `${floor.ratio.toFixed(2)}×`, '(shown)', true)
 }

@@ -1,7 +1,8 @@
 // The cargo hall in the hand, in Chromium at 4× slower CPU: scrolling a hall of 500 entries (frames per
 // second and long tasks), and a tap on an entry until its detail is painted, set against the requests the
 // detail waits for (each sent over a line with a phone network's round trip), for the first tap of a
-// fresh hall and for later ones.
+// fresh hall and for later ones; and the floor of that tap on this harness: a bare page that sends the
+// same two requests and writes one line when both are in.
 /* global document, performance, requestAnimationFrame, PerformanceObserver, window -- page.evaluate runs these in the browser */
 import { PHONE_CONTEXT } from './harness.mjs'
 import { median } from './list-append.mjs'
@@ -10,8 +11,10 @@ export const CPU_SLOWDOWN = 4
 /** A phone network's round trip, added to every request of the tap measurement. */
 export const LATENCY_MS = 100
 const PHONE = '13800000001'
-const HALL = 'section.page-frame[data-page="pages/index/resource"]'
-const DETAIL = 'section.page-frame[data-page="pages/way/resourceDetail"]'
+const HALL_PAGE = 'pages/index/resource'
+const DETAIL_PAGE = 'pages/way/resourceDetail'
+const HALL = `section.page-frame[data-page="${HALL_PAGE}"]`
+const DETAIL = `section.page-frame[data-page="${DETAIL_PAGE}"]`
 /** The requests a detail cannot be shown without: the certification check and the detail itself. */
 const DETAIL_REQUESTS = ['/driver/info', '/bulletinOrder/demandDetail']
 
@@ -26,6 +29,20 @@ async function loggedInContext(origin, browser) {
   const context = await browser.newContext({ ...PHONE_CONTEXT, deviceScaleFactor: 2 })
   await context.addInitScript((k) => window.localStorage.setItem('token', JSON.stringify(k)), key)
   return context
+}
+
+/** A page of the line with the round trip added to every request, and the CPU slowed as given. */
+async function slowedPage(context, cpu) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
+  return { page, slowCpu: () => cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu }) }
 }
 
 async function openHall(page, origin) {
@@ -144,19 +161,11 @@ async function tapOnce(page) {
 export async function measureTapToDetail({ origin, browser, steady = 3 }) {
   const context = await loggedInContext(origin, browser)
   try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: LATENCY_MS,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    })
+    const { page, slowCpu } = await slowedPage(context, CPU_SLOWDOWN)
     await openHall(page, origin)
     // the hall at rest, as a driver reads it before he taps
     await page.waitForTimeout(2000)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await slowCpu()
     const first = await tapOnce(page)
     const later = []
     for (let i = 0; i < steady; i++) {
@@ -172,6 +181,65 @@ export async function measureTapToDetail({ origin, browser, steady = 3 }) {
       ratio: median(later.map((t) => t.tap / t.requests)),
       firstOverSteady: first.tap / steadyTap,
     }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * The least a tap can take on this harness: a bare page of the app's origin, with an entry and no app,
+ * sends the detail's two requests on a tap, as the hall does, and writes the detail's heading when both
+ * are in; measured as a steady tap is. Answers the median ratio of `taps` taps and each tap's times.
+ */
+export async function measureTapFloor({ origin, browser, taps = 5 }) {
+  const context = await loggedInContext(origin, browser)
+  try {
+    const { page, slowCpu } = await slowedPage(context, CPU_SLOWDOWN)
+    // any document of the origin will do: its body is replaced
+    await page.goto(origin + '/sw-notifications.js')
+    await page.evaluate(
+      ({ pages, names }) => {
+        const key = JSON.parse(window.localStorage.getItem('token'))
+        document.body.innerHTML = ''
+        const frame = (page) => {
+          const section = document.createElement('section')
+          section.className = 'page-frame'
+          section.dataset.page = page
+          return section
+        }
+        const hall = frame(pages[0])
+        const entry = document.createElement('button')
+        entry.dataset.test = 'cargo-item'
+        entry.style.cssText = 'width:300px;height:100px'
+        entry.textContent = 'entry'
+        hall.append(entry)
+        document.body.append(hall)
+        // the simulator's API base, as the sim build has it
+        const post = (path, body) =>
+          fetch(`/driver/${path}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'X-Access-Token': key },
+            body: JSON.stringify(body),
+          }).then((r) => r.text())
+        entry.addEventListener('click', () => {
+          void Promise.all([post(names[0], key), post(names[1], { demandId: '1' })]).then(() => {
+            const detail = frame(pages[1])
+            detail.textContent = '货源信息'
+            document.body.append(detail)
+          })
+        })
+      },
+      { pages: [HALL_PAGE, DETAIL_PAGE], names: DETAIL_REQUESTS },
+    )
+    await slowCpu()
+    const runs = []
+    for (let i = 0; i < taps; i++) {
+      // back on the entry, as after "返回"
+      await page.evaluate((detail) => document.querySelector(detail)?.remove(), DETAIL)
+      runs.push(await tapOnce(page))
+      await page.waitForTimeout(300)
+    }
+    return { runs, ratio: median(runs.map((t) => t.tap / t.requests)) }
   } finally {
     await context.close()
   }
