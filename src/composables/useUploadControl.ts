@@ -66,7 +66,7 @@ export interface UseUploadControlReturn extends UploadTileControl {
  */
 export function uploadPending(
   ui: Pick<AppContext['ui'], 'toast'>,
-  uploads: readonly UploadTileControl[],
+  uploads: readonly Pick<UploadTileControl, 'isUploading'>[],
 ): boolean {
   if (!uploads.some((u) => u.isUploading.value)) return false
   ui.toast(UPLOAD_PENDING_TEXT, { icon: 'none' })

@@ -132,6 +132,27 @@ describe('unloading report: submitting', () => {
     expect(ctx.fake.location.asked).toEqual([])
   })
 
+  it('a new receipt still uploading: "图片上传中，请稍候" and nothing sent, then the new one goes', async () => {
+    const { ctx, m } = await withReceipt('id=31&weight=1&specs=%E8%BD%A6')
+    const NEW_ID = 'a'.repeat(32)
+    ctx.fake.http.uploadReply = {
+      ...ctx.fake.http.uploadReply,
+      body: JSON.stringify({ code: 10000, results: { id: NEW_ID, url: 'http://files/y.jpg' } }),
+      delayMs: 50,
+    }
+    ctx.fake.media.picks = [[samplePicture()]]
+    const replacing = m.chooseImg()
+    await flush()
+    await m.doSubmit()
+    expect(ctx.fake.ui.toastTexts.at(-1)).toBe('图片上传中，请稍候')
+    expect(ctx.fake.http.sent(ACCEPT)).toEqual([])
+    await replacing
+    await m.doSubmit()
+    expect(ctx.fake.http.sent(ACCEPT).map((r) => (r.json as { receiptPath: string }).receiptPath)).toEqual([
+      NEW_ID,
+    ])
+  })
+
   it('location service off: "请打开GPS定位" and nothing sent', async () => {
     const { ctx, m } = await withReceipt()
     m.realWeight.value = '30'

@@ -3,7 +3,7 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { UnloadingReport } from '@/domain/waybill/records'
 import { toNumber } from '@/domain/filters'
-import { USE_REPLY_MESSAGE, useDirectUpload } from '@/composables/useUploadControl'
+import { USE_REPLY_MESSAGE, uploadPending, useDirectUpload } from '@/composables/useUploadControl'
 import { buildUrl } from '@/platform/navigator/query'
 import { KEPT_TEXT, keptPhoto, sendOrKeep, type HeldPhoto } from '@/composables/useReportOutbox'
 import { textOf } from '@/domain/schema'
@@ -140,6 +140,8 @@ export function useDeliveryPage(ctx: PageContext): DeliveryPage {
 
   async function doSubmit(): Promise<void> {
     if (submitting.value) return
+    // a receipt on its way would be left out, or the one it replaces sent instead
+    if (uploadPending(ctx.ui, [{ isUploading: upload.busy }])) return
     if (receiptPath.value === '' && !held.value) {
       ctx.ui.toast('请上传回单照片！')
       return
