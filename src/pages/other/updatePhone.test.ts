@@ -28,21 +28,43 @@ describe('the get-code label', () => {
     expect(ctx.fake.http.requests).toEqual([])
   })
 
-  it('starts the countdown at once, sends the new number and ends the indicator with the reply', async () => {
+  it('sends the new number; the countdown and "验证码已发送!" come once the code is sent', async () => {
     const { ctx, m } = await setup()
     ctx.fake.http.on('/account/vcode', { body: { code: 10000, results: null }, delayMs: 2000 })
     m.phone.value = '13900000009'
     m.getCode()
-    expect(m.countdown.label.value).toBe('60s后重新获取')
-    expect(ctx.fake.ui.toastTexts).toEqual(['验证码已发送!'])
     expect(ctx.fake.ui.loading).toBe('正在获取验证码')
     expect(ctx.fake.http.sent('/account/vcode')[0]?.json).toEqual({ phone: '13900000009' })
+    // a second tap while the first is under way sends nothing
     m.getCode()
-    expect(ctx.fake.ui.toastTexts.at(-1)).toBe('倒计时结束后再发送')
+    expect(ctx.fake.ui.toastTexts).toEqual(['倒计时结束后再发送'])
     await vi.advanceTimersByTimeAsync(2000)
     expect(ctx.fake.ui.loading).toBeNull()
+    expect(ctx.fake.ui.toastTexts.at(-1)).toBe('验证码已发送!')
+    expect(m.countdown.label.value).toBe('60s后重新获取')
     expect(ctx.fake.http.sent('/account/vcode')).toHaveLength(1)
   })
+
+  it.each([
+    [
+      'refused',
+      { body: { code: 50000, message: '今日验证码发送次数已达上限，请明天再试' } },
+      '今日验证码发送次数已达上限，请明天再试',
+    ],
+    ['unanswered', { fail: true }, '验证码发送失败，请稍后再试'],
+  ] as const)(
+    'a code %s: no countdown, no "验证码已发送!", the label stays ready',
+    async (_, reply, told) => {
+      const { ctx, m } = await setup()
+      ctx.fake.http.on('/account/vcode', reply)
+      m.phone.value = '13900000009'
+      m.getCode()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(ctx.fake.ui.toastTexts).toEqual([told])
+      expect(m.countdown.running.value).toBe(false)
+      expect(ctx.fake.ui.loading).toBeNull()
+    },
+  )
 })
 
 describe('changing the number', () => {

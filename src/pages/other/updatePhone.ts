@@ -1,8 +1,8 @@
 import { ref, type Ref } from 'vue'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import type { PageContext } from '@/app/context'
-import { isMobile } from '@/domain/account/phone'
 import { useCountdown, type UseCountdownReturn } from '@/composables/useCountdown'
+import { createCodeSender } from '@/composables/useCodeSender'
 
 export const BACK_DELAY = 300
 
@@ -21,18 +21,13 @@ export function useUpdatePhonePage(ctx: PageContext): UpdatePhonePage {
   const countdown = useCountdown({ clock: ctx.clock })
   ctx.page.onUnload(() => countdown.stop())
 
-  function getCode(): void {
-    if (phone.value === '') return ctx.ui.toast('请输入新手机号')
-    if (!isMobile(phone.value)) return ctx.ui.toast('请输入正确的手机号')
-    if (countdown.running.value) return ctx.ui.toast('倒计时结束后再发送')
-    ctx.ui.showLoading('正在获取验证码')
-    countdown.start()
-    ctx.ui.toast('验证码已发送!')
-    ctx.http.api
-      .getValidationCode({ phone: phone.value })
-      .catch(() => undefined)
-      .finally(() => ctx.ui.hideLoading())
-  }
+  // the countdown and "验证码已发送!" only once the platform says it sent the code
+  const sendCode = createCodeSender(
+    ctx,
+    countdown,
+    { empty: '请输入新手机号', sent: '验证码已发送!' },
+    (options) => ctx.http.api.getValidationCode({ phone: phone.value }, options),
+  )
 
   const submit = useSingleFlight(async (): Promise<void> => {
     try {
@@ -44,5 +39,12 @@ export function useUpdatePhonePage(ctx: PageContext): UpdatePhonePage {
     }
   })
 
-  return { phone, validateCode, isLoading: submit.busy, countdown, getCode, submit }
+  return {
+    phone,
+    validateCode,
+    isLoading: submit.busy,
+    countdown,
+    getCode: () => sendCode(phone.value),
+    submit,
+  }
 }
