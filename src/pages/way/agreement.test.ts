@@ -145,6 +145,30 @@ describe('polling the contract state', () => {
     expect(ctx.fake.http.sent('driver/getContract')).toHaveLength(1)
     expect(ctx.nav.routes()).toContain('pages/way/agreement')
   })
+
+  it('a poll without an answer is sent again, and the signature is still seen', async () => {
+    const { ctx } = await open(
+      '/pages/way/agreement?orderNo=YD1',
+      { agreementOrder: 'agreementOrder' },
+      1,
+      (c) => c.fake.http.on('driver/getContract', { fail: true }, { times: 2 }),
+    )
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL * 2)
+    expect(ctx.fake.http.sent('driver/getContract')).toHaveLength(3)
+    signNow(ctx)
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL)
+    expect(ctx.store.text('order')).toBe('order')
+    expect(ctx.nav.routes()).toEqual(['pages/way/resourceDetail'])
+  })
+
+  it('a slow poll never puts up the indicator that would block the signing page', async () => {
+    const { ctx } = await open('/pages/way/agreement?orderNo=YD1', {}, 1, (c) =>
+      c.fake.http.on('driver/getContract', { body: { code: 10000, results: { status: 0 } }, delayMs: 3000 }),
+    )
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(ctx.fake.ui.loading).toBeNull()
+    expect(ctx.fake.ui.loadingLog.filter((l) => l !== 'hide')).toEqual([])
+  })
 })
 
 describe('after signing, the first matching flag decides', () => {

@@ -8,6 +8,7 @@ import { isAllowedLink } from '@/app/links'
 import type { StoreKey } from '@/app/store'
 import type { Query } from '@/platform/navigator/types'
 import { toNumber } from '@/domain/filters'
+import { isUnreachable } from '@/api/errors'
 
 export const POLL_INTERVAL = 1000
 
@@ -70,8 +71,9 @@ export function useAgreementPage(ctx: PageContext): AgreementPage {
 
   function getContractStatus(): void {
     if (!open()) return
+    // the watch runs under the signing page: its slow-reply indicator would swallow the driver's taps
     http.api
-      .getConStatus({ contractCode: contractCode.value })
+      .getConStatus({ contractCode: contractCode.value }, { indicator: false })
       .then((reply) => {
         if (!open()) return
         const status = toNumber(reply.results?.status)
@@ -84,7 +86,11 @@ export function useAgreementPage(ctx: PageContext): AgreementPage {
         isloading.value = false
         handleSignedContract()
       })
-      .catch(() => undefined)
+      .catch((e: unknown) => {
+        // A refusal ends the watch. A poll that got no answer (a moment without signal) is sent again:
+        // stopping there would miss the signature, and the refused order would never go again.
+        if (open() && isUnreachable(e)) pollTimer = page.setTimeout(getContractStatus, POLL_INTERVAL)
+      })
   }
 
   function loadContract(query: Query): void {
