@@ -303,7 +303,7 @@ describe('where a login leads', () => {
 
   it.each([
     ['confirm', 'redirectTo /pages/other/addTruck', 'pages/other/addTruck'],
-    ['cancel', 'switchTab /pages/index/center', 'pages/index/center'],
+    ['cancel', 'reLaunch /pages/index/center', 'pages/index/center'],
   ] as const)('certified without a truck: %s of the prompt → %s', async (answer, call, top) => {
     const ctx = await loginWith({ status: 0 }, [], { answer })
     expect(ctx.fake.ui.modals).toEqual([
@@ -332,13 +332,29 @@ describe('where a login leads', () => {
       { resourceid: '5' },
       'reLaunch /pages/way/resourceDetail?rid=5',
     ],
-    ['no from (logout), a consignor scanned', '', { ownerid: '77' }, 'switchTab /pages/index/center'],
+    ['no from (logout), a consignor scanned', '', { ownerid: '77' }, 'reLaunch /pages/index/center'],
   ])('certified with a truck, %s (query %j, stored %j) → %s', async (_, query, store, call) => {
     const ctx = await loginWith({ status: 1 }, [{ id: 3, carNo: '沪A12345' }], {
       url: '/pages/other/login' + query,
       store,
     })
     expect(ctx.nav.log).toEqual([call])
+  })
+
+  it('after "切换账号" no tab page of the previous driver is kept: the Me tab opens afresh', async () => {
+    const { ctx, m } = setup()
+    // the previous driver's tabs, then the login screen over the hall
+    await ctx.nav.switchTab('/pages/index/wallet')
+    await ctx.nav.switchTab('/pages/index/center')
+    await ctx.nav.switchTab('/pages/index/resource')
+    await ctx.nav.navigateTo('/pages/other/login')
+    const before = ctx.nav.mounted.value
+    server(ctx, { status: 1 }, [{ id: 3, carNo: '沪A12345' }])
+    fill(m)
+    await m.login()
+    await flush()
+    expect(ctx.nav.routes()).toEqual(['pages/index/center'])
+    expect(ctx.nav.mounted.value.filter((e) => before.includes(e))).toEqual([])
   })
 
   it('relaunched on the cargo tab, nothing is left to go back to', async () => {

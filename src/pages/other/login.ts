@@ -97,11 +97,13 @@ export function useLoginPage(ctx: PageContext): LoginPage {
         showCancel: true,
       })
       if (answer === 'confirm') go(nav.redirectTo(ADD_TRUCK))
-      else go(nav.switchTab(CENTER_TAB))
+      else go(nav.reLaunch(CENTER_TAB))
       return
     }
     if (!from.value) {
-      go(nav.switchTab(CENTER_TAB))
+      // onto the Me tab with every page afresh: a tab kept from before this login (after "切换账号",
+      // the previous driver's) must not show what it held until its first reply
+      go(nav.reLaunch(CENTER_TAB))
       return
     }
     // A consignor or cargo source scanned once steers every later login that knows where it came from.
