@@ -6,7 +6,7 @@ import { createApi } from '@/api/operations'
 import { fetchUpdateList } from '@/api/direct'
 import { createDeviceUtils } from '@/utils/device'
 import { createUpdateCheck } from '@/utils/update'
-import { uploadPicture } from '@/api/upload'
+import { transferPicture } from '@/api/upload'
 import { createAppObject } from './appObject'
 import { createOutbox } from './outbox'
 import { createAhead } from './ahead'
@@ -105,7 +105,7 @@ export function createAppContext({ platform, settings, GLOBAL, nav }: AppContext
     app,
     alsoSend: () => reporter.resendKept(),
     upload: (photo) =>
-      uploadPicture(
+      transferPicture(
         { http: platform.http, url: GLOBAL.upload, tokenHeader: () => session.tokenHeader() },
         { path: '', name: photo.name, size: photo.blob.size, blob: photo.blob },
         { token: photo.token },

@@ -293,6 +293,49 @@ describe('outbox: photos whose upload got no answer', () => {
     },
   )
 
+  it.each([
+    ["a gateway's error page", { status: 502, body: '<html>Bad Gateway</html>' }],
+    [
+      'a server error of the file store',
+      { status: 500, body: { code: 50000, message: '图片保存失败，请稍后再试' } },
+    ],
+  ])(
+    '%s on a kept picture is tried again later, and the report goes once it is stored',
+    async (_, broken) => {
+      const { ctx, m } = await loadingWithHeldPhoto()
+      ctx.fake.network.goOffline()
+      await m.doSubmit()
+      await flush()
+      ctx.fake.network.goOnline()
+      ctx.fake.http.uploadReply = broken
+      await ctx.outbox.send()
+      expect(ctx.fake.http.sent(LOADED)).toEqual([])
+      expect(ctx.outbox.entries.value.map((e) => [e.state, e.photos.length, e.failures])).toEqual([
+        ['waiting', 1, 1],
+      ])
+      ctx.fake.http.uploadReply = STORED('ref-3')
+      await ctx.outbox.send()
+      expect(ctx.fake.http.sent(LOADED).map((r) => (r.json as { takePhoto: string }).takePhoto)).toEqual([
+        'ref-3',
+      ])
+      expect(ctx.outbox.entries.value).toEqual([])
+    },
+  )
+
+  it('a kept picture that keeps getting broken answers ends as "图片上传失败" after the last try', async () => {
+    const { ctx, m } = await loadingWithHeldPhoto()
+    ctx.fake.network.goOffline()
+    await m.doSubmit()
+    await flush()
+    ctx.fake.network.goOnline()
+    ctx.fake.http.uploadReply = { status: 502, body: '' }
+    for (let i = 1; i < MAX_FAILURES; i++) await ctx.outbox.send()
+    expect(ctx.outbox.entries.value.map((e) => e.state)).toEqual(['waiting'])
+    await ctx.outbox.send()
+    expect(ctx.outbox.entries.value.map((e) => [e.state, e.message])).toEqual([['refused', '图片上传失败']])
+    expect(ctx.fake.http.sent(LOADED)).toEqual([])
+  })
+
   it('a photo refused at the pick is told as before and not held', async () => {
     const ctx = createTestContext({ url: '/pages/way/shipment?id=7', store: { token: 'k1' } })
     const m = useShipmentPage(ctx)

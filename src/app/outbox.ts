@@ -15,6 +15,7 @@ import type { LocalStore } from './store'
 import type { Session } from './session'
 import { isUploadOk } from '@/domain/system/upload'
 import type { UploadReply } from '@/domain/system/records'
+import type { UploadAnswer } from '@/api/upload'
 
 export type ReportKind = 'loading' | 'unloading'
 
@@ -56,16 +57,21 @@ export type KeptReport = Pick<OutboxEntry, 'kind' | 'orderId' | 'body' | 'key' |
   photos?: KeptPhoto[]
 }
 
-/** What uploading a report's kept photos came to: all in the body, no answer, or one refused. */
+/**
+ * What uploading a report's kept photos came to: all in the body, no answer, an answer that is no
+ * answer of the file store ('broken': a gateway's error page, a server error), or one refused.
+ */
 export type AttachOutcome<B> =
   | { state: 'done'; body: B }
   | { state: 'wait'; body: B; photos: KeptPhoto[] }
+  | { state: 'broken'; body: B; photos: KeptPhoto[] }
   | { state: 'refused'; body: B; photos: KeptPhoto[] }
 
 export interface Outbox {
   /**
    * Uploads kept photos one after another and writes each reference into the body; stops at the first
-   * that gets no answer ('wait') or is refused ('refused'), answering the body so far and what is left.
+   * that gets no answer ('wait'), a broken one ('broken') or is refused ('refused'), answering the body so
+   * far and what is left.
    */
   attach<B extends object>(body: B, photos: readonly KeptPhoto[]): Promise<AttachOutcome<B>>
   /** Keeps a report whose sending got no answer; false when the phone could keep nothing. */
@@ -101,7 +107,7 @@ export interface OutboxDeps {
   api: Pick<Api, 'doRecieveGoods' | 'doServedGoods'>
   app: Pick<AppObject, 'sdkLocation'>
   /** Uploads one kept photo; null when no answer came. */
-  upload: (photo: KeptPhoto) => Promise<UploadReply | null>
+  upload: (photo: KeptPhoto) => Promise<Pick<UploadAnswer, 'status' | 'reply'> | null>
   /** What else waits for the network and goes first on each run (the kept trip events). */
   alsoSend?: () => Promise<void>
 }
@@ -209,9 +215,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     let now = body
     for (let i = 0; i < photos.length; i++) {
       const photo = photos[i] as KeptPhoto
-      const reply = await deps.upload(photo)
-      if (reply === null) return { state: 'wait', body: now, photos: photos.slice(i) }
-      const ref = photoReference(photo, reply)
+      const answer = await deps.upload(photo)
+      if (answer === null) return { state: 'wait', body: now, photos: photos.slice(i) }
+      // only the file store's own refusal is final; trouble on the way or on its server passes
+      if (answer.reply === null || answer.status >= 500)
+        return { state: 'broken', body: now, photos: photos.slice(i) }
+      const ref = photoReference(photo, answer.reply)
       if (ref === '') return { state: 'refused', body: now, photos: photos.slice(i) }
       now = { ...now, [photo.field]: ref }
     }
@@ -232,6 +241,17 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     if (out.state === 'wait') {
       if (out.photos.length < e.photos.length) await kept.put(e.id, rest)
       return 'stop'
+    }
+    if (out.state === 'broken') {
+      // counted as a broken answer to the report itself: tried again on later runs, up to a point
+      const failures = e.failures + 1
+      await kept.put(
+        e.id,
+        failures >= MAX_FAILURES
+          ? { ...rest, failures, state: 'refused', message: PHOTO_REFUSED_TEXT }
+          : { ...rest, failures },
+      )
+      return failures >= MAX_FAILURES ? 'refused' : 'stop'
     }
     await kept.put(e.id, { ...rest, state: 'refused', message: PHOTO_REFUSED_TEXT })
     return 'refused'

@@ -64,7 +64,8 @@ export async function sendOrKeep<Body extends LoadingReport | UnloadingReport>(
       body = out.body
       photos = out.state === 'done' ? [] : out.photos
       if (out.state === 'wait') throw new OfflineNow()
-      if (out.state === 'refused') {
+      // the driver is here: a broken answer is told like a refusal, and he may send again
+      if (out.state === 'refused' || out.state === 'broken') {
         ctx.ui.toast(UPLOAD_FAILED_TEXT, { icon: 'none' })
         throw new PhotoRefused()
       }
