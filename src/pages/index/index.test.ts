@@ -99,7 +99,7 @@ describe('waybill list: requests and paging', () => {
     expect(m.orderList.value[0]!.map((w) => w.id)).toEqual(waybills(after).map((w) => w.id))
   })
 
-  it('one request at a time for the whole page: a tab switch while another tab loads is dropped', async () => {
+  it('one request at a time for the whole page: the tab selected meanwhile is asked for once it is in', async () => {
     const { ctx, m, sent } = setup()
     ctx.fake.http.on(LIST, { body: { code: 10000, results: page(waybills(2)) }, delayMs: 50 })
     vi.useFakeTimers()
@@ -110,18 +110,32 @@ describe('waybill list: requests and paging', () => {
       m.swipeTo(2)
       expect(sent()).toHaveLength(1)
       await vi.advanceTimersByTimeAsync(50)
-      // the selection moved, the first tab got its reply
+      // the first tab got its reply; then the tab selected now, and only that one
       expect(m.current.value).toBe(2)
-      expect(lengths(m)).toEqual([2, 0, 0])
-      m.swipeTo(2)
-      expect(sent()).toHaveLength(1)
+      expect(sent().map((b) => b.status)).toEqual([1, 351])
+      await vi.advanceTimersByTimeAsync(50)
+      expect(lengths(m)).toEqual([2, 0, 2])
       m.swipeTo(1)
-      expect(sent().map((b) => b.status)).toEqual([1, 24])
+      expect(sent().map((b) => b.status)).toEqual([1, 351, 24])
       await vi.advanceTimersByTimeAsync(50)
       expect(m.kindPara.value).toBe(24)
+      expect(sent()).toHaveLength(3)
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('a first load that fails offers a retry, never "暂无运单"; the retry loads the tab', async () => {
+    const { ctx, m } = setup()
+    ctx.fake.http.on(LIST, { status: 500, body: 'Internal Server Error' }, { times: 1 })
+    ctx.page.show()
+    await flush()
+    expect(m.loadFailed.value[0]).toBe(true)
+    expect(m.isEmpty.value[0]).toBe(false)
+    ctx.fake.http.reply(LIST, page(waybills(3)))
+    await m.loadData(0)
+    expect(lengths(m)).toEqual([3, 0, 0])
+    expect(m.loadFailed.value[0]).toBe(false)
   })
 
   it('a refused reply changes nothing and clears the mark; an empty page keeps the total', async () => {
@@ -330,6 +344,17 @@ describe('waybill list: what the driver sees', () => {
     expect(pane().text()).toContain('暂无运单')
     expect(pane().text()).not.toContain('没有更多运单了')
     expect(wrapper.findAll('.van-badge').map((b) => b.text())).toEqual(['12'])
+  })
+
+  it('a first load without an answer shows "加载失败，点击重试", not "暂无运单"', async () => {
+    const ctx = createTestContext({ url: '/pages/index/index', store: { token: 'k' } })
+    ctx.fake.http.on(LIST, { fail: true })
+    const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    ctx.page.show()
+    await flushPromises()
+    const pane = wrapper.findAll('.pane')[0]!
+    expect(pane.text()).toContain('加载失败，点击重试')
+    expect(pane.text()).not.toContain('暂无运单')
   })
 
   it('a card: state label, transferred badge, price, and a tap opens the detail', async () => {

@@ -1,4 +1,4 @@
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { usePagedList } from '@/composables/usePagedList'
 import { fillPage } from '@/composables/usePagedListOnPage'
 import { useKeptFirstPage } from '@/composables/useKeptFirstPage'
@@ -67,6 +67,10 @@ export interface IndexPage {
   footerText: ComputedRef<string[]>
   /** Per tab: "离线数据，更新于 HH:mm" while its list is the one kept from the last visit, else "". */
   offlineNotice: ComputedRef<string[]>
+  /** Per tab: its last load failed and it shows no waybill; the tab offers to try again. */
+  loadFailed: ComputedRef<boolean[]>
+  /** Per tab: a page came through and the tab holds no waybill; only then does it say "暂无运单". */
+  isEmpty: ComputedRef<boolean[]>
   loadData(tab?: number): Promise<void>
   reloadData(): void
   /** A tap on a tab: selected at once, and its next page requested (also when it was selected already). */
@@ -129,11 +133,26 @@ export function useIndexPage(ctx: PageContext): IndexPage {
     return list && list.rows.value.length > 0 ? list.total.value : ''
   })
 
+  // A tab selected while another tab's page is on its way: its own request goes once that page is in.
+  // Dropped for good, the tab would say "暂无运单" with waybills on the platform.
+  let waiting: number | null = null
+
   async function loadData(tab = current.value): Promise<void> {
-    // a tab or a scroll while another request runs is simply dropped
-    if (isLoading.value) return
+    // one request at a time for the whole page: while another tab's runs, this one waits its turn
+    if (isLoading.value) {
+      if (!lists[tab]?.isLoading.value) waiting = tab
+      return
+    }
     await lists[tab]?.loadMore()
   }
+
+  watch(isLoading, (busy) => {
+    if (busy || waiting === null) return
+    const tab = waiting
+    waiting = null
+    // the driver may have moved on: only the tab he looks at is asked for
+    if (tab === current.value && (lists[tab]?.rows.value.length ?? 0) === 0) void loadData(tab)
+  })
 
   /** Empties the three lists and loads the current tab's page 1; a page on its way is given up. */
   function reloadData(): void {
@@ -202,6 +221,8 @@ export function useIndexPage(ctx: PageContext): IndexPage {
     kindPara,
     footerText,
     offlineNotice: computed(() => kept.map((k) => k.notice.value)),
+    loadFailed: computed(() => lists.map((l) => l.state.value === 'error' && l.rows.value.length === 0)),
+    isEmpty: computed(() => lists.map((l) => l.isEmpty.value)),
     loadData,
     reloadData,
     tapTab,
