@@ -6,6 +6,7 @@ import type { PageContext } from '@/app/context'
 import { useCertificationForm, type UseCertificationFormReturn } from '@/composables/useCertificationForm'
 import { useIdCardCheck } from '@/composables/useIdCardCheck'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
+import { uploadPending } from '@/composables/useUploadControl'
 import { firstAuthProblem, isFullIdCard } from '@/domain/driver/certification'
 import { TRAILER_DOCUMENTS, TRUCK_DOCUMENTS, type CertDocument } from '@/domain/driver/documents'
 import { RECOGNITION_RULES } from '@/domain/system/recognition'
@@ -72,6 +73,8 @@ export function useFirstAuthPage(ctx: PageContext): FirstAuthPage {
   }
 
   const submit = useSingleFlight(async (): Promise<void> => {
+    // a picture still on its way would be left out, or the one it replaces sent instead
+    if (uploadPending(ctx.ui, Object.values(cert.controls))) return
     const problem = firstAuthProblem({ form: cert.form, plate: cert.plate.value, trailer: agrees.value })
     if (problem) {
       ctx.ui.toast(problem, { icon: 'none' })
