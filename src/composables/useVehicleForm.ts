@@ -17,7 +17,12 @@ import {
 import { vehicleProblem } from '@/domain/driver/vehicle'
 import { RECOGNITION_RULES, recognitionFill } from '@/domain/system/recognition'
 import { recognise } from '@/api/upload'
-import { directTileControl, useDirectUpload, type UploadTileControl } from '@/composables/useUploadControl'
+import {
+  directTileControl,
+  uploadPending,
+  useDirectUpload,
+  type UploadTileControl,
+} from '@/composables/useUploadControl'
 
 export interface UseVehicleFormOptions {
   /** The notice after the platform took the truck. */
@@ -150,6 +155,8 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
   }
 
   const submit = useSingleFlight(async (): Promise<void> => {
+    // a paper still on its way would be left out, or the one it replaces sent instead
+    if (uploadPending(ctx.ui, Object.values(tiles))) return
     if (carno.value !== '') body.carNo = loc.value + carno.value
     const problem = vehicleProblem({ rest: carno.value, body, trailer: agrees.value })
     if (problem) {

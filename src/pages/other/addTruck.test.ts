@@ -164,6 +164,40 @@ describe('adding a vehicle', () => {
     ])
   })
 
+  it('a tap while a paper is replaced says "图片上传中，请稍候" and sends nothing; then the new one goes', async () => {
+    const { ctx, m } = await setup()
+    m.toggleTrailer()
+    m.setCarno('A1')
+    await pick(ctx, m, 'drivingPhoto', 'a')
+    await pick(ctx, m, 'roadLicenseFile', 'b')
+    vi.useFakeTimers()
+    ctx.fake.media.picks.push([samplePicture()])
+    ctx.fake.http.uploadReply = {
+      body: { code: 10000, results: { id: id('c'), url: 'http://f/c.jpg' } },
+      delayMs: 50,
+    }
+    const replacing = m.tiles.roadLicenseFile.choose()
+    await flush()
+    await m.submit()
+    expect(ctx.fake.ui.toastTexts).toEqual(['图片上传中，请稍候'])
+    expect(sent(ctx)).toEqual([])
+    expect(ctx.fake.ui.modals).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
+    await replacing
+    vi.useRealTimers()
+    ctx.fake.ui.modalAnswers = ['confirm']
+    await m.submit()
+    expect(sent(ctx)).toEqual([
+      {
+        carNo: '沪A1',
+        drivingPhoto: id('a'),
+        roadLicenseFile: id('c'),
+        trailerDrivingPhoto: '',
+        trailerRoadLicense: '',
+      },
+    ])
+  })
+
   it('a refused truck keeps the form', async () => {
     const { ctx, m } = await setup()
     m.toggleTrailer()
