@@ -8,11 +8,17 @@ afterEach(() => vi.useRealTimers())
 
 const id = (c: string) => c.repeat(32)
 
-async function setup() {
+/** Opened from the vehicle list, or alone: a new login put it in place of the login screen. */
+async function setup(opened: 'from the list' | 'after a new login' = 'from the list') {
   const ctx = createTestContext({ url: '/pages/other/addTruck', store: { token: 'k' } })
-  await ctx.nav.reLaunch('/pages/index/center')
-  await ctx.nav.navigateTo('/pages/other/truck')
-  await ctx.nav.navigateTo('/pages/other/addTruck')
+  if (opened === 'after a new login') {
+    await ctx.nav.reLaunch('/pages/other/login')
+    await ctx.nav.redirectTo('/pages/other/addTruck')
+  } else {
+    await ctx.nav.reLaunch('/pages/index/center')
+    await ctx.nav.navigateTo('/pages/other/truck')
+    await ctx.nav.navigateTo('/pages/other/addTruck')
+  }
   const m = useAddTruckPage(ctx)
   ctx.page.load()
   ctx.page.show()
@@ -196,6 +202,22 @@ describe('adding a vehicle', () => {
         trailerRoadLicense: '',
       },
     ])
+  })
+
+  it.each([
+    ['from the list', 'back to the list', ['pages/index/center', 'pages/other/truck']],
+    ['after a new login', 'to the Me tab', ['pages/index/center']],
+  ] as const)('opened %s, the closed notice leads %s', async (opened, _where, after) => {
+    const { ctx, m } = await setup(opened)
+    m.toggleTrailer()
+    m.setCarno('A1')
+    await pick(ctx, m, 'drivingPhoto', 'a')
+    await pick(ctx, m, 'roadLicenseFile', 'b')
+    ctx.fake.ui.modalAnswers = ['confirm']
+    await m.submit()
+    await flush()
+    expect(sent(ctx)).toHaveLength(1)
+    expect(ctx.nav.routes()).toEqual(after)
   })
 
   it('a refused truck keeps the form', async () => {

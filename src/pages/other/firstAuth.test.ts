@@ -324,6 +324,21 @@ describe('first certification', () => {
     expect(sentForms(ctx).map((f) => (f as { driverPhoto: string }).driverPhoto)).toEqual([NEW])
   })
 
+  it('alone after a new login, "退出页面" of the bound-number dialog leads to the Me tab', async () => {
+    const ctx = createTestContext({ url: '/pages/other/firstAuth', store: { token: 'k' } })
+    await ctx.nav.reLaunch('/pages/other/login')
+    await ctx.nav.redirectTo('/pages/other/firstAuth')
+    const m = useFirstAuthPage(ctx)
+    ctx.page.load()
+    ctx.page.show()
+    ctx.fake.http.reply('/driver/checkIdCard', false)
+    ctx.fake.ui.modalAnswers = ['cancel']
+    m.setIdCard('320106199007182351')
+    await flush()
+    expect(ctx.fake.ui.modals.map((d) => d.cancelText)).toEqual(['退出页面'])
+    expect(ctx.nav.routes()).toEqual(['pages/index/center'])
+  })
+
   it('back from the service contract with its flag, it leaves for the cargo tab', async () => {
     const { ctx } = await setup()
     ctx.page.hide()

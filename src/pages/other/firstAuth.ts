@@ -5,6 +5,7 @@ import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { useCertificationForm, type UseCertificationFormReturn } from '@/composables/useCertificationForm'
 import { useIdCardCheck } from '@/composables/useIdCardCheck'
+import { leaveScreen } from '@/composables/leaveScreen'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
 import { uploadPending } from '@/composables/useUploadControl'
 import { firstAuthProblem, isFullIdCard } from '@/domain/driver/certification'
@@ -34,6 +35,8 @@ export interface FirstAuthPage extends Pick<
   setPlate(text: string): void
   toggleTrailer(): void
   submit: SingleFlight<[], void>
+  /** The bar's back arrow: one screen back, or to the Me tab when this is the only screen. */
+  back(): void
 }
 
 export function useFirstAuthPage(ctx: PageContext): FirstAuthPage {
@@ -104,5 +107,6 @@ export function useFirstAuthPage(ctx: PageContext): FirstAuthPage {
     },
     toggleTrailer,
     submit,
+    back: () => void leaveScreen(ctx.nav),
   }
 }
