@@ -1,5 +1,6 @@
 import type { PageContext } from '@/app/context'
 import { ID_BOUND_DIALOG, ID_CHECK_PHONE } from '@/domain/driver/certification'
+import { leaveScreen } from './leaveScreen'
 
 export interface UseIdCardCheckOptions {
   /** "确认更换": the screen starts over with nothing filled in. */
@@ -32,7 +33,8 @@ export function useIdCardCheck(
     void ctx.ui.modal({ ...ID_BOUND_DIALOG }).then((answer) => {
       asking = false
       if (answer === 'confirm') opts.onReplace()
-      else void ctx.nav.navigateBack().catch(() => undefined)
+      // "退出页面": back, or to the Me tab from a screen that is alone after a new login
+      else void leaveScreen(ctx.nav)
     })
   }
 

@@ -211,6 +211,49 @@ describe('paged list', () => {
     expect(list.footerText.value).toBe('')
   })
 
+  it.each([
+    ['flagged empty', { empty: true, rows: [], total: 0 }],
+    ['flagged empty with rows', { empty: true, rows: [9], total: 99 }],
+    ['without payload', null],
+  ])('a reload whose page 1 comes back %s leaves the list empty, with the empty state', async (_n, page) => {
+    const asked: number[] = []
+    let reply: PageReply<number> | null = { rows: [1, 2, 3], total: 3 }
+    const list = usePagedList<number>({
+      fetch: async (n) => {
+        asked.push(n)
+        return reply
+      },
+      endText: 'end',
+    })
+    await list.loadMore()
+    expect(list.footerText.value).toBe('end')
+    reply = page
+    await list.reload()
+    expect(list.rows.value).toEqual([])
+    expect(list.isEmpty.value).toBe(true)
+    expect(list.finished.value).toBe(false)
+    expect(list.footerText.value).toBe('')
+    expect(list.state.value).toBe('idle')
+    // nothing is held, so the next load asks for page 1 again
+    reply = { rows: [4], total: 1 }
+    await list.loadMore()
+    expect(asked).toEqual([1, 1, 1])
+    expect(list.rows.value).toEqual([4])
+  })
+
+  it('a further page flagged empty adds nothing and keeps the entries and the total', async () => {
+    const s = source(12)
+    const list = usePagedList<number>({
+      fetch: async (n) => (n === 1 ? s.fetch(n) : { empty: true, rows: [99], total: 40 }),
+      endText: 'end',
+    })
+    await list.loadMore()
+    await list.loadMore()
+    expect(list.rows.value).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(list.total.value).toBe(12)
+    expect(list.isEmpty.value).toBe(false)
+  })
+
   it('an empty list never shows the end text; reload starts again at page 1', async () => {
     const s = source(0)
     const list = usePagedList({ fetch: s.fetch, endText: 'end' })

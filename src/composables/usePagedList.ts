@@ -53,8 +53,9 @@ export interface UsePagedListReturn<T> {
   /** Loads the next page; while a load is under way it waits for that one instead. */
   loadMore(): Promise<void>
   /**
-   * Loads page 1 again and replaces the list with it. A load under way is given up: its page never lands.
-   * The entries shown stay until the new page arrives, and stay when it fails.
+   * Loads page 1 again and replaces the list with it, also with nothing when page 1 holds nothing. A load
+   * under way is given up: its page never lands. The entries shown stay until the new page arrives, and
+   * stay when it fails.
    */
   reload(opts?: ReloadOptions): Promise<void>
   /** Empties the list without loading. */
@@ -65,7 +66,8 @@ export interface UsePagedListReturn<T> {
 
 /**
  * A list loaded page by page: the next page number is ceil(loaded / size) + 1, one load at a time, an
- * `empty` reply changes nothing, and the busy mark always ends.
+ * `empty` further page changes nothing while an empty page 1 leaves the list empty, and the busy mark
+ * always ends.
  */
 export function usePagedList<T>(opts: UsePagedListOptions<T>): UsePagedListReturn<T> {
   const size = opts.pageSize ?? 10
@@ -91,7 +93,12 @@ export function usePagedList<T>(opts: UsePagedListOptions<T>): UsePagedListRetur
 
   /** Takes a reply in; answers how many entries it brought. */
   function take(reply: PageReply<T> | null | undefined, replace: boolean): number {
-    if (!reply || reply.empty === true) return 0
+    if (!reply || reply.empty === true) {
+      // Page 1 with nothing on it: nothing is listed any more (the last entry went while the old rows
+      // were still shown). A further page with nothing adds nothing. The total stays as it was.
+      if (replace) rows.value = []
+      return 0
+    }
     const fresh = Array.isArray(reply.rows) ? reply.rows : []
     if (replace) rows.value = [...fresh]
     else if (fresh.length) {

@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context'
 import { textOf } from '@/domain/schema'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
 import { draftRecord, draftText, useFormDraft } from '@/composables/useFormDraft'
+import { leaveScreen } from '@/composables/leaveScreen'
 import { plateRestOf } from '@/domain/driver/plate'
 import type { Vehicle, VehicleRequest } from '@/domain/driver/records'
 import {
@@ -17,7 +18,12 @@ import {
 import { vehicleProblem } from '@/domain/driver/vehicle'
 import { RECOGNITION_RULES, recognitionFill } from '@/domain/system/recognition'
 import { recognise } from '@/api/upload'
-import { directTileControl, useDirectUpload, type UploadTileControl } from '@/composables/useUploadControl'
+import {
+  directTileControl,
+  uploadPending,
+  useDirectUpload,
+  type UploadTileControl,
+} from '@/composables/useUploadControl'
 
 export interface UseVehicleFormOptions {
   /** The notice after the platform took the truck. */
@@ -51,6 +57,8 @@ export interface UseVehicleFormReturn {
   /** Fills the form from one of the driver's trucks (the edit screen). */
   fill(v: Vehicle): void
   submit: SingleFlight<[], void>
+  /** The bar's back arrow: one screen back, or to the Me tab when the form is the only screen. */
+  back(): void
 }
 
 const blank = (): Record<VehicleDocument, string> => eachDocument(VEHICLE_DOCUMENTS)
@@ -150,6 +158,8 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
   }
 
   const submit = useSingleFlight(async (): Promise<void> => {
+    // a paper still on its way would be left out, or the one it replaces sent instead
+    if (uploadPending(ctx.ui, Object.values(tiles))) return
     if (carno.value !== '') body.carNo = loc.value + carno.value
     const problem = vehicleProblem({ rest: carno.value, body, trailer: agrees.value })
     if (problem) {
@@ -166,7 +176,7 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
     }
     void draft.clear()
     await ctx.ui.modal({ title: '提示', content: opts.successText })
-    await ctx.nav.navigateBack().catch(() => undefined)
+    await leaveScreen(ctx.nav)
   })
 
   return {
@@ -190,5 +200,6 @@ export function useVehicleForm(ctx: PageContext, opts: UseVehicleFormOptions): U
     },
     fill,
     submit,
+    back: () => void leaveScreen(ctx.nav),
   }
 }

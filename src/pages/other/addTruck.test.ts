@@ -8,11 +8,17 @@ afterEach(() => vi.useRealTimers())
 
 const id = (c: string) => c.repeat(32)
 
-async function setup() {
+/** Opened from the vehicle list, or alone: a new login put it in place of the login screen. */
+async function setup(opened: 'from the list' | 'after a new login' = 'from the list') {
   const ctx = createTestContext({ url: '/pages/other/addTruck', store: { token: 'k' } })
-  await ctx.nav.reLaunch('/pages/index/center')
-  await ctx.nav.navigateTo('/pages/other/truck')
-  await ctx.nav.navigateTo('/pages/other/addTruck')
+  if (opened === 'after a new login') {
+    await ctx.nav.reLaunch('/pages/other/login')
+    await ctx.nav.redirectTo('/pages/other/addTruck')
+  } else {
+    await ctx.nav.reLaunch('/pages/index/center')
+    await ctx.nav.navigateTo('/pages/other/truck')
+    await ctx.nav.navigateTo('/pages/other/addTruck')
+  }
   const m = useAddTruckPage(ctx)
   ctx.page.load()
   ctx.page.show()
@@ -162,6 +168,56 @@ describe('adding a vehicle', () => {
       `http://files/${id('b')}.jpg`,
       id('b'),
     ])
+  })
+
+  it('a tap while a paper is replaced says "图片上传中，请稍候" and sends nothing; then the new one goes', async () => {
+    const { ctx, m } = await setup()
+    m.toggleTrailer()
+    m.setCarno('A1')
+    await pick(ctx, m, 'drivingPhoto', 'a')
+    await pick(ctx, m, 'roadLicenseFile', 'b')
+    vi.useFakeTimers()
+    ctx.fake.media.picks.push([samplePicture()])
+    ctx.fake.http.uploadReply = {
+      body: { code: 10000, results: { id: id('c'), url: 'http://f/c.jpg' } },
+      delayMs: 50,
+    }
+    const replacing = m.tiles.roadLicenseFile.choose()
+    await flush()
+    await m.submit()
+    expect(ctx.fake.ui.toastTexts).toEqual(['图片上传中，请稍候'])
+    expect(sent(ctx)).toEqual([])
+    expect(ctx.fake.ui.modals).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
+    await replacing
+    vi.useRealTimers()
+    ctx.fake.ui.modalAnswers = ['confirm']
+    await m.submit()
+    expect(sent(ctx)).toEqual([
+      {
+        carNo: '沪A1',
+        drivingPhoto: id('a'),
+        roadLicenseFile: id('c'),
+        trailerDrivingPhoto: '',
+        trailerRoadLicense: '',
+      },
+    ])
+  })
+
+  it.each([
+    ['from the list', 'back to the list', ['pages/index/center', 'pages/other/truck']],
+    ['after a new login', 'to the Me tab', ['pages/index/center']],
+  ] as const)('opened %s, the closed notice leads %s', async (opened, _where, after) => {
+    const { ctx, m } = await setup(opened)
+    m.toggleTrailer()
+    m.setCarno('A1')
+    await pick(ctx, m, 'drivingPhoto', 'a')
+    await pick(ctx, m, 'roadLicenseFile', 'b')
+    ctx.fake.ui.modalAnswers = ['confirm']
+    await m.submit()
+    await flush()
+    expect(sent(ctx)).toHaveLength(1)
+    expect(ctx.nav.routes()).toEqual(after)
   })
 
   it('a refused truck keeps the form', async () => {

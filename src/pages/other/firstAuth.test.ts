@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
 import { samplePicture } from '@/testing/fakePlatform'
 import type { CertDocument } from '@/domain/driver/documents'
 import { useFirstAuthPage, type FirstAuthPage } from './firstAuth'
+
+afterEach(() => vi.useRealTimers())
 
 const ID = (c: string) => c.repeat(32)
 const FILES: Record<CertDocument, string> = {
@@ -291,6 +293,50 @@ describe('first certification', () => {
       },
     ])
     expect(ctx.nav.log.at(-1)).toBe('navigateTo /pages/way/agreement?goHome=1')
+  })
+
+  it('a tap while a replacement uploads says "图片上传中，请稍候" and sends nothing; then the new one goes', async () => {
+    const { ctx, m } = await setup()
+    m.toggleTrailer()
+    for (const doc of Object.keys(FILES) as CertDocument[])
+      if (!doc.startsWith('trailer')) await upload(ctx, m, doc)
+    m.setName('王师傅')
+    m.setIdCard('32010619900718235')
+    m.setPlate('沪A12345')
+    ctx.fake.http.reply('/driver/checkIdCard', true)
+    vi.useFakeTimers()
+    const NEW = ID('9')
+    ctx.fake.http.uploadReply = {
+      body: { code: 10000, results: { id: NEW, url: `http://files/${NEW}.jpg` } },
+      delayMs: 50,
+    }
+    const replacing = m.controls.driverPhoto.upload(samplePicture())
+    await m.submit()
+    expect(ctx.fake.ui.toastTexts.at(-1)).toBe('图片上传中，请稍候')
+    expect(checks(ctx)).toEqual([])
+    expect(sentForms(ctx)).toEqual([])
+    expect(ctx.fake.ui.modals).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
+    await replacing
+    vi.useRealTimers()
+    await m.submit()
+    await flush()
+    expect(sentForms(ctx).map((f) => (f as { driverPhoto: string }).driverPhoto)).toEqual([NEW])
+  })
+
+  it('alone after a new login, "退出页面" of the bound-number dialog leads to the Me tab', async () => {
+    const ctx = createTestContext({ url: '/pages/other/firstAuth', store: { token: 'k' } })
+    await ctx.nav.reLaunch('/pages/other/login')
+    await ctx.nav.redirectTo('/pages/other/firstAuth')
+    const m = useFirstAuthPage(ctx)
+    ctx.page.load()
+    ctx.page.show()
+    ctx.fake.http.reply('/driver/checkIdCard', false)
+    ctx.fake.ui.modalAnswers = ['cancel']
+    m.setIdCard('320106199007182351')
+    await flush()
+    expect(ctx.fake.ui.modals.map((d) => d.cancelText)).toEqual(['退出页面'])
+    expect(ctx.nav.routes()).toEqual(['pages/index/center'])
   })
 
   it('back from the service contract with its flag, it leaves for the cargo tab', async () => {

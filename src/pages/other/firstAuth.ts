@@ -5,7 +5,9 @@ import { ref, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { useCertificationForm, type UseCertificationFormReturn } from '@/composables/useCertificationForm'
 import { useIdCardCheck } from '@/composables/useIdCardCheck'
+import { leaveScreen } from '@/composables/leaveScreen'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
+import { uploadPending } from '@/composables/useUploadControl'
 import { firstAuthProblem, isFullIdCard } from '@/domain/driver/certification'
 import { TRAILER_DOCUMENTS, TRUCK_DOCUMENTS, type CertDocument } from '@/domain/driver/documents'
 import { RECOGNITION_RULES } from '@/domain/system/recognition'
@@ -33,6 +35,8 @@ export interface FirstAuthPage extends Pick<
   setPlate(text: string): void
   toggleTrailer(): void
   submit: SingleFlight<[], void>
+  /** The bar's back arrow: one screen back, or to the Me tab when this is the only screen. */
+  back(): void
 }
 
 export function useFirstAuthPage(ctx: PageContext): FirstAuthPage {
@@ -72,6 +76,8 @@ export function useFirstAuthPage(ctx: PageContext): FirstAuthPage {
   }
 
   const submit = useSingleFlight(async (): Promise<void> => {
+    // a picture still on its way would be left out, or the one it replaces sent instead
+    if (uploadPending(ctx.ui, Object.values(cert.controls))) return
     const problem = firstAuthProblem({ form: cert.form, plate: cert.plate.value, trailer: agrees.value })
     if (problem) {
       ctx.ui.toast(problem, { icon: 'none' })
@@ -101,5 +107,6 @@ export function useFirstAuthPage(ctx: PageContext): FirstAuthPage {
     },
     toggleTrailer,
     submit,
+    back: () => void leaveScreen(ctx.nav),
   }
 }

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
 import { samplePicture } from '@/testing/fakePlatform'
 import type { EditDocument } from '@/domain/driver/documents'
 import { useNewFirstAuthPage, type NewFirstAuthPage } from './newFirstAuth'
+
+afterEach(() => vi.useRealTimers())
 
 const id = (c: string) => c.repeat(32)
 const url = (c: string) => `http://127.0.0.1:8080/uploads/${id(c)}.jpg`
@@ -178,6 +180,28 @@ describe('driver information editing', () => {
     await m.submit()
     expect(ctx.fake.ui.toastTexts).toEqual([toast])
     expect(ctx.fake.http.sent('/driver/authDriver')).toEqual([])
+  })
+
+  it('a tap while a replacement uploads says "图片上传中，请稍候" and sends nothing; then the new one goes', async () => {
+    const { ctx, m } = await setup()
+    m.setName('周德明')
+    vi.useFakeTimers()
+    ctx.fake.http.uploadReply = {
+      body: { code: 10000, results: { id: id('3'), url: `http://files/${id('3')}.png` } },
+      delayMs: 50,
+    }
+    const replacing = m.controls.qualificationsFile.upload(samplePicture())
+    await m.submit()
+    expect(ctx.fake.ui.toastTexts).toEqual(['图片上传中，请稍候'])
+    expect(ctx.fake.http.sent('/driver/authDriver')).toEqual([])
+    expect(ctx.fake.ui.modals).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
+    await replacing
+    vi.useRealTimers()
+    await m.submit()
+    expect(ctx.fake.http.sent('/driver/authDriver').map((r) => r.json)).toEqual([
+      expect.objectContaining({ qualificationsFile: id('3'), name: '周德明' }),
+    ])
   })
 
   it('a refused submission keeps the screen', async () => {

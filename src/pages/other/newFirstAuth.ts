@@ -21,7 +21,7 @@ import {
   type DriverProfile,
 } from '@/domain/driver/records'
 import { RECOGNITION_RULES, recognitionFill } from '@/domain/system/recognition'
-import { useUploadControls, type UseUploadControlReturn } from '@/composables/useUploadControl'
+import { uploadPending, useUploadControls, type UseUploadControlReturn } from '@/composables/useUploadControl'
 
 export const CENTER_TAB = '/pages/index/center'
 
@@ -167,6 +167,8 @@ export function useNewFirstAuthPage(ctx: PageContext): NewFirstAuthPage {
   })
 
   const submit = useSingleFlight(async (): Promise<void> => {
+    // a replacement still on its way: sent now, the document it replaces would go instead
+    if (uploadPending(ctx.ui, Object.values(controls))) return
     const body: DriverEditRequest = {
       id: text(driver.value?.id),
       avatarFile: documents.avatarFile.id,

@@ -13,12 +13,13 @@ const truck = (i: number, over: Partial<Vehicle> = {}): Vehicle => ({
   ...over,
 })
 
-/** The platform's list of `trucks`, paged as asked. */
+/** The platform's list of `trucks`, paged as asked; with no truck at all it says the page is empty. */
 function serve(ctx: TestContext, trucks: Vehicle[]) {
   ctx.fake.http.on('/driver/mycars', (req) => {
     const { pageNo, pageSize } = req.json as { pageNo: number; pageSize: number }
     const rows = trucks.slice((pageNo - 1) * pageSize, pageNo * pageSize)
-    return { body: { code: 10000, message: '', results: { rows, total: trucks.length } } }
+    const results = { rows, total: trucks.length, empty: trucks.length === 0 }
+    return { body: { code: 10000, message: '', results } }
   })
 }
 
@@ -108,7 +109,11 @@ describe('vehicle list', () => {
     expect(sent?.url).toBe('https://api.test/driver//driver/deleteMyCar')
     expect(sent?.json).toEqual({ id: '101' })
     expect(ctx.fake.ui.toastTexts).toContain('删除成功')
+    expect(asked(ctx)).toHaveLength(2)
+    expect(m.list.rows.value).toEqual([])
     expect(m.list.isEmpty.value).toBe(true)
+    expect(m.list.footerText.value).toBe('')
+    expect(ctx.store.get('car')).toEqual([])
   })
 
   it('a refused delete keeps the list as it was', async () => {

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
 import { samplePicture } from '@/testing/fakePlatform'
 import { useUploadCardPage, type UploadCardPage } from './uploadCard'
+
+afterEach(() => vi.useRealTimers())
 
 const fileId = (step: number) => String(step).repeat(32)
 
@@ -184,6 +186,53 @@ describe('quick certification', () => {
     })
     expect(ctx.nav.routes()).toEqual(['pages/index/center'])
     expect(ctx.fake.http.uploads).toHaveLength(uploads)
+  })
+
+  /** Starts replacing the picture of `doc`; the upload is answered 50 ms later with the id `fileId(9)`. */
+  function replaceSlowly(ctx: TestContext, m: UploadCardPage, doc: keyof UploadCardPage['controls']) {
+    ctx.fake.http.uploadReply = {
+      body: { code: 10000, results: { id: fileId(9), url: `http://files/${fileId(9)}.jpg` } },
+      delayMs: 50,
+    }
+    return m.controls[doc].upload(samplePicture())
+  }
+
+  it('"提交审核" while the last picture is replaced: "图片上传中，请稍候", the last step stays, nothing goes', async () => {
+    const { ctx, m } = await setup()
+    ctx.fake.ui.modalAnswers = ['confirm']
+    await walkTo(ctx, m, 8)
+    await upload(ctx, m)
+    vi.useFakeTimers()
+    const replacing = replaceSlowly(ctx, m, 'trailerRoadLicense')
+    m.next()
+    await flush()
+    expect(ctx.fake.ui.toastTexts.at(-1)).toBe('图片上传中，请稍候')
+    expect([m.step.value, m.nextLabel.value]).toEqual([8, '提交审核'])
+    expect(forms(ctx)).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
+    await replacing
+    vi.useRealTimers()
+    m.next()
+    await flush()
+    expect(forms(ctx)).toHaveLength(1)
+    expect(forms(ctx)[0]).toMatchObject({ trailerRoadLicense: fileId(9) })
+    expect(m.step.value).toBe(1)
+  })
+
+  it('"否(提交审核)" while an earlier picture is replaced says "图片上传中，请稍候" and sends nothing', async () => {
+    const { ctx, m } = await setup()
+    ctx.fake.ui.modalAnswers = ['cancel']
+    await walkTo(ctx, m, 6)
+    vi.useFakeTimers()
+    const replacing = replaceSlowly(ctx, m, 'drivingPhoto')
+    await upload(ctx, m)
+    expect(ctx.fake.ui.modals.at(-1)?.content).toBe('是否添加挂车')
+    expect(ctx.fake.ui.toastTexts.at(-1)).toBe('图片上传中，请稍候')
+    expect(forms(ctx)).toEqual([])
+    expect(ctx.nav.routes().at(-1)).toBe('pages/other/uploadCard')
+    await vi.advanceTimersByTimeAsync(50)
+    await replacing
+    expect(m.form.drivingPhoto).toBe(fileId(9))
   })
 
   it('"确认更换" for a bound number starts over on step 1 with nothing kept', async () => {

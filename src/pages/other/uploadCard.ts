@@ -5,6 +5,7 @@ import type { PageContext } from '@/app/context'
 import { useCertificationForm, type UseCertificationFormReturn } from '@/composables/useCertificationForm'
 import { useIdCardCheck } from '@/composables/useIdCardCheck'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
+import { uploadPending } from '@/composables/useUploadControl'
 import { isFullIdCard } from '@/domain/driver/certification'
 import type { CertDocument } from '@/domain/driver/documents'
 import {
@@ -32,7 +33,10 @@ export interface UploadCardPage extends Pick<
   setPlate(text: string): void
   /** "上一步": one step back; the lock stays as it is. */
   prev(): void
-  /** The next button: one step on; on the last step back to the first, and the form is sent. */
+  /**
+   * The next button: one step on; on the last step back to the first, and the form is sent (while a
+   * picture still uploads it stays on the last step and sends nothing).
+   */
   next(): void
   /** Sends the form; without a trailer ("否(提交审核)") the trailer's papers go empty. */
   submit: SingleFlight<[trailer: boolean], void>
@@ -69,8 +73,12 @@ export function useUploadCardPage(ctx: PageContext): UploadCardPage {
   // after a refused submission: the picture is still there to be sent.
   const locked = computed(() => cert.pictures[current.value.document] === '')
 
+  // A picture still on its way would be left out, or the one it replaces sent instead.
+  const uploading = () => uploadPending(ctx.ui, Object.values(cert.controls))
+
   // No check and no identity-card check here: the platform decides on what is sent.
   const submit = useSingleFlight(async (trailer: boolean): Promise<void> => {
+    if (uploading()) return
     if (await cert.send({ trailer })) await ctx.nav.switchTab(CENTER_TAB).catch(() => undefined)
   })
 
@@ -82,6 +90,8 @@ export function useUploadCardPage(ctx: PageContext): UploadCardPage {
   function next(): void {
     if (locked.value) return
     const fromLast = step.value === LAST_STEP
+    // nothing goes while a picture uploads: the driver stays on the last step and taps again
+    if (fromLast && uploading()) return
     step.value = fromLast ? 1 : step.value + 1
     if (fromLast) void submit(true)
   }
