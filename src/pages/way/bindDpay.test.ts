@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isRef } from 'vue'
-import { createTestContext, flush } from '@/testing/createTestContext'
+import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
+import type { ScriptedReply } from '@/testing/fakePlatform'
 import { mount } from '@vue/test-utils'
 import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
 import { BACK_DELAY, useBindDpayPage } from './bindDpay'
@@ -252,5 +253,76 @@ describe('the pay password and the withdrawal', () => {
     typePassword(m, '96')
     await flush()
     expect(ctx.fake.http.sent('/pay/withdraw')[0]?.json).toMatchObject({ payPwd: '123496' })
+  })
+})
+
+describe('a withdrawal that got no answer', () => {
+  const keyOf = (ctx: TestContext, i: number) =>
+    ctx.fake.http.sent('/pay/withdraw')[i]?.headers['Idempotency-Key']
+  const withdraw = async (m: ReturnType<typeof useBindDpayPage>, payPwd = '123456') => {
+    m.oppenPay()
+    typePassword(m, payPwd)
+    await flush(10)
+  }
+
+  it.each([
+    ['no connection', { fail: true }, '网络不可用，请联网后重试'],
+    ['HTTP 502', { status: 502, body: '<html>Bad Gateway</html>' }, '服务器错误'],
+    ['HTTP 504', { status: 504, body: '' }, '服务器错误'],
+    ['HTTP 500', { status: 500, body: { message: '系统繁忙' } }, '系统繁忙'],
+    ['a body that is no reply', { body: '<html>portal</html>' }, '服务器错误'],
+  ])(
+    '%s: the driver is told once, the balance is asked again, and the next try goes with the same key',
+    async (_, failure, toast) => {
+      const { ctx, m } = await opened()
+      ctx.fake.http.on('/pay/withdraw', failure, { times: 1 })
+      ctx.fake.http.reply('/user/wallet', { ...WALLET, balance: 900 })
+      m.amount.value = '100'
+      await withdraw(m)
+      expect(ctx.fake.ui.toastTexts).toEqual([toast])
+      expect(ctx.fake.http.sent('/user/wallet')).toHaveLength(2)
+      expect(m.balance.value).toBe('900')
+      expect(m.canSubmit.value).toBe(true)
+
+      await withdraw(m, '654321')
+      expect(ctx.fake.http.sent('/pay/withdraw')).toHaveLength(2)
+      expect(keyOf(ctx, 0)).toMatch(/^[0-9a-f]{32}$/)
+      expect(keyOf(ctx, 1)).toBe(keyOf(ctx, 0))
+      expect(ctx.fake.http.sent('/pay/withdraw')[1]?.json).toEqual({
+        amount: '100',
+        bankId: 5,
+        payPwd: '654321',
+      })
+      expect(ctx.fake.ui.toastTexts.at(-1)).toBe('提现申请提交成功！到账时间：0-2个小时')
+    },
+  )
+
+  const OTHER = { ...CARD, id: 6, cardNo: '6222021001123450006' }
+  it.each<[string, ScriptedReply, (m: ReturnType<typeof useBindDpayPage>) => void]>([
+    ['the platform refused it', { body: { code: 40000, message: '支付密码错误' } }, () => undefined],
+    ['another amount is typed', { status: 502, body: '' }, (m) => void (m.amount.value = '200')],
+    [
+      'the amount is typed anew, to the same figure',
+      { status: 502, body: '' },
+      (m) => {
+        m.amount.value = '10'
+        m.amount.value = '100'
+      },
+    ],
+    ['another card is chosen', { status: 502, body: '' }, (m) => void (m.card.value = OTHER)],
+  ])('its key goes with its tries until %s; then a fresh one', async (_, secondTry, change) => {
+    const { ctx, m } = await opened({ cards: [CARD, OTHER] })
+    ctx.fake.http.on('/pay/withdraw', secondTry, { times: 1 })
+    ctx.fake.http.on('/pay/withdraw', { status: 502, body: '' }, { times: 1 })
+    m.amount.value = '100'
+    await withdraw(m)
+    await withdraw(m)
+    change(m)
+    await withdraw(m)
+    const keys = ctx.fake.http.sent('/pay/withdraw').map((r) => r.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+    expect(ctx.fake.ui.toastTexts.at(-1)).toBe('提现申请提交成功！到账时间：0-2个小时')
   })
 })
