@@ -17,6 +17,8 @@ const CARD = {
   bankName: '中国工商银行',
   bankLogo: 'l',
 }
+/** A card chosen in the chooser earlier. */
+const NINE = { id: 9, cardNo: '6217000012345678', bankName: '中国建设银行', cardName: '张', bankLogo: '' }
 const WALLET = { balance: 1000, member: { hasExtractPwd: 1, phone: '13800000001' } }
 const QUERY = '?balance=1000&phone=13800000001&hasExtractPwd=1'
 
@@ -63,7 +65,6 @@ describe('the withdrawal screen', () => {
     expect(ctx.fake.http.sent('/member/bank/list')[0]?.json).toEqual({ pageNo: 1, pageSize: 10 })
   })
 
-  const NINE = { id: 9, cardNo: '6217000012345678', bankName: '中国建设银行', cardName: '张', bankLogo: '' }
   const card = (id: number) => ({ ...CARD, id, cardNo: '62220210011234' + String(56700 + id) })
   it.each([
     ['still his: it is taken, as the list has it now', [CARD, { ...NINE, bankName: '建设银行' }], 9, true],
@@ -324,5 +325,34 @@ describe('a withdrawal that got no answer', () => {
     expect(keys[1]).toBe(keys[0])
     expect(keys[2]).not.toBe(keys[0])
     expect(ctx.fake.ui.toastTexts.at(-1)).toBe('提现申请提交成功！到账时间：0-2个小时')
+  })
+})
+
+describe('back from the card chooser', () => {
+  it('the card just chosen is shown and used at once, and a list asked for before the choice does not undo it', async () => {
+    const { ctx, m } = await opened({ cards: [CARD, NINE] })
+    expect(m.card.value?.id).toBe(5)
+    const list = (delayMs: number) => ({
+      body: { code: 10000, message: '', results: { rows: [CARD, NINE], total: 2 } },
+      delayMs,
+    })
+    // shown again while the list is slow, then off to the chooser before it came
+    ctx.page.hide()
+    ctx.fake.http.on('/member/bank/list', list(1000))
+    ctx.page.show()
+    ctx.page.hide()
+    ctx.store.set('bank', NINE)
+    ctx.fake.http.on('/member/bank/list', list(500))
+    ctx.page.show()
+    await flush()
+    expect(m.card.value).toEqual(NINE)
+    m.amount.value = '100'
+    m.oppenPay()
+    typePassword(m, '123456')
+    await flush()
+    expect(ctx.fake.http.sent('/pay/withdraw')[0]?.json).toMatchObject({ bankId: 9 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.card.value?.id).toBe(9)
+    expect(ctx.store.get('bank')).toEqual(NINE)
   })
 })

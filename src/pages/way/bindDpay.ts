@@ -116,18 +116,22 @@ export function useBindDpayPage(ctx: PageContext): BindDpayPage {
     }
   }
 
-  // The card chosen earlier counts only while it is still among the driver's cards; otherwise it is
-  // forgotten and his first card is taken.
+  let cardLoads = 0
+  // The card chosen in the chooser is shown and used at once, back on this screen. It counts only while
+  // it is still among the driver's cards: when the list comes and it is not there, it is forgotten and his
+  // first card is taken. Only the list asked for last decides.
   async function loadCard(): Promise<void> {
+    const load = ++cardLoads
     const stored = storedChoice(ctx.store.get('bank'))
+    if (stored) card.value = stored
     let cards
     try {
       cards = await fetchCards(ctx)
     } catch {
       // the list cannot be had: the choice of this account stays, the platform checks the card
-      if (stored) card.value = stored
       return
     }
+    if (load !== cardLoads) return
     const kept = stored ? findChoice(cards, stored.id) : null
     if (stored && !kept) ctx.store.remove('bank')
     const first = cards[0]
