@@ -306,6 +306,23 @@ describe('withdrawing', () => {
   })
 })
 
+describe('the bill list', () => {
+  it('a first load that fails offers "加载失败，点击重试", and a tap brings the bills', async () => {
+    await sim('/__sim/faults', { path: '/account/list', httpStatus: 502, rawBody: 'Bad Gateway', times: 1 })
+    const { page, errors } = await openApp(DRIVER, 'pages/other/bill')
+    const bills = screen(page, 'pages/other/bill')
+    const retry = bills.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    await expect(bills.locator('[data-test="ledger-row"]').count()).resolves.toBe(0)
+    await settled(page)
+    await screenshot(page, 'bills-retry')
+    await retry.tap()
+    await expect.poll(() => bills.locator('[data-test="ledger-row"]').count(), POLL).toBeGreaterThan(0)
+    await expect(retry.count()).resolves.toBe(0)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('bank cards', () => {
   it('a card is added by typing, its bank found when the number is left, and deleted', async () => {
     const { page, errors } = await openApp(DRIVER, 'pages/index/wallet')
