@@ -10,7 +10,7 @@ import {
   simUrl,
 } from './support/browser'
 import { clearRequests, requests } from './support/control'
-import { startLossyProxy } from './support/lossyProxy'
+import { GATEWAY_TIMEOUT, startLossyProxy } from './support/lossyProxy'
 import { asDriver, driverApi, loginKey, resetSim } from './support/session'
 import { recordToasts, toastShown } from './support/toasts'
 
@@ -193,6 +193,45 @@ describe('withdrawing', () => {
     }
   })
 
+  it('a withdrawal carried out whose answer a gateway replaced by a 504 is told, and tapped again is booked once', async () => {
+    const proxy = await startLossyProxy(simUrl(), /POST \/driver\/+pay\/withdraw HTTP/, {
+      answer: GATEWAY_TIMEOUT,
+    })
+    try {
+      const { page, key, errors } = await openApp(DRIVER, 'pages/index/wallet', proxy.origin)
+      await expect.poll(() => balanceShown(page), POLL).toBe('1000')
+      const before = (await driverApi<{ total: number }>(key, 'pay/myWithdraw')).total
+      await clearRequests()
+      await startWithdrawal(page, '100')
+      await tapDigits(page, '123456')
+      await toastShown(page, '服务器错误')
+      expect(proxy.dropped).toBe(1)
+      // the screen stays, and its balance shows that the platform took it
+      await expect
+        .poll(
+          () =>
+            withdrawal(page)
+              .getByText(/可用余额/)
+              .textContent(),
+          POLL,
+        )
+        .toBe('可用余额 900')
+
+      await withdrawal(page).getByRole('button', { name: '提现', exact: true }).tap()
+      await tapDigits(page, '123456')
+      await toastShown(page, '提现申请提交成功！到账时间：0-2个小时')
+      const sent = await requests('/pay/withdraw')
+      expect(sent).toHaveLength(2)
+      expect(sent[1]!.headers['idempotency-key']).toBe(sent[0]!.headers['idempotency-key'])
+      expect((await driverApi<{ total: number }>(key, 'pay/myWithdraw')).total).toBe(before + 1)
+      await walletTab(page).waitFor()
+      await expect.poll(() => balanceShown(page), POLL).toBe('900')
+      expect(errors).toEqual([])
+    } finally {
+      await proxy.close()
+    }
+  })
+
   it('two quick taps on "提现" open one withdrawal screen, and the withdrawal ends on the wallet tab', async () => {
     const { page, errors } = await openApp(DRIVER, 'pages/index/wallet')
     await expect.poll(() => balanceShown(page), POLL).toBe('1000')
@@ -263,6 +302,23 @@ describe('withdrawing', () => {
     await toastShown(page, '提现申请提交成功！到账时间：0-2个小时')
     await walletTab(page).waitFor()
     await expect.poll(() => balanceShown(page), POLL).toBe('150')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the bill list', () => {
+  it('a first load that fails offers "加载失败，点击重试", and a tap brings the bills', async () => {
+    await sim('/__sim/faults', { path: '/account/list', httpStatus: 502, rawBody: 'Bad Gateway', times: 1 })
+    const { page, errors } = await openApp(DRIVER, 'pages/other/bill')
+    const bills = screen(page, 'pages/other/bill')
+    const retry = bills.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    await expect(bills.locator('[data-test="ledger-row"]').count()).resolves.toBe(0)
+    await settled(page)
+    await screenshot(page, 'bills-retry')
+    await retry.tap()
+    await expect.poll(() => bills.locator('[data-test="ledger-row"]').count(), POLL).toBeGreaterThan(0)
+    await expect(retry.count()).resolves.toBe(0)
     expect(errors).toEqual([])
   })
 })

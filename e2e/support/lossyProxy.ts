@@ -9,13 +9,30 @@ export interface LossyProxy {
   close(): Promise<void>
 }
 
+export interface LossyProxyOptions {
+  /**
+   * What the browser gets instead of the lost answer, as raw HTTP (a gateway's "504 Gateway Timeout");
+   * without it the connection is closed with nothing.
+   */
+  answer?: string
+}
+
+/** A gateway's time-out, as the browser would get it from a proxy between it and the platform. */
+export const GATEWAY_TIMEOUT =
+  'HTTP/1.1 504 Gateway Timeout\r\nContent-Type: text/html\r\nContent-Length: 19\r\nConnection: close\r\n\r\n' +
+  '504 Gateway Timeout'
+
 /**
  * A loopback TCP proxy in front of `target` that loses one answer the way a mobile network does: the first
  * request whose start line matches `startLine` (/POST \/driver\/+pay\/withdraw /) goes on to the server,
  * and once the server's answer begins to arrive the proxy closes the browser's connection without passing
- * a byte of it on. Everything before and after passes through untouched.
+ * a byte of it on (or after `answer` in its place). Everything before and after passes through untouched.
  */
-export async function startLossyProxy(target: string, startLine: RegExp): Promise<LossyProxy> {
+export async function startLossyProxy(
+  target: string,
+  startLine: RegExp,
+  opts: LossyProxyOptions = {},
+): Promise<LossyProxy> {
   const { hostname, port } = new URL(target)
   let armed = true
   let dropped = 0
@@ -44,7 +61,8 @@ export async function startLossyProxy(target: string, startLine: RegExp): Promis
         return
       }
       dropped += 1
-      client.destroy()
+      if (opts.answer === undefined) client.destroy()
+      else client.end(opts.answer)
       upstream.destroy()
     })
     client.on('end', () => upstream.end())

@@ -1,3 +1,4 @@
+import { computed, type ComputedRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { Paged } from '@/domain/schema'
 import { usePagedList, type UsePagedListReturn } from './usePagedList'
@@ -13,13 +14,18 @@ export interface UseLedgerListOptions<T> {
 
 export interface UseLedgerListReturn<T> {
   list: UsePagedListReturn<T>
+  /** The load failed and nothing is shown: the screen offers to try again. */
+  failed: ComputedRef<boolean>
+  /** Loads page 1 again. */
+  retry(): Promise<void>
   /** Opens the bill detail on an entry. */
   open(entry: T): void
 }
 
 /**
  * The bill list and the withdrawal history: ten entries a page, page 1 again on every show, the next page
- * at the end of the scroll, and each entry opening the bill detail.
+ * at the end of the scroll, and each entry opening the bill detail. A first load that fails is offered
+ * again.
  */
 export function useLedgerList<T>(ctx: PageContext, opts: UseLedgerListOptions<T>): UseLedgerListReturn<T> {
   const list = usePagedList<T>({ pageSize: LEDGER_PAGE_SIZE, endText: LEDGER_END_TEXT, fetch: opts.fetch })
@@ -31,5 +37,7 @@ export function useLedgerList<T>(ctx: PageContext, opts: UseLedgerListOptions<T>
     void ctx.nav.navigateTo('/pages/other/billDetail', { data: JSON.stringify(entry) }).catch(() => undefined)
   }
 
-  return { list, open }
+  const failed = computed(() => list.state.value === 'error' && list.rows.value.length === 0)
+
+  return { list, failed, retry: () => list.reload(), open }
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { createTestContext, flush } from '@/testing/createTestContext'
-import { WALLET_ENTRIES, useWalletPage } from './wallet'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
+import { WALLET_ENTRIES, useWalletPage, type WalletPage } from './wallet'
 
 const CARD = {
   id: 5,
@@ -142,5 +142,97 @@ describe('the entries', () => {
       'navigateTo /pages/other/tixianlist',
       'switchTab /pages/index/index',
     ])
+  })
+})
+
+describe('after another driver logs in', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const B_WALLET = { balance: 5, payed: 0, paying: 0, member: { hasExtractPwd: 0, phone: '13800000002' } }
+  const B_CARD = { ...CARD, id: 8, cardNo: '6217000012340008', cardName: '李师傅' }
+  const answer = (results: unknown, delayMs?: number) => ({
+    body: { code: 10000, message: '', results },
+    delayMs,
+  })
+
+  /**
+   * The tab shown for driver A (his replies `aLate` ms late), then covered while he switches to driver B,
+   * whose loads `b` scripts, and shown again.
+   */
+  async function switched(b: (ctx: TestContext) => void, aLate?: number) {
+    const ctx = createTestContext({ url: '/pages/index/wallet' })
+    await ctx.nav.switchTab('/pages/index/wallet')
+    ctx.session.signIn('key-A', '13800000001')
+    ctx.fake.http.on('/user/wallet', answer(WALLET, aLate))
+    ctx.fake.http.on('/member/bank/list', answer({ rows: [CARD], total: 1 }, aLate))
+    const m = useWalletPage(ctx)
+    ctx.page.load()
+    ctx.page.show()
+    await flush()
+    if (!aLate) expect(m.card.value).toEqual(CARD)
+    ctx.page.hide()
+    ctx.session.signOut()
+    ctx.session.signIn('key-B', '13800000002')
+    b(ctx)
+    ctx.nav.log.length = 0
+    ctx.page.show()
+    await flush()
+    return { ctx, m }
+  }
+
+  const figures = (m: WalletPage) => ({
+    balance: m.balance.value,
+    payed: m.payed.value,
+    pendingPay: m.pendingPay.value,
+    hasExtractPwd: m.hasExtractPwd.value,
+    phone: m.phone.value,
+    card: m.card.value,
+  })
+  const UNKNOWN = { balance: null, payed: null, pendingPay: null, hasExtractPwd: 0, phone: '', card: null }
+
+  it('while his wallet is on its way nothing of the driver before is shown; then his own, and "提现" goes with it', async () => {
+    const { ctx, m } = await switched((c) => {
+      c.fake.http.on('/user/wallet', answer({ ...B_WALLET, balance: 50 }, 1000))
+      c.fake.http.on('/member/bank/list', answer({ rows: [B_CARD], total: 1 }, 1000))
+    })
+    expect(figures(m)).toEqual(UNKNOWN)
+    m.withDraw()
+    await flush()
+    expect(ctx.nav.log).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    const own = { balance: 50, payed: 0, pendingPay: 0, hasExtractPwd: 0, phone: '13800000002', card: B_CARD }
+    expect(figures(m)).toEqual(own)
+    m.withDraw()
+    await flush()
+    expect(ctx.nav.top()?.query).toEqual({ balance: '50', phone: '13800000002', hasExtractPwd: '0' })
+    expect(ctx.fake.ui.toastTexts).toEqual([])
+  })
+
+  it('when his wallet cannot be had nothing of the driver before is shown, and "提现" only asks again', async () => {
+    const { ctx, m } = await switched((c) => {
+      c.fake.http.on('/user/wallet', { fail: true })
+      c.fake.http.on('/member/bank/list', { fail: true })
+    })
+    expect(figures(m)).toEqual(UNKNOWN)
+    expect(m.failed.value).toBe(true)
+    m.withDraw()
+    await flush()
+    expect(ctx.nav.log).toEqual([])
+    expect(ctx.fake.ui.toastTexts).toEqual([])
+    expect(ctx.fake.http.sent('/user/wallet')).toHaveLength(3)
+  })
+
+  it('drops the replies that come late for the driver before: not shown, not kept', async () => {
+    const { ctx, m } = await switched((c) => {
+      c.fake.http.reply('/user/wallet', B_WALLET)
+      c.fake.http.reply('/member/bank/list', { rows: [], total: 0 })
+    }, 1000)
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(figures(m)).toEqual({ ...UNKNOWN, balance: 5, payed: 0, pendingPay: 0, phone: '13800000002' })
+    expect(ctx.store.get('userwalk')).toEqual(B_WALLET)
+    m.withDraw()
+    expect(ctx.fake.ui.toastTexts).toEqual(['请先添加银行卡！'])
   })
 })

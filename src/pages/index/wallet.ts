@@ -1,7 +1,9 @@
 // The wallet tab: what the driver can withdraw, what came in and what is still to come, and the way to
 // his cards, bills and withdrawals. Every show asks again; the wallet record it gets is kept for the
 // pay-password and card screens, and shown first the next time. A failed load keeps the figures shown and
-// offers to try again: a balance of 0 is only ever one the platform sent.
+// offers to try again: a balance of 0 is only ever one the platform sent. The tab outlives a change of
+// login: shown for another account, it starts from nothing known before it asks, and a reply that comes
+// for the account before is dropped.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { fetchFirstCard } from '@/composables/useBankCards'
@@ -68,6 +70,23 @@ export function useWalletPage(ctx: PageContext): WalletPage {
   const card = shallowRef<BankCard | null>(null)
   const failed = ref(false)
   let cardsKnown = false
+  /** The account whose figures, card and phone are shown. */
+  let shownFor = ''
+
+  /** Nothing known, or only the wallet record kept from this login's last load. */
+  function start(): void {
+    shownFor = ctx.session.account()
+    balance.value = null
+    payed.value = null
+    pendingPay.value = null
+    hasExtractPwd.value = 0
+    phone.value = ''
+    card.value = null
+    failed.value = false
+    cardsKnown = false
+    const kept = ctx.store.record('userwalk', walletSummary)
+    if (kept) showWallet(kept)
+  }
 
   /** A wallet record, fresh or the one kept from the last load of this login. */
   function showWallet(wallet: WalletSummary): void {
@@ -80,21 +99,26 @@ export function useWalletPage(ctx: PageContext): WalletPage {
   }
 
   async function getMyRiches(): Promise<void> {
+    const account = shownFor
     try {
       const wallet = (await ctx.http.api.getAmount()).results
+      if (ctx.session.account() !== account) return
       if (!wallet) throw new Error('no wallet in the reply')
       ctx.store.set('userwalk', wallet)
       showWallet(wallet)
       failed.value = false
     } catch {
       // the request client has shown why; the figures keep what they had, never a 0 nobody sent
-      failed.value = true
+      if (ctx.session.account() === account) failed.value = true
     }
   }
 
   async function init(): Promise<void> {
+    const account = shownFor
     try {
-      card.value = await fetchFirstCard(ctx)
+      const first = await fetchFirstCard(ctx)
+      if (ctx.session.account() !== account) return
+      card.value = first
       cardsKnown = true
     } catch {
       // keeps the card of the last list
@@ -106,11 +130,11 @@ export function useWalletPage(ctx: PageContext): WalletPage {
     void init()
   }
 
-  ctx.page.onLoad(() => {
-    const kept = ctx.store.record('userwalk', walletSummary)
-    if (kept) showWallet(kept)
+  ctx.page.onLoad(start)
+  ctx.page.onShow(() => {
+    if (ctx.session.account() !== shownFor) start()
+    reload()
   })
-  ctx.page.onShow(reload)
 
   function withDraw(): void {
     // without a balance or a card list the checks below would tell the driver something untrue

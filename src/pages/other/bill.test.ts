@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
 import { createTestContext, flush } from '@/testing/createTestContext'
+import type { ScriptedReply } from '@/testing/fakePlatform'
 import { listAmount } from '@/domain/wallet/ledger'
 import { useBillPage } from './bill'
 import { useBillDetailPage } from './billDetail'
 import { useTixianlistPage } from './tixianlist'
+import BillView from './bill.vue'
+import TixianlistView from './tixianlist.vue'
 
 type Ctx = ReturnType<typeof createTestContext>
 
@@ -153,5 +159,43 @@ describe('the withdrawal history', () => {
     m.open(m.list.rows.value[0]!)
     await flush()
     expect(JSON.parse(ctx.nav.top()!.query.data!)).toEqual(withdrawal(1))
+  })
+})
+
+describe('a first load that fails', () => {
+  it.each<[string, string, Component, string, ScriptedReply]>([
+    [
+      'the bill list refused',
+      '/pages/other/bill',
+      BillView,
+      '/account/list',
+      { body: { code: 50000, message: '系统繁忙' } },
+    ],
+    [
+      'the withdrawal history without a connection',
+      '/pages/other/tixianlist',
+      TixianlistView,
+      '/pay/myWithdraw',
+      { fail: true },
+    ],
+  ])('%s: "加载失败，点击重试", and a tap loads page 1 again', async (_, url, View, path, failure) => {
+    const ctx = createTestContext({ url })
+    await ctx.nav.switchTab('/pages/index/wallet')
+    await ctx.nav.navigateTo(url)
+    serve(ctx, path, 3)
+    ctx.fake.http.on(path, failure, { times: 1 })
+    const w = mount(View, { global: { provide: { [APP_CONTEXT]: ctx, [PAGE_HANDLE]: ctx.page } } })
+    ctx.page.load()
+    ctx.page.show()
+    await flushPromises()
+    const retry = w.find('button.load-retry')
+    expect(retry.exists() && retry.text()).toBe('加载失败，点击重试')
+    expect(w.findAll('[data-test="ledger-row"]')).toHaveLength(0)
+    await retry.trigger('click')
+    await flushPromises()
+    expect(pagesAsked(ctx, path)).toEqual(['1', '1'])
+    expect(w.findAll('[data-test="ledger-row"]')).toHaveLength(3)
+    expect(w.find('.load-retry').exists()).toBe(false)
+    w.unmount()
   })
 })

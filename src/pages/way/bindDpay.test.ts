@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isRef } from 'vue'
-import { createTestContext, flush } from '@/testing/createTestContext'
+import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
+import type { ScriptedReply } from '@/testing/fakePlatform'
 import { mount } from '@vue/test-utils'
 import { APP_CONTEXT, PAGE_HANDLE } from '@/app/context'
 import { BACK_DELAY, useBindDpayPage } from './bindDpay'
@@ -16,6 +17,8 @@ const CARD = {
   bankName: '中国工商银行',
   bankLogo: 'l',
 }
+/** A card chosen in the chooser earlier. */
+const NINE = { id: 9, cardNo: '6217000012345678', bankName: '中国建设银行', cardName: '张', bankLogo: '' }
 const WALLET = { balance: 1000, member: { hasExtractPwd: 1, phone: '13800000001' } }
 const QUERY = '?balance=1000&phone=13800000001&hasExtractPwd=1'
 
@@ -62,7 +65,6 @@ describe('the withdrawal screen', () => {
     expect(ctx.fake.http.sent('/member/bank/list')[0]?.json).toEqual({ pageNo: 1, pageSize: 10 })
   })
 
-  const NINE = { id: 9, cardNo: '6217000012345678', bankName: '中国建设银行', cardName: '张', bankLogo: '' }
   const card = (id: number) => ({ ...CARD, id, cardNo: '62220210011234' + String(56700 + id) })
   it.each([
     ['still his: it is taken, as the list has it now', [CARD, { ...NINE, bankName: '建设银行' }], 9, true],
@@ -252,5 +254,105 @@ describe('the pay password and the withdrawal', () => {
     typePassword(m, '96')
     await flush()
     expect(ctx.fake.http.sent('/pay/withdraw')[0]?.json).toMatchObject({ payPwd: '123496' })
+  })
+})
+
+describe('a withdrawal that got no answer', () => {
+  const keyOf = (ctx: TestContext, i: number) =>
+    ctx.fake.http.sent('/pay/withdraw')[i]?.headers['Idempotency-Key']
+  const withdraw = async (m: ReturnType<typeof useBindDpayPage>, payPwd = '123456') => {
+    m.oppenPay()
+    typePassword(m, payPwd)
+    await flush(10)
+  }
+
+  it.each([
+    ['no connection', { fail: true }, '网络不可用，请联网后重试'],
+    ['HTTP 502', { status: 502, body: '<html>Bad Gateway</html>' }, '服务器错误'],
+    ['HTTP 504', { status: 504, body: '' }, '服务器错误'],
+    ['HTTP 500', { status: 500, body: { message: '系统繁忙' } }, '系统繁忙'],
+    ['a body that is no reply', { body: '<html>portal</html>' }, '服务器错误'],
+  ])(
+    '%s: the driver is told once, the balance is asked again, and the next try goes with the same key',
+    async (_, failure, toast) => {
+      const { ctx, m } = await opened()
+      ctx.fake.http.on('/pay/withdraw', failure, { times: 1 })
+      ctx.fake.http.reply('/user/wallet', { ...WALLET, balance: 900 })
+      m.amount.value = '100'
+      await withdraw(m)
+      expect(ctx.fake.ui.toastTexts).toEqual([toast])
+      expect(ctx.fake.http.sent('/user/wallet')).toHaveLength(2)
+      expect(m.balance.value).toBe('900')
+      expect(m.canSubmit.value).toBe(true)
+
+      await withdraw(m, '654321')
+      expect(ctx.fake.http.sent('/pay/withdraw')).toHaveLength(2)
+      expect(keyOf(ctx, 0)).toMatch(/^[0-9a-f]{32}$/)
+      expect(keyOf(ctx, 1)).toBe(keyOf(ctx, 0))
+      expect(ctx.fake.http.sent('/pay/withdraw')[1]?.json).toEqual({
+        amount: '100',
+        bankId: 5,
+        payPwd: '654321',
+      })
+      expect(ctx.fake.ui.toastTexts.at(-1)).toBe('提现申请提交成功！到账时间：0-2个小时')
+    },
+  )
+
+  const OTHER = { ...CARD, id: 6, cardNo: '6222021001123450006' }
+  it.each<[string, ScriptedReply, (m: ReturnType<typeof useBindDpayPage>) => void]>([
+    ['the platform refused it', { body: { code: 40000, message: '支付密码错误' } }, () => undefined],
+    ['another amount is typed', { status: 502, body: '' }, (m) => void (m.amount.value = '200')],
+    [
+      'the amount is typed anew, to the same figure',
+      { status: 502, body: '' },
+      (m) => {
+        m.amount.value = '10'
+        m.amount.value = '100'
+      },
+    ],
+    ['another card is chosen', { status: 502, body: '' }, (m) => void (m.card.value = OTHER)],
+  ])('its key goes with its tries until %s; then a fresh one', async (_, secondTry, change) => {
+    const { ctx, m } = await opened({ cards: [CARD, OTHER] })
+    ctx.fake.http.on('/pay/withdraw', secondTry, { times: 1 })
+    ctx.fake.http.on('/pay/withdraw', { status: 502, body: '' }, { times: 1 })
+    m.amount.value = '100'
+    await withdraw(m)
+    await withdraw(m)
+    change(m)
+    await withdraw(m)
+    const keys = ctx.fake.http.sent('/pay/withdraw').map((r) => r.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+    expect(ctx.fake.ui.toastTexts.at(-1)).toBe('提现申请提交成功！到账时间：0-2个小时')
+  })
+})
+
+describe('back from the card chooser', () => {
+  it('the card just chosen is shown and used at once, and a list asked for before the choice does not undo it', async () => {
+    const { ctx, m } = await opened({ cards: [CARD, NINE] })
+    expect(m.card.value?.id).toBe(5)
+    const list = (delayMs: number) => ({
+      body: { code: 10000, message: '', results: { rows: [CARD, NINE], total: 2 } },
+      delayMs,
+    })
+    // shown again while the list is slow, then off to the chooser before it came
+    ctx.page.hide()
+    ctx.fake.http.on('/member/bank/list', list(1000))
+    ctx.page.show()
+    ctx.page.hide()
+    ctx.store.set('bank', NINE)
+    ctx.fake.http.on('/member/bank/list', list(500))
+    ctx.page.show()
+    await flush()
+    expect(m.card.value).toEqual(NINE)
+    m.amount.value = '100'
+    m.oppenPay()
+    typePassword(m, '123456')
+    await flush()
+    expect(ctx.fake.http.sent('/pay/withdraw')[0]?.json).toMatchObject({ bankId: 9 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.card.value?.id).toBe(9)
+    expect(ctx.store.get('bank')).toEqual(NINE)
   })
 })
