@@ -1,12 +1,16 @@
 // The vehicle an order is taken with: the driver's certified vehicles (the first 50), and the choice
 // among them when he takes: none tells him to bind one, a single one is taken without asking, more are
-// offered in a picker.
+// offered in a picker. "None" is only ever a list the platform sent: a take while the list is on its way
+// waits for it, and one after a failed load asks again first.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
+import { ApiRefusal } from '@/api/errors'
 import { present, type Id } from '@/domain/cargo/display'
 import { textOf } from '@/domain/schema'
 
 export const NO_CAR_TEXT = '您还未绑定车辆，请绑定后再接单！'
+/** The vehicles could not be had (no answer, a broken one): not a reason to tell him he has none. */
+export const CARS_FAILED_TEXT = '车辆加载失败，请稍后再试'
 const CAR_QUERY = { pageNo: 1, pageSize: 50, refType: 0, status: 1 }
 
 export interface CarChoice {
@@ -33,18 +37,33 @@ export function useVehicleChoice(ctx: Pick<PageContext, 'http' | 'ui'>): Vehicle
   const carnumSource = shallowRef<CarChoice[]>([])
   const carId = ref<Id>('')
 
-  function load(): void {
-    ctx.http.api
+  /** A list came through since the screen was opened. */
+  let known = false
+  let loading: Promise<unknown> | null = null
+
+  /** Answers how the load ended: the list came, or what it failed with. */
+  function fetchCars(): Promise<unknown> {
+    loading ??= ctx.http.api
       .getCanOrderCarList(CAR_QUERY)
       .then((reply) => {
         const rows = reply.results?.rows
         if (!rows) return
+        known = true
         carnumSource.value = rows
           .slice(0, CAR_QUERY.pageSize)
           .filter((v): v is Vehicle & { id: Id } => present(v?.id))
           .map((v) => ({ vehicleNo: textOf(v.carNo), id: v.id }))
       })
-      .catch(() => undefined)
+      .then(
+        () => null,
+        (e: unknown) => e ?? new Error('no vehicle list'),
+      )
+      .finally(() => (loading = null))
+    return loading
+  }
+
+  function load(): void {
+    void fetchCars()
   }
 
   function pick(choice: CarChoice): void {
@@ -52,6 +71,13 @@ export function useVehicleChoice(ctx: Pick<PageContext, 'http' | 'ui'>): Vehicle
   }
 
   async function choose(): Promise<boolean> {
+    // on its way: its answer decides; never had: asked for once more
+    const failure = loading ? await loading : known ? null : await fetchCars()
+    if (!known) {
+      // a refusal was shown by the reply hook; no answer at all is said here
+      if (!(failure instanceof ApiRefusal)) ctx.ui.toast(CARS_FAILED_TEXT)
+      return false
+    }
     const cars = carnumSource.value
     if (cars.length === 0) {
       ctx.ui.toast(NO_CAR_TEXT)

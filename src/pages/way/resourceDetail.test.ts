@@ -5,6 +5,7 @@ import { AHEAD_TTL } from '@/app/ahead'
 import { createTestContext, flush, type TestContext } from '@/testing/createTestContext'
 import type { CargoSource, CargoSourceDetail } from '@/domain/cargo/display'
 import type { LocationAuthorization } from '@/platform/types'
+import type { ScriptedReply } from '@/testing/fakePlatform'
 import {
   NO_CAR_TEXT,
   TAKEN_TEXT,
@@ -16,6 +17,7 @@ import {
   useResourceDetailPage,
 } from './resourceDetail'
 import Detail from './resourceDetail.vue'
+import { CARS_FAILED_TEXT } from '@/composables/useVehicleChoice'
 
 const CARGO: CargoSource = {
   id: 7,
@@ -49,6 +51,8 @@ interface Setup {
   cars?: unknown[]
   store?: Record<string, unknown>
   os?: 'android' | 'ios' | 'web'
+  /** What the first two vehicle requests get instead of the list. */
+  carsFirst?: ScriptedReply
 }
 
 async function open(opts: Setup = {}) {
@@ -58,6 +62,7 @@ async function open(opts: Setup = {}) {
   await ctx.nav.navigateTo(url)
   ctx.fake.http.reply('/bulletinOrder/demandDetail', detail(opts.order))
   ctx.fake.http.reply('/driver/mycars', { rows: opts.cars ?? CARS.slice(0, 1), total: 1 })
+  if (opts.carsFirst) ctx.fake.http.on('/driver/mycars', opts.carsFirst, { times: 2 })
   const m = useResourceDetailPage(ctx)
   ctx.page.load()
   ctx.page.show()
@@ -288,6 +293,42 @@ describe('taking an order', () => {
     expect(ctx.fake.ui.toastTexts).toEqual([NO_CAR_TEXT])
     expect(ctx.fake.ui.modals).toEqual([])
     expect(confirms(ctx)).toEqual([])
+  })
+
+  it.each([
+    ['got no answer', { fail: true }],
+    ['got a gateway page', { status: 502, body: '<html>Bad Gateway</html>' }],
+  ])(
+    'a vehicle list that %s is asked for again at the tap, never told as "no vehicle"',
+    async (_, broken) => {
+      const { ctx, m } = await open({ carsFirst: broken })
+      expect(m.bottomBar.value).toBe('take')
+      // asked again at the tap, and failing again: said so, nothing sent
+      await m.submitOrder()
+      expect(ctx.fake.ui.toastTexts).toEqual([CARS_FAILED_TEXT])
+      expect(ctx.fake.http.sent('/driver/mycars')).toHaveLength(2)
+      expect(confirms(ctx)).toEqual([])
+      // the next tap gets the list: the take goes on with the one truck, to the tax notice
+      void m.submitOrder()
+      await flush(10)
+      expect(ctx.fake.ui.toastTexts).toEqual([CARS_FAILED_TEXT])
+      expect(ctx.fake.ui.modals.map((x) => x.title)).toEqual(['温馨提示'])
+    },
+  )
+
+  it('a tap while the vehicle list is on its way waits for it instead of saying "no vehicle"', async () => {
+    const { ctx, m } = await open({
+      carsFirst: { body: { code: 10000, results: { rows: CARS.slice(0, 1) } }, delayMs: 500 },
+    })
+    void m.submitOrder()
+    await flush(10)
+    expect(ctx.fake.ui.toastTexts).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    await flush(10)
+    expect(ctx.fake.ui.toastTexts).not.toContain(NO_CAR_TEXT)
+    expect(ctx.fake.ui.modals.map((x) => x.title)).toEqual(['温馨提示'])
+    expect(confirms(ctx).map((r) => (r.json as { carId: unknown }).carId)).toEqual([11])
+    expect(ctx.fake.http.sent('/driver/mycars')).toHaveLength(1)
   })
 
   it('with one vehicle: no picker, the tax notice, then the order with the screen’s own fix', async () => {
