@@ -328,6 +328,18 @@ describe('trip events without an answer', () => {
     ).toEqual(['31', '31', 32])
   })
 
+  it('an event accepted when sent again goes to the trajectory service with its own type', async () => {
+    const ctx = await offlineEvents()
+    const actions: unknown[] = []
+    ctx.fake.plugins.registry.ZjxlEngine = { sdkAction: (record: unknown) => actions.push(record) }
+    ctx.fake.http.reply(REPORT, { orderId: 'W', orderNo: 'YD' })
+    await ctx.outbox.send()
+    expect(actions).toEqual([
+      { orderId: 'W', orderNo: 'YD', type: 3 },
+      { orderId: 'W', orderNo: 'YD', type: 1 },
+    ])
+  })
+
   it("another account's events wait for their own login", async () => {
     const ctx = await offlineEvents()
     ctx.session.signIn('k2')

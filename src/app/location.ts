@@ -137,6 +137,13 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
 
   const takeFix = () => takeFixInto(location, globalData)
 
+  /** An accepted report's record, with its type, for the trajectory service. */
+  function handOver(results: unknown, type: number): void {
+    const zjxl = getZjxlEngine(plugins)
+    if (!zjxl) return
+    zjxl.sdkAction({ ...(isRecord(results) ? results : {}), type }, onServiceAnswer)
+  }
+
   /** The report request; answers its body, or rejects when no answer came. */
   async function post(orderId: string | number, longitude: string, latitude: string, at?: number) {
     const res = await http.request({
@@ -178,13 +185,17 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
         await kept.remove(key).catch(() => undefined)
         continue
       }
+      let body: string
       try {
-        await post(value.orderId, value.longitude, value.latitude, value.at)
+        body = await post(value.orderId, value.longitude, value.latitude, value.at)
       } catch {
         return
       }
       // answered: accepted, or refused (an event too old, a waybill gone), which no resend would change
       await kept.remove(key).catch(() => undefined)
+      // accepted late, it still goes to the trajectory service, as it would have at once
+      const reply = parseReply(body)
+      if (reply && replyCode(reply) === 10000) handOver(reply.results, value.type)
     }
   }
 
@@ -213,11 +224,7 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
       if (typeof reply.message === 'string' && reply.message !== '') ui.toast(reply.message)
       return
     }
-    const zjxl = getZjxlEngine(plugins)
-    if (zjxl) {
-      const record = { ...(isRecord(reply.results) ? reply.results : {}), type }
-      zjxl.sdkAction(record, onServiceAnswer)
-    }
+    handOver(reply.results, type)
     await takeFix()
   }
   return Object.assign(report, { resendKept })
