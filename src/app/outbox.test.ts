@@ -197,6 +197,14 @@ async function loadingWithHeldPhoto() {
   return { ctx, m, file }
 }
 
+/** Sends the loading report offline, so that it is kept with its held photo, and comes back online. */
+async function keepWhileOffline({ ctx, m }: Awaited<ReturnType<typeof loadingWithHeldPhoto>>) {
+  ctx.fake.network.goOffline()
+  await m.doSubmit()
+  await flush()
+  ctx.fake.network.goOnline()
+}
+
 describe('outbox: photos whose upload got no answer', () => {
   it('are held and shown as chosen; the report is kept with the picture and goes after it', async () => {
     const { ctx, m, file } = await loadingWithHeldPhoto()
@@ -270,13 +278,9 @@ describe('outbox: photos whose upload got no answer', () => {
   ])(
     'a picture the platform refuses %s is "图片上传失败", and the report does not go',
     async (_when, kept) => {
-      const { ctx, m } = await loadingWithHeldPhoto()
-      if (kept) {
-        ctx.fake.network.goOffline()
-        await m.doSubmit()
-        await flush()
-        ctx.fake.network.goOnline()
-      }
+      const held = await loadingWithHeldPhoto()
+      const { ctx, m } = held
+      if (kept) await keepWhileOffline(held)
       ctx.fake.http.uploadReply = { body: { code: 10001, message: '文件过大' } }
       if (kept) await ctx.outbox.send()
       else await m.doSubmit()
@@ -302,11 +306,9 @@ describe('outbox: photos whose upload got no answer', () => {
   ])(
     '%s on a kept picture is tried again later, and the report goes once it is stored',
     async (_, broken) => {
-      const { ctx, m } = await loadingWithHeldPhoto()
-      ctx.fake.network.goOffline()
-      await m.doSubmit()
-      await flush()
-      ctx.fake.network.goOnline()
+      const held = await loadingWithHeldPhoto()
+      const { ctx } = held
+      await keepWhileOffline(held)
       ctx.fake.http.uploadReply = broken
       await ctx.outbox.send()
       expect(ctx.fake.http.sent(LOADED)).toEqual([])
@@ -323,11 +325,9 @@ describe('outbox: photos whose upload got no answer', () => {
   )
 
   it('a kept picture that keeps getting broken answers ends as "图片上传失败" after the last try', async () => {
-    const { ctx, m } = await loadingWithHeldPhoto()
-    ctx.fake.network.goOffline()
-    await m.doSubmit()
-    await flush()
-    ctx.fake.network.goOnline()
+    const held = await loadingWithHeldPhoto()
+    const { ctx } = held
+    await keepWhileOffline(held)
     ctx.fake.http.uploadReply = { status: 502, body: '' }
     for (let i = 1; i < MAX_FAILURES; i++) await ctx.outbox.send()
     expect(ctx.outbox.entries.value.map((e) => e.state)).toEqual(['waiting'])

@@ -227,6 +227,17 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return { state: 'done', body: now }
   }
 
+  /**
+   * Counts one more broken answer for an entry; the last one allowed ends it as refused with `message`.
+   * Answers whether it ended.
+   */
+  async function countFailure(e: OutboxEntry, message: string): Promise<boolean> {
+    const failures = e.failures + 1
+    const ended = failures >= MAX_FAILURES
+    await kept.put(e.id, ended ? { ...e, failures, state: 'refused', message } : { ...e, failures })
+    return ended
+  }
+
   /** Uploads an entry's photos; answers the entry ready to go, or false when the run is to stop. */
   async function withPhotos(e: OutboxEntry): Promise<OutboxEntry | 'stop' | 'refused'> {
     if (e.photos.length === 0) return e
@@ -242,17 +253,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       if (out.photos.length < e.photos.length) await kept.put(e.id, rest)
       return 'stop'
     }
-    if (out.state === 'broken') {
-      // counted as a broken answer to the report itself: tried again on later runs, up to a point
-      const failures = e.failures + 1
-      await kept.put(
-        e.id,
-        failures >= MAX_FAILURES
-          ? { ...rest, failures, state: 'refused', message: PHOTO_REFUSED_TEXT }
-          : { ...rest, failures },
-      )
-      return failures >= MAX_FAILURES ? 'refused' : 'stop'
-    }
+    // counted as a broken answer to the report itself: tried again on later runs, up to a point
+    if (out.state === 'broken') return (await countFailure(rest, PHOTO_REFUSED_TEXT)) ? 'refused' : 'stop'
     await kept.put(e.id, { ...rest, state: 'refused', message: PHOTO_REFUSED_TEXT })
     return 'refused'
   }
@@ -271,13 +273,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         await kept.put(e.id, { ...e, state: 'refused', message: err.message || BROKEN_ANSWER_TEXT })
         return true
       }
-      const failures = e.failures + 1
-      await kept.put(
-        e.id,
-        failures >= MAX_FAILURES
-          ? { ...e, failures, state: 'refused', message: BROKEN_ANSWER_TEXT }
-          : { ...e, failures },
-      )
+      await countFailure(e, BROKEN_ANSWER_TEXT)
       // a broken answer now is likely a broken answer for the next one too
       return false
     }

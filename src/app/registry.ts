@@ -32,6 +32,8 @@ export function prefetchPage(url: string): void {
   loader(url.replace(/^\/+/, '').split('?')[0] ?? '')().catch(() => undefined)
 }
 export const CARGO_TAB = '/pages/index/resource' satisfies PageUrl
+/** The Me tab, where a driver lands with nothing else to go back to. */
+export const CENTER_TAB = '/pages/index/center' satisfies PageUrl
 
 const REGISTERED = new Set<string>(PAGE_ROWS.map((r) => r.path))
 

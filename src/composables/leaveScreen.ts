@@ -2,12 +2,10 @@
 // but after a new login it may stand alone: the login screen it replaced was the only page. With nothing
 // to go back to, the driver goes to the Me tab instead of staying on the form.
 import type { PageContext } from '@/app/context'
-import type { PageUrl } from '@/app/pageRows'
-
-export const ME_TAB = '/pages/index/center' satisfies PageUrl
+import { CENTER_TAB } from '@/app/registry'
 
 /** One screen back, or to the Me tab from a screen alone on the stack. Never rejects. */
 export function leaveScreen(nav: PageContext['nav']): Promise<void> {
-  const left = nav.routes().length > 1 ? nav.navigateBack() : nav.switchTab(ME_TAB)
+  const left = nav.routes().length > 1 ? nav.navigateBack() : nav.switchTab(CENTER_TAB)
   return left.catch(() => undefined)
 }

@@ -1,4 +1,4 @@
-import { computed, type ComputedRef } from 'vue'
+import type { ComputedRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { Paged } from '@/domain/schema'
 import { usePagedList, type UsePagedListReturn } from './usePagedList'
@@ -37,7 +37,5 @@ export function useLedgerList<T>(ctx: PageContext, opts: UseLedgerListOptions<T>
     void ctx.nav.navigateTo('/pages/other/billDetail', { data: JSON.stringify(entry) }).catch(() => undefined)
   }
 
-  const failed = computed(() => list.state.value === 'error' && list.rows.value.length === 0)
-
-  return { list, failed, retry: () => list.reload(), open }
+  return { list, failed: list.failedEmpty, retry: () => list.reload(), open }
 }

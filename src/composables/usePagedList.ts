@@ -46,6 +46,8 @@ export interface UsePagedListReturn<T> {
   isEmpty: ComputedRef<boolean>
   /** A load is under way and no entry is shown yet: where an empty list shows its picture, it shows now. */
   awaitingFirst: ComputedRef<boolean>
+  /** The last load failed and no entry is shown: where the list would stand, it offers to try again. */
+  failedEmpty: ComputedRef<boolean>
   /** The text under the list: loading, the end text, or "". */
   footerText: ComputedRef<string>
   /** The page number the next load asks for. */
@@ -81,6 +83,7 @@ export function usePagedList<T>(opts: UsePagedListOptions<T>): UsePagedListRetur
   const finished = computed(() => rows.value.length > 0 && rows.value.length === total.value)
   const isEmpty = computed(() => loadedOnce.value && state.value !== 'loading' && rows.value.length === 0)
   const awaitingFirst = computed(() => state.value === 'loading' && rows.value.length === 0)
+  const failedEmpty = computed(() => state.value === 'error' && rows.value.length === 0)
   const footerText = computed(() =>
     isLoading.value ? (opts.loadingText ?? '正在加载中...') : finished.value ? opts.endText : '',
   )
@@ -173,6 +176,7 @@ export function usePagedList<T>(opts: UsePagedListOptions<T>): UsePagedListRetur
     finished,
     isEmpty,
     awaitingFirst,
+    failedEmpty,
     footerText,
     nextPage,
     loadMore,

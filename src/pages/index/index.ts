@@ -221,7 +221,7 @@ export function useIndexPage(ctx: PageContext): IndexPage {
     kindPara,
     footerText,
     offlineNotice: computed(() => kept.map((k) => k.notice.value)),
-    loadFailed: computed(() => lists.map((l) => l.state.value === 'error' && l.rows.value.length === 0)),
+    loadFailed: computed(() => lists.map((l) => l.failedEmpty.value)),
     isEmpty: computed(() => lists.map((l) => l.isEmpty.value)),
     loadData,
     reloadData,

@@ -39,6 +39,16 @@ async function upload(ctx: TestContext, m: FirstAuthPage, doc: CertDocument, cod
 const sentForms = (ctx: TestContext) => ctx.fake.http.sent('/driver/auth').map((r) => r.json)
 const checks = (ctx: TestContext) => ctx.fake.http.sent('/driver/checkIdCard').map((r) => r.json)
 
+/** Every paper but the trailer's, the name, a plate and an identity number one digit short of a check. */
+async function fillWithoutTrailer(ctx: TestContext, m: FirstAuthPage) {
+  m.toggleTrailer()
+  for (const doc of Object.keys(FILES) as CertDocument[])
+    if (!doc.startsWith('trailer')) await upload(ctx, m, doc)
+  m.setName('王师傅')
+  m.setIdCard('32010619900718235')
+  m.setPlate('沪A12345')
+}
+
 describe('first certification', () => {
   it('checks the form in its order, one toast at a time, and sends nothing until it passes', async () => {
     const { ctx, m } = await setup()
@@ -238,12 +248,7 @@ describe('first certification', () => {
 
   it('while the bound-number dialog waits for the driver, a submission sends nothing and shows nothing', async () => {
     const { ctx, m } = await setup()
-    m.toggleTrailer()
-    for (const doc of Object.keys(FILES) as CertDocument[])
-      if (!doc.startsWith('trailer')) await upload(ctx, m, doc)
-    m.setName('王师傅')
-    m.setPlate('沪A12345')
-    m.setIdCard('32010619900718235')
+    await fillWithoutTrailer(ctx, m)
     ctx.fake.http.reply('/driver/checkIdCard', false)
     let answer: (a: 'confirm' | 'cancel') => void = () => undefined
     const modal = vi
@@ -265,12 +270,7 @@ describe('first certification', () => {
 
   it('a failed check keeps the form from being sent; a refused form can be sent again', async () => {
     const { ctx, m } = await setup()
-    m.toggleTrailer()
-    for (const doc of Object.keys(FILES) as CertDocument[])
-      if (!doc.startsWith('trailer')) await upload(ctx, m, doc)
-    m.setName('王师傅')
-    m.setIdCard('32010619900718235')
-    m.setPlate('沪A12345')
+    await fillWithoutTrailer(ctx, m)
     ctx.fake.http.reply('/driver/checkIdCard', null, { code: 10005, message: '系统繁忙', times: 1 })
     await m.submit()
     expect(sentForms(ctx)).toEqual([])
@@ -297,12 +297,7 @@ describe('first certification', () => {
 
   it('a tap while a replacement uploads says "图片上传中，请稍候" and sends nothing; then the new one goes', async () => {
     const { ctx, m } = await setup()
-    m.toggleTrailer()
-    for (const doc of Object.keys(FILES) as CertDocument[])
-      if (!doc.startsWith('trailer')) await upload(ctx, m, doc)
-    m.setName('王师傅')
-    m.setIdCard('32010619900718235')
-    m.setPlate('沪A12345')
+    await fillWithoutTrailer(ctx, m)
     ctx.fake.http.reply('/driver/checkIdCard', true)
     vi.useFakeTimers()
     const NEW = ID('9')

@@ -2,7 +2,7 @@ import type { DriverProfile, Vehicle } from '@/domain/driver/records'
 import { LOGIN_FAILED_TEXT } from '@/domain/account/texts'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { isPageUrl } from '@/app/registry'
+import { CENTER_TAB, isPageUrl } from '@/app/registry'
 import { hasDriverRecord } from '@/domain/driver/certStatus'
 import { isMobile } from '@/domain/account/phone'
 import { useCountdown, type UseCountdownReturn } from '@/composables/useCountdown'
@@ -16,7 +16,6 @@ export type LoginDriverInfo = DriverProfile
 
 export type LoginVehicle = Vehicle
 
-export const CENTER_TAB = '/pages/index/center'
 export const QUICK_CERTIFICATION = '/pages/other/uploadCard'
 export const ADD_TRUCK = '/pages/other/addTruck'
 export const FIRST_AUTH = '/pages/other/firstAuth'

@@ -2,6 +2,7 @@
 // replaced, name and number corrected, and the whole set sent for review again.
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
+import { CENTER_TAB } from '@/app/registry'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
 import { draftRecord, draftText, useFormDraft } from '@/composables/useFormDraft'
 import { fileIdOfUrl } from '@/domain/driver/certification'
@@ -22,8 +23,6 @@ import {
 } from '@/domain/driver/records'
 import { RECOGNITION_RULES, recognitionFill } from '@/domain/system/recognition'
 import { uploadPending, useUploadControls, type UseUploadControlReturn } from '@/composables/useUploadControl'
-
-export const CENTER_TAB = '/pages/index/center'
 
 /** One document as the screen holds it. */
 export interface EditedDocument {

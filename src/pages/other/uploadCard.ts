@@ -2,6 +2,7 @@
 // trailer's papers only when he says he pulls one, then the same request as first certification.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
+import { CENTER_TAB } from '@/app/registry'
 import { useCertificationForm, type UseCertificationFormReturn } from '@/composables/useCertificationForm'
 import { useIdCardCheck } from '@/composables/useIdCardCheck'
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
@@ -16,8 +17,6 @@ import {
   type QuickStep,
 } from '@/domain/driver/quickSteps'
 import { RECOGNITION_RULES } from '@/domain/system/recognition'
-
-export const CENTER_TAB = '/pages/index/center'
 
 export interface UploadCardPage extends Pick<
   UseCertificationFormReturn,
